@@ -1,0 +1,26 @@
+import type { TestProject } from 'vitest/node';
+import { startStandins } from '../standins/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    standinUrl: string;
+  }
+}
+
+/** Starts the stand-ins and the app's dev server on free ports for the end-to-end flows. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const standins = await startStandins();
+  process.env.STANDIN_URL = standins.apiUrl;
+  const { createServer } = await import('vite');
+  const server = await createServer({ server: { port: 0, strictPort: false, hmr: false }, logLevel: 'warn' });
+  await server.listen();
+  const baseUrl = server.resolvedUrls?.local[0];
+  if (!baseUrl) throw new Error('the dev server did not report its address');
+  project.provide('baseUrl', baseUrl);
+  project.provide('standinUrl', standins.apiUrl);
+  return async () => {
+    await server.close();
+    await standins.close();
+  };
+}

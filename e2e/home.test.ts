@@ -1,0 +1,36 @@
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, phonePage, screenshot } from './browser';
+
+afterAll(() => closeBrowser());
+
+describe('the served app', () => {
+  it('boots to the home shell under the app title', async () => {
+    const { context, page } = await phonePage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(inject('baseUrl'));
+    await page.locator('.home-shell').waitFor();
+    await expect(page.getByRole('heading', { name: 'Orvella' }).isVisible()).resolves.toBe(true);
+    await expect(page.locator('.home-tab').allTextContents()).resolves.toEqual(['课堂', '发现', '助手', '我的']);
+    await screenshot(page, 'home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the English titles on an English device', async () => {
+    const { context, page } = await phonePage({ locale: 'en-US' });
+    await page.goto(inject('baseUrl'));
+    await page.locator('.home-shell').waitFor();
+    await expect(page.locator('.home-tab').allTextContents()).resolves.toEqual(['course', 'find', 'helper', 'mine']);
+    await context.close();
+  });
+
+  it('reaches the stand-in platform API through the dev server', async () => {
+    const { context, page } = await phonePage();
+    await page.goto(inject('baseUrl'));
+    const body = await page.evaluate(async () => (await fetch('/api/comms/serverCurrentTime')).json());
+    expect(body).toMatchObject({ code: 200, msg: '' });
+    expect(typeof (body as { result: unknown }).result).toBe('number');
+    await context.close();
+  });
+});

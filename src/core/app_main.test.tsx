@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeHost } from '../host/fake';
+import { PageRoute } from '../toolkit/navigator/route';
+import { Locale } from '../toolkit/locale';
+import { resetZone, reportUncaughtError } from '../toolkit/zone';
+import { GlobalState } from './global_state';
+import { main } from './app_main';
+import { MyRouter } from './my_router';
+import { generateRoute } from './my_app';
+
+let root: Root | null = null;
+let log: string[];
+
+beforeEach(() => {
+  installFakeHost('android');
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  GlobalState.appContext = null;
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+  resetZone();
+});
+
+async function boot(locales = [new Locale('zh', 'CN')]) {
+  const container = document.createElement('div');
+  document.body.append(container);
+  await act(async () => {
+    root = main(container, { locales });
+  });
+  await waitFor(() => expect(container.querySelector('.home-shell')).not.toBeNull());
+  return container;
+}
+
+function Thrower(): never {
+  throw new Error('bad view');
+}
+
+describe('start-up', () => {
+  it('shows the home shell first and keeps its build context as the app-wide one', async () => {
+    await boot();
+    expect(screen.getByRole('heading', { name: 'Orvella' })).toBeTruthy();
+    expect(GlobalState.appContext?.route?.settings.name).toBe('/');
+  });
+
+  it.each([
+    [[new Locale('zh', 'CN')], ['课堂', '发现', '助手', '我的']],
+    [[new Locale('en', 'US')], ['course', 'find', 'helper', 'mine']],
+    // A language the app has no table for resolves to its first locale, Chinese.
+    [[new Locale('fr', 'FR')], ['课堂', '发现', '助手', '我的']],
+  ])('labels the tabs for the device locales %s', async (locales, labels) => {
+    await boot(locales);
+    await screen.findByText(labels[0]!);
+    expect(screen.getAllByText(/./, { selector: '.home-tab' }).map((e) => e.textContent)).toEqual(labels);
+  });
+
+  it('prints the guarded scope\'s two lines for an error nobody handled', async () => {
+    await boot();
+    reportUncaughtError(new Error('lost'));
+    expect(log[0]).toBe('发生错误obj：Error: lost');
+    expect(log[1]).toMatch(/^发生错误stack：Error: lost/);
+  });
+
+  it('renders nothing for a view that fails to build, prints three lines, and the app stays usable', async () => {
+    await boot();
+    const navigator = MyRouter.navigatorKey.currentState!;
+    act(() => void navigator.push(new PageRoute(() => <Thrower />)));
+    await waitFor(() => expect(log.some((l) => l.startsWith('tavlo抛出异常了'))).toBe(true));
+    expect(log.filter((l) => l.startsWith('发生错误obj：'))).toEqual(['发生错误obj：Error: bad view']);
+    expect(log.filter((l) => l.startsWith('发生错误stack：'))).toHaveLength(1);
+    expect(log.find((l) => l.startsWith('tavlo抛出异常了'))).toContain('bad view');
+    act(() => void navigator.pop());
+    fireEvent.click(screen.getByText('课堂'));
+    expect(screen.getByRole('heading', { name: 'Orvella' })).toBeTruthy();
+  });
+
+  it('locks the screen to portrait when the root builds', async () => {
+    const host = installFakeHost('android');
+    await boot();
+    expect(host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual(
+      expect.arrayContaining(['tavlo_plugin_screen setEnable', 'tavlo/system_chrome setPreferredOrientations']),
+    );
+  });
+});
+
+describe('routes', () => {
+  it.each(['/', 'home', 'login'])('"%s" is a named route that sets the app-wide context', (name) => {
+    const route = generateRoute({ name });
+    expect(route?.settings.name).toBe(name);
+  });
+
+  it('"cordovaweb" opens the web page for the address given as its arguments, without route settings', async () => {
+    await boot();
+    const navigator = MyRouter.navigatorKey.currentState!;
+    act(() => void navigator.pushNamed('cordovaweb', 'https://h5.example/app/index.html#/x'));
+    expect(await screen.findByText('https://h5.example/app/index.html#/x')).toBeTruthy();
+    expect(navigator.currentRoute?.settings.name).toBeUndefined();
+  });
+
+  it('yields no route for any other name', () => {
+    expect(generateRoute({ name: 'settings' })).toBeNull();
+  });
+});

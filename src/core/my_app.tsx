@@ -1,0 +1,123 @@
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
+import { HomeRootPage } from '../screens/home/home_root_page';
+import { attachBackKey } from '../toolkit/navigator/back_key';
+import { NavigatorState, type RouteFactory } from '../toolkit/navigator/navigator_state';
+import { Navigator } from '../toolkit/navigator/navigator_view';
+import { PageRoute, type RouteSettings } from '../toolkit/navigator/route';
+import { deviceLocales, Locale, Localizations, LocalizationsContext, resolveLocale } from '../toolkit/locale';
+import { LoadingOverlayHost } from '../toolkit/loading_overlay';
+import { MultiProvider } from '../toolkit/provider';
+import { ToastHost } from '../toolkit/toast';
+import { reportUncaughtError } from '../toolkit/zone';
+import type { BuildContext } from '../toolkit/build_context';
+import { GlobalState } from './global_state';
+import { FallbackCupertinoLocalisationsDelegate, WLocalizationsDelegate } from './localization/localizations_delegate';
+import { MyRouter } from './my_router';
+import { NavigatorUtils } from './utils/navigator';
+import '../app.css';
+
+// Pages off the start path load on demand, each subsystem in a chunk of its own.
+const LoginPage = lazy(() => import('../screens/login/login_page'));
+const CordovaPage = lazy(() => import('../web/cordova_page'));
+
+export const supportedLocales: readonly Locale[] = [new Locale('zh', 'CN'), new Locale('en', 'US')];
+const localizationsDelegates = [WLocalizationsDelegate.delegate, FallbackCupertinoLocalisationsDelegate.delegate];
+
+function RouteLoading() {
+  return <div className="route-loading" aria-busy="true" />;
+}
+
+function lazyPage(Page: ComponentType, fallback: ReactNode = <RouteLoading />): ReactNode {
+  return (
+    <Suspense fallback={fallback}>
+      <Page />
+    </Suspense>
+  );
+}
+
+/** A named route: its builder keeps its context as the app-wide one and fixes the text scale. */
+function namedRoute(settings: RouteSettings, page: () => ReactNode): PageRoute {
+  return new PageRoute(
+    (context: BuildContext) => {
+      GlobalState.appContext = context;
+      return NavigatorUtils.pageContainer(page(), context);
+    },
+    { settings },
+  );
+}
+
+/** The shell's routes: "/", "home" and "login" by name, "cordovaweb" generated; any other name has none. */
+export const generateRoute: RouteFactory = (settings) => {
+  switch (settings.name) {
+    case '/':
+    case NavigatorUtils.homePageName:
+      return namedRoute(settings, () => <HomeRootPage />);
+    case NavigatorUtils.loginPageName:
+      return namedRoute(settings, () => lazyPage(LoginPage));
+    case NavigatorUtils.cordovaweb: {
+      const address = typeof settings.arguments === 'string' ? settings.arguments : '';
+      return new PageRoute(
+        () => (
+          <Suspense fallback={<RouteLoading />}>
+            <CordovaPage address={address} />
+          </Suspense>
+        ),
+        {},
+      );
+    }
+    default:
+      return null;
+  }
+};
+
+function makeNavigator(): NavigatorState {
+  const navigator = new NavigatorState(generateRoute);
+  navigator.pushNamed('/');
+  return navigator;
+}
+
+export interface MyAppProps {
+  /** The device's preferred locales; the browser's by default. */
+  locales?: readonly Locale[];
+}
+
+/** The root view: loading host, providers, localisations and the shell's navigator. */
+export function MyApp({ locales }: MyAppProps) {
+  const [navigator] = useState(makeNavigator);
+  const [localizations, setLocalizations] = useState<Localizations | null>(null);
+  const [preferred] = useState(() => locales ?? deviceLocales());
+  const [models] = useState<object[]>([]);
+
+  useEffect(() => {
+    const locale = resolveLocale(preferred, supportedLocales);
+    let active = true;
+    Localizations.load(locale, localizationsDelegates).then((loaded) => {
+      if (active) setLocalizations(loaded);
+    }, reportUncaughtError);
+    return () => {
+      active = false;
+    };
+  }, [preferred]);
+
+  useEffect(() => attachBackKey(() => MyRouter.navigatorKey.currentState), []);
+
+  // Every build locks the app to portrait again.
+  useEffect(() => {
+    TavloPluginScreen.setOrientationWithPortrait().catch(reportUncaughtError);
+  });
+
+  return (
+    <div dir="ltr" className="app-root">
+      <MultiProvider models={models}>
+        {localizations ? (
+          <LocalizationsContext.Provider value={localizations}>
+            <Navigator state={navigator} navigatorKey={MyRouter.navigatorKey} />
+          </LocalizationsContext.Provider>
+        ) : null}
+      </MultiProvider>
+      <LoadingOverlayHost />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import { dispatchHostCall } from '../binding';
+import { MissingPluginException } from '../errors';
+import type { TargetPlatform } from '../platform';
+import type { EventSink, HostTransport, PlatformViewRequest, ViewRect } from '../transport';
+
+/** A method of a simulated plugin: gets the call's arguments and the host. */
+export type BrowserMethod = (args: unknown, host: BrowserHost) => unknown;
+
+/** A native view drawn by the simulated host inside the element the page reserved. */
+export interface BrowserViewFactory {
+  readonly viewType: string;
+  create(id: number, creationParams: unknown, element: HTMLElement, host: BrowserHost): BrowserViewInstance;
+}
+
+export interface BrowserViewInstance {
+  resize?(rect: ViewRect): void;
+  dispose(): void;
+}
+
+/** One simulated host plugin: its method channel(s), event channels and native views. */
+export interface BrowserPlugin {
+  /** Method channels and their methods. */
+  readonly channels?: Readonly<Record<string, Readonly<Record<string, BrowserMethod>>>>;
+  /** Event channels: start the stream, return a function that stops it. */
+  readonly streams?: Readonly<Record<string, (args: unknown, sink: EventSink, host: BrowserHost) => () => void>>;
+  readonly views?: readonly BrowserViewFactory[];
+}
+
+/**
+ * The host app simulated in the browser: answers the same channels a phone's host does,
+ * with the browser's own means. A channel or method no plugin implements fails loudly.
+ */
+export class BrowserHost implements HostTransport {
+  private readonly methods = new Map<string, Readonly<Record<string, BrowserMethod>>>();
+  private readonly streams = new Map<string, NonNullable<BrowserPlugin['streams']>[string]>();
+  private readonly viewFactories = new Map<string, BrowserViewFactory>();
+  private readonly views = new Map<number, BrowserViewInstance>();
+
+  constructor(
+    readonly platform: TargetPlatform,
+    plugins: readonly BrowserPlugin[],
+  ) {
+    for (const plugin of plugins) {
+      for (const [channel, methods] of Object.entries(plugin.channels ?? {})) {
+        this.methods.set(channel, { ...this.methods.get(channel), ...methods });
+      }
+      for (const [channel, start] of Object.entries(plugin.streams ?? {})) this.streams.set(channel, start);
+      for (const factory of plugin.views ?? []) this.viewFactories.set(factory.viewType, factory);
+    }
+  }
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const impl = this.methods.get(channel)?.[method];
+    if (!impl) throw new MissingPluginException(channel, method);
+    return (await impl(args, this)) ?? null;
+  }
+
+  listen(channel: string, args: unknown, sink: EventSink): () => void {
+    const start = this.streams.get(channel);
+    if (!start) throw new MissingPluginException(channel, 'listen');
+    return start(args, sink, this);
+  }
+
+  createView({ viewType, id, creationParams, element }: PlatformViewRequest): void {
+    const factory = this.viewFactories.get(viewType);
+    if (!factory) throw new MissingPluginException(viewType, 'create');
+    this.views.set(id, factory.create(id, creationParams, element, this));
+  }
+
+  updateView(id: number, rect: ViewRect): void {
+    this.views.get(id)?.resize?.(rect);
+  }
+
+  disposeView(id: number): void {
+    this.views.get(id)?.dispose();
+    this.views.delete(id);
+  }
+
+  /** Calls the client as the native side would. */
+  callClient(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    return dispatchHostCall(channel, method, args);
+  }
+}

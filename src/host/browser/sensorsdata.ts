@@ -1,0 +1,93 @@
+import { print } from '../../toolkit/print';
+import type { BrowserPlugin } from './browser_host';
+
+/** One call the client made to the analytics SDK. `at` is the time in ms since the epoch. */
+export interface AnalyticsEntry {
+  readonly method: string;
+  readonly args: unknown;
+  readonly at: number;
+}
+
+declare global {
+  interface Window {
+    /** The simulated analytics SDK's calls, for dev tools and end-to-end tests. */
+    readonly __tavloAnalytics?: readonly AnalyticsEntry[];
+  }
+}
+
+const log: AnalyticsEntry[] = [];
+let serverUrl: string | null = null;
+let enableLog = false;
+
+/** Every call recorded so far, oldest first. */
+export function analyticsLog(): readonly AnalyticsEntry[] {
+  return [...log];
+}
+
+/** Where "sensorsDataInit" pointed the SDK, and whether it asked for logging. */
+export function analyticsConfig(): { readonly serverUrl: string | null; readonly enableLog: boolean } {
+  return { serverUrl, enableLog };
+}
+
+/** A snapshot, so a caller changing its map later does not rewrite the log. */
+function snapshot(args: unknown): unknown {
+  try {
+    return structuredClone(args);
+  } catch {
+    return args;
+  }
+}
+
+function maskId(id: string): string {
+  return id.length > 2 ? `${id.slice(0, 2)}***` : '***';
+}
+
+function describeArgs(method: string, args: unknown): string {
+  if (method === 'login') return typeof args === 'string' ? maskId(args) : String(args);
+  try {
+    return JSON.stringify(args) ?? String(args);
+  } catch {
+    return String(args);
+  }
+}
+
+function record(method: string, args: unknown): void {
+  log.push(Object.freeze({ method, args: snapshot(args), at: Date.now() }));
+  if (enableLog) print(`[analytics] ${method} ${describeArgs(method, args)}`);
+}
+
+function method(name: string, answer: (args: unknown) => boolean = () => true) {
+  return (args: unknown): boolean => {
+    // Init sets the logging switch before its own call is logged.
+    const result = answer(args);
+    record(name, args);
+    return result;
+  };
+}
+
+function readInit(args: unknown): boolean {
+  if (args && typeof args === 'object') {
+    const { serverUrl: url, enableLog: logging } = args as { serverUrl?: unknown; enableLog?: unknown };
+    serverUrl = typeof url === 'string' ? url : null;
+    enableLog = logging === true;
+  }
+  return true;
+}
+
+/** The analytics SDK in the browser: records every call in memory and takes it. */
+export const sensorsdataPlugin: BrowserPlugin = {
+  channels: {
+    TavlosensorsdataPlugin: {
+      sensorsDataInit: method('sensorsDataInit', readInit),
+      login: method('login', (id) => typeof id === 'string' && id !== ''),
+      logout: method('logout'),
+      sensorsDataSuperProperties: method('sensorsDataSuperProperties'),
+      sensorsDataEvent: method('sensorsDataEvent'),
+    },
+  },
+};
+
+// Redefined on every load, so a reloaded module's log is the one shown.
+if (typeof window !== 'undefined') {
+  Object.defineProperty(window, '__tavloAnalytics', { get: analyticsLog, configurable: true });
+}

@@ -1,0 +1,14 @@
+import { MethodChannel } from '../host/method_channel';
+
+export class DebugUtilPlugin {
+  private static channelInstance: MethodChannel | null = null;
+
+  static get _channel(): MethodChannel {
+    return (DebugUtilPlugin.channelInstance ??= new MethodChannel('com.qd.tavlo/debugUtilPlugin'));
+  }
+
+  /** True in a debug build of the host app, false in a release build. */
+  static async isDebug(): Promise<boolean> {
+    return (await DebugUtilPlugin._channel.invokeMethod('isDebug')) === true;
+  }
+}

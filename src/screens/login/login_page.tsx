@@ -1,0 +1,15 @@
+import { WLocalizations } from '../../core/localization/localizations';
+import { useBuildContext } from '../../toolkit/build_context';
+
+/** The login page. */
+export function LoginPage() {
+  const strings = WLocalizations.language(useBuildContext());
+  return (
+    <div className="placeholder-page">
+      <h1>{strings.appTitle}</h1>
+      <p className="placeholder-note">{strings.loginWelcome}</p>
+    </div>
+  );
+}
+
+export default LoginPage;

@@ -1,0 +1,7 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { Animations } from '../toolkit/animations';
+
+// Closed routes and overlays leave the tree at once, so tests need no timers for them.
+Animations.enabled = false;
+afterEach(() => cleanup());

@@ -1,0 +1,15 @@
+import { useEffect } from 'react';
+import { BUS, BusEvents } from '../core/utils/eventbus_utils';
+
+/** The full-screen web page for `address`. */
+export function CordovaPage({ address }: { address: string }) {
+  useEffect(() => () => BUS.emit(BusEvents.webPageClose), []);
+  return (
+    <div className="placeholder-page">
+      <p className="placeholder-note">网页</p>
+      <p className="placeholder-address">{address}</p>
+    </div>
+  );
+}
+
+export default CordovaPage;

@@ -1,0 +1,7 @@
+import { ok } from '../envelope';
+import type { StandinRoute } from '../router';
+
+export const commsRoutes: StandinRoute[] = [
+  // The server's clock, in milliseconds since the epoch.
+  { method: 'GET', path: '/comms/serverCurrentTime', handler: () => ok(Date.now()) },
+];

@@ -1,0 +1,87 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { commsRoutes } from './api/comms';
+import { matchRoute, type StandinRoute } from './router';
+
+/** Every operation the stand-in answers; each area of the platform adds its own list. */
+export const apiRoutes: readonly StandinRoute[] = [...commsRoutes];
+
+export interface Standins {
+  /** The platform API's base, e.g. http://127.0.0.1:4010 */
+  readonly apiUrl: string;
+  close(): Promise<void>;
+}
+
+export interface StandinOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Print one line per request (the console of `npm start`). */
+  log?: boolean;
+}
+
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+async function readBody(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new Error('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (!text) return null;
+  if ((request.headers['content-type'] ?? '').includes('json')) return JSON.parse(text);
+  return text;
+}
+
+function send(response: ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8'): void {
+  response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  response.end(body);
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse, log: boolean): Promise<void> {
+  const url = new URL(request.url ?? '/', 'http://standin');
+  const method = request.method ?? 'GET';
+  const route = matchRoute(apiRoutes, method, url.pathname);
+  if (!route) {
+    if (log) console.log(`[standin] ${method} ${url.pathname} → 404`);
+    send(response, 404, JSON.stringify({ code: 404, msg: 'Not Found', result: null }));
+    return;
+  }
+  let body: unknown;
+  try {
+    body = await readBody(request);
+  } catch {
+    send(response, 400, JSON.stringify({ code: 400, msg: 'Bad Request', result: null }));
+    return;
+  }
+  const answer = await route.handler({ method, path: url.pathname, query: url.searchParams, headers: request.headers, body });
+  if ('status' in answer) {
+    if (log) console.log(`[standin] ${method} ${url.pathname} → HTTP ${answer.status}`);
+    send(response, answer.status, answer.body ?? '', 'text/plain; charset=utf-8');
+    return;
+  }
+  if (log) console.log(`[standin] ${method} ${url.pathname} → ${answer.code}`);
+  send(response, 200, JSON.stringify(answer));
+}
+
+/** Starts the platform's stand-in on loopback. */
+export function startStandins({ port = 0, log = false }: StandinOptions = {}): Promise<Standins> {
+  const server = createServer((request, response) => {
+    handle(request, response, log).catch((error: unknown) => {
+      console.error('[standin] handler failed', error);
+      if (!response.headersSent) send(response, 500, JSON.stringify({ code: 500, msg: 'Internal Server Error', result: null }));
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const { port: actual } = server.address() as AddressInfo;
+      resolve({
+        apiUrl: `http://127.0.0.1:${actual}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
