@@ -5,13 +5,15 @@ import react from '@vitejs/plugin-react';
 // reaches "its servers" on its own origin and no CORS set-up is needed in development.
 const standinUrl = process.env.STANDIN_URL ?? 'http://127.0.0.1:4010';
 
-// The app's API base in development is "<its own origin>/api".
-const proxy: Record<string, ProxyOptions> = {
-  '/api': { target: standinUrl, changeOrigin: true, rewrite: (path) => path.replace(/^\/api/, '') },
-};
+// In development the platform's bases are "<the app's own origin>/api", "/qr" and "/h5".
+const proxy: Record<string, ProxyOptions> = Object.fromEntries(
+  ['/api', '/qr', '/h5'].map((prefix) => [prefix, { target: standinUrl, changeOrigin: true }]),
+);
 
 export default defineConfig({
   plugins: [react()],
+  // ORVELLA_* variables are the deployment settings read by src/core/config.ts.
+  envPrefix: ['VITE_', 'ORVELLA_'],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', sourcemap: true },

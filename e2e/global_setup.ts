@@ -11,7 +11,7 @@ declare module 'vitest' {
 /** Starts the stand-ins and the app's dev server on free ports for the end-to-end flows. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const standins = await startStandins();
-  process.env.STANDIN_URL = standins.apiUrl;
+  process.env.STANDIN_URL = standins.origin;
   const { createServer } = await import('vite');
   const server = await createServer({ server: { port: 0, strictPort: false, hmr: false }, logLevel: 'warn' });
   await server.listen();

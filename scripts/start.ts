@@ -2,7 +2,7 @@
 import { startStandins } from '../standins/server';
 
 const standins = await startStandins({ port: Number(process.env.STANDIN_PORT ?? 4010), log: true });
-process.env.STANDIN_URL = standins.apiUrl;
+process.env.STANDIN_URL = standins.origin;
 const { createServer } = await import('vite');
 const server = await createServer({ server: { port: Number(process.env.PORT ?? 5173) } });
 await server.listen();

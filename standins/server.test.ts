@@ -21,7 +21,7 @@ describe('stand-in platform API', () => {
 
   it.each([
     ['an unknown path', 'GET', '/no/such/operation'],
-    ['a known path with the wrong method', 'POST', '/comms/serverCurrentTime'],
+    ['a known path with the wrong method', 'POST', '/api/comms/serverCurrentTime'],
   ])('answers 404 for %s', async (_label, method, path) => {
     const response = await fetch(`${standins.apiUrl}${path}`, { method });
     expect(response.status).toBe(404);

@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { commsRoutes } from './api/comms';
 import { matchRoute, type StandinRoute } from './router';
 
-/** Every operation the stand-in answers; each area of the platform adds its own list. */
+/** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
 export const apiRoutes: readonly StandinRoute[] = [...commsRoutes];
 
 export interface Standins {
-  /** The platform API's base, e.g. http://127.0.0.1:4010 */
+  /** The platform host: the API under "/api", the QR service under "/qr". */
+  readonly origin: string;
+  /** The REST API base, e.g. http://127.0.0.1:4010/api */
   readonly apiUrl: string;
   close(): Promise<void>;
 }
@@ -78,8 +80,10 @@ export function startStandins({ port = 0, log = false }: StandinOptions = {}): P
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const { port: actual } = server.address() as AddressInfo;
+      const origin = `http://127.0.0.1:${actual}`;
       resolve({
-        apiUrl: `http://127.0.0.1:${actual}`,
+        origin,
+        apiUrl: `${origin}/api`,
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     });

@@ -1,6 +1,8 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { HomeRootPage } from '../screens/home/home_root_page';
+import { LoginPage } from '../screens/login';
+import { CordovaPage } from '../web';
 import { attachBackKey } from '../toolkit/navigator/back_key';
 import { NavigatorState, type RouteFactory } from '../toolkit/navigator/navigator_state';
 import { Navigator } from '../toolkit/navigator/navigator_view';
@@ -11,30 +13,16 @@ import { MultiProvider } from '../toolkit/provider';
 import { ToastHost } from '../toolkit/toast';
 import { reportUncaughtError } from '../toolkit/zone';
 import type { BuildContext } from '../toolkit/build_context';
+import { OrgModel, UserModel } from './changenotify/profile_change_notifier';
 import { GlobalState } from './global_state';
 import { FallbackCupertinoLocalisationsDelegate, WLocalizationsDelegate } from './localization/localizations_delegate';
 import { MyRouter } from './my_router';
 import { NavigatorUtils } from './utils/navigator';
 import '../app.css';
 
-// Pages off the start path load on demand, each subsystem in a chunk of its own.
-const LoginPage = lazy(() => import('../screens/login/login_page'));
-const CordovaPage = lazy(() => import('../web/cordova_page'));
 
 export const supportedLocales: readonly Locale[] = [new Locale('zh', 'CN'), new Locale('en', 'US')];
 const localizationsDelegates = [WLocalizationsDelegate.delegate, FallbackCupertinoLocalisationsDelegate.delegate];
-
-function RouteLoading() {
-  return <div className="route-loading" aria-busy="true" />;
-}
-
-function lazyPage(Page: ComponentType, fallback: ReactNode = <RouteLoading />): ReactNode {
-  return (
-    <Suspense fallback={fallback}>
-      <Page />
-    </Suspense>
-  );
-}
 
 /** A named route: its builder keeps its context as the app-wide one and fixes the text scale. */
 function namedRoute(settings: RouteSettings, page: () => ReactNode): PageRoute {
@@ -54,17 +42,10 @@ export const generateRoute: RouteFactory = (settings) => {
     case NavigatorUtils.homePageName:
       return namedRoute(settings, () => <HomeRootPage />);
     case NavigatorUtils.loginPageName:
-      return namedRoute(settings, () => lazyPage(LoginPage));
+      return namedRoute(settings, () => <LoginPage />);
     case NavigatorUtils.cordovaweb: {
       const address = typeof settings.arguments === 'string' ? settings.arguments : '';
-      return new PageRoute(
-        () => (
-          <Suspense fallback={<RouteLoading />}>
-            <CordovaPage address={address} />
-          </Suspense>
-        ),
-        {},
-      );
+      return new PageRoute(() => <CordovaPage address={address} />);
     }
     default:
       return null;
@@ -85,12 +66,16 @@ export interface MyAppProps {
 /** The root view: loading host, providers, localisations and the shell's navigator. */
 export function MyApp({ locales }: MyAppProps) {
   const [navigator] = useState(makeNavigator);
-  const [localizations, setLocalizations] = useState<Localizations | null>(null);
   const [preferred] = useState(() => locales ?? deviceLocales());
-  const [models] = useState<object[]>([]);
+  const [locale] = useState(() => resolveLocale(preferred, supportedLocales));
+  const [localizations, setLocalizations] = useState<Localizations | null>(() => Localizations.loadNow(locale, localizationsDelegates));
+  // The notifiers keep no state of their own (they show the one profile), so one pair
+  // serves the whole run and code holding an older context still reaches the views.
+  const [models] = useState<object[]>(() => [new UserModel(), new OrgModel()]);
 
+  // A delegate that must wait keeps the shell back until it is ready.
   useEffect(() => {
-    const locale = resolveLocale(preferred, supportedLocales);
+    if (localizations) return;
     let active = true;
     Localizations.load(locale, localizationsDelegates).then((loaded) => {
       if (active) setLocalizations(loaded);
@@ -98,7 +83,7 @@ export function MyApp({ locales }: MyAppProps) {
     return () => {
       active = false;
     };
-  }, [preferred]);
+  }, [locale, localizations]);
 
   useEffect(() => attachBackKey(() => MyRouter.navigatorKey.currentState), []);
 

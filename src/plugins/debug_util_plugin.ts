@@ -7,8 +7,9 @@ export class DebugUtilPlugin {
     return (DebugUtilPlugin.channelInstance ??= new MethodChannel('com.qd.tavlo/debugUtilPlugin'));
   }
 
-  /** True in a debug build of the host app, false in a release build. */
-  static async isDebug(): Promise<boolean> {
-    return (await DebugUtilPlugin._channel.invokeMethod('isDebug')) === true;
+  /** True in a debug build of the host app, false in a release build; null when the host says neither. */
+  static async isDebug(): Promise<boolean | null> {
+    const answer = await DebugUtilPlugin._channel.invokeMethod('isDebug');
+    return typeof answer === 'boolean' ? answer : null;
   }
 }

@@ -52,7 +52,8 @@ export interface LocalizationsDelegate<T> {
   /** The key the loaded resource is found by. */
   readonly type: abstract new (...args: never[]) => T;
   isSupported(locale: Locale): boolean;
-  load(locale: Locale): Promise<T>;
+  /** A value at once (the resource is ready), or a promise of it. */
+  load(locale: Locale): T | Promise<T>;
   shouldReload(old: LocalizationsDelegate<T>): boolean;
 }
 
@@ -67,6 +68,18 @@ export class Localizations {
     const resources = new Map<unknown, unknown>();
     for (const delegate of delegates) {
       if (delegate.isSupported(locale)) resources.set(delegate.type, await delegate.load(locale));
+    }
+    return new Localizations(locale, resources);
+  }
+
+  /** The resources at once when every delegate has them ready; null when one must wait. */
+  static loadNow(locale: Locale, delegates: readonly LocalizationsDelegate<unknown>[]): Localizations | null {
+    const resources = new Map<unknown, unknown>();
+    for (const delegate of delegates) {
+      if (!delegate.isSupported(locale)) continue;
+      const loaded = delegate.load(locale);
+      if (loaded instanceof Promise) return null;
+      resources.set(delegate.type, loaded);
     }
     return new Localizations(locale, resources);
   }

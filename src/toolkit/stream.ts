@@ -17,6 +17,8 @@ export interface Stream<T> {
   listen(onData: (value: T) => void, options?: ListenOptions): StreamSubscription;
   /** The events of this stream that pass `test`, as their narrowed type. */
   where<S extends T>(test: (value: T) => value is S): Stream<S>;
+  /** Each event converted by `convert`; a conversion that throws becomes the stream's error. */
+  map<R>(convert: (value: T) => R): Stream<R>;
 }
 
 export interface StreamControllerOptions {
@@ -160,5 +162,48 @@ function makeStream<T>(
         }, options),
       );
     },
+    map<R>(convert: (value: T) => R): Stream<R> {
+      return makeStream<R>((onData, options = {}) => {
+        let converted: R;
+        const subscription: StreamSubscription = listen((value) => {
+          try {
+            converted = convert(value);
+          } catch (error) {
+            if (options.cancelOnError) void subscription.cancel();
+            if (options.onError) options.onError(error);
+            else reportUncaughtError(error);
+            return;
+          }
+          onData(converted);
+        }, options);
+        return subscription;
+      });
+    },
   };
+}
+
+/**
+ * A stream of the one value (or the one error) of `promise`, then its end. Every listener
+ * gets that outcome, also one that subscribes after the promise has settled.
+ */
+export function streamFromPromise<T>(promise: Promise<T>): Stream<T> {
+  // Nobody listening is not a failure of its own: the listeners report what they get.
+  promise.catch(() => undefined);
+  return makeStream<T>((onData, options = {}) => {
+    const subscription = { isCanceled: false, cancel: async () => void (subscription.isCanceled = true) };
+    promise.then(
+      (value) => {
+        if (subscription.isCanceled) return;
+        onData(value);
+        if (!subscription.isCanceled) options.onDone?.();
+      },
+      (error: unknown) => {
+        if (subscription.isCanceled) return;
+        if (options.onError) options.onError(error);
+        else reportUncaughtError(error);
+        if (!options.cancelOnError) options.onDone?.();
+      },
+    );
+    return subscription;
+  });
 }

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BUS, BusEvents } from '../core/utils/eventbus_utils';
 
 /** The full-screen web page for `address`. */
-export function CordovaPage({ address }: { address: string }) {
+export default function CordovaPageView({ address }: { address: string }) {
   useEffect(() => () => BUS.emit(BusEvents.webPageClose), []);
   return (
     <div className="placeholder-page">
@@ -12,4 +12,3 @@ export function CordovaPage({ address }: { address: string }) {
   );
 }
 
-export default CordovaPage;

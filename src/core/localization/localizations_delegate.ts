@@ -12,8 +12,9 @@ export class WLocalizationsDelegate implements LocalizationsDelegate<WLocalizati
     return true;
   }
 
-  load(locale: Locale): Promise<WLocalizations> {
-    return Promise.resolve(new WLocalizations(locale));
+  // Ready at once, so the first frame already has its titles.
+  load(locale: Locale): WLocalizations {
+    return new WLocalizations(locale);
   }
 
   shouldReload(_old: LocalizationsDelegate<WLocalizations>): boolean {
@@ -45,8 +46,8 @@ export class FallbackCupertinoLocalisationsDelegate implements LocalizationsDele
     return true;
   }
 
-  load(_locale: Locale): Promise<CupertinoLocalizations> {
-    return Promise.resolve(CupertinoLocalizations.defaults);
+  load(_locale: Locale): CupertinoLocalizations {
+    return CupertinoLocalizations.defaults;
   }
 
   shouldReload(_old: LocalizationsDelegate<CupertinoLocalizations>): boolean {

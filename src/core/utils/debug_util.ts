@@ -6,7 +6,7 @@ export class Debug {
   static debug: boolean | null = null;
 
   /** Asks the host; the answer is returned unchanged and not stored here. */
-  static initDebug(): Promise<boolean> {
+  static initDebug(): Promise<boolean | null> {
     return DebugUtilPlugin.isDebug();
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LoginPage } from '../../screens/login';
 import { BuildContextReact, type BuildContext } from '../../toolkit/build_context';
 import { PageRoute, type Route } from '../../toolkit/navigator/route';
 
@@ -34,5 +35,9 @@ export class NavigatorUtils {
     const route = new PageRoute<T>((ctx) => NavigatorUtils.pageContainer(page, ctx), { transition: 'cupertino' });
     routeCall?.(route);
     return context.navigator.push(route);
+  }
+
+  static goLogin(context: BuildContext): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, <LoginPage />);
   }
 }

@@ -2,7 +2,7 @@ import { WLocalizations } from '../../core/localization/localizations';
 import { useBuildContext } from '../../toolkit/build_context';
 
 /** The login page. */
-export function LoginPage() {
+export default function LoginPageView() {
   const strings = WLocalizations.language(useBuildContext());
   return (
     <div className="placeholder-page">
@@ -12,4 +12,3 @@ export function LoginPage() {
   );
 }
 
-export default LoginPage;

@@ -1,0 +1,35 @@
+import type { Stream } from '../../toolkit/stream';
+import { ResultData } from './result_data';
+
+/**
+ * The three answer styles of the REST operations. Each operation is a request and what
+ * its payload becomes; these say how a failure reaches the caller.
+ */
+
+/** Bean style: a failed request gives null silently; a payload that cannot be read fails. */
+export async function beanStyle<T>(request: () => Promise<unknown>, build: (payload: unknown) => T): Promise<T | null> {
+  let payload: unknown;
+  try {
+    payload = await request();
+  } catch {
+    return null;
+  }
+  return payload === null || payload === undefined ? null : build(payload);
+}
+
+/**
+ * Result style: success or the failure's code and user text. Only request failures are
+ * converted; a payload of an unexpected shape fails the call.
+ */
+export async function resultStyle<T>(request: () => Promise<unknown>, pick: (payload: unknown) => T | null = (p) => p as T | null): Promise<ResultData<T>> {
+  try {
+    return ResultData.success(pick(await request()));
+  } catch (error) {
+    return ResultData.httpError<T>(error);
+  }
+}
+
+/** Stream style: the one event mapped to the operation's value; failures become the stream's error. */
+export function streamStyle<T>(stream: Stream<unknown>, map: (payload: unknown) => T): Stream<T> {
+  return stream.map(map);
+}

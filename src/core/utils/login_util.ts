@@ -1,0 +1,48 @@
+import { ClassQaUtil } from '../../live_room/class_qa_util';
+import { ConversationControl } from '../../im/conversation_control';
+import { ImMessageCountChangeManager } from '../../im/im_message_count_change_manager';
+import { MessageCountChangeEvent } from '../../im/message_count_change_event';
+import { TxImUtil } from '../../im/tx_im_util';
+import { Sensorsdata } from '../../plugins/sensorsdata';
+import { TavloPluginTxAli } from '../../plugins/tavlo_plugin_tx_ali';
+import { Provider } from '../../toolkit/provider';
+import { reportUncaughtError } from '../../toolkit/zone';
+import { OrgModel, UserModel } from '../changenotify/profile_change_notifier';
+import { GlobalState } from '../global_state';
+import { ApiDio } from '../net/api_dio';
+import { UserControl } from '../user/user_control';
+import { eventBus } from './new_eventbus';
+
+export class LoginUtil {
+  /** Logged in: a token is stored, and a user with a phone number. */
+  static async isLogin(): Promise<boolean> {
+    const control = UserControl.getInstance();
+    const token = await control.getToken();
+    const user = await control.getUserData();
+    return !!token && !!user?.phoneNumber;
+  }
+
+  /** Ends the session and every per-user service; answers whether the store was cleared. */
+  static async loginOut(): Promise<boolean> {
+    TxImUtil._getInstance().loginOutIM().catch(reportUncaughtError);
+    const cleared = await UserControl.getInstance().clear();
+    // A token that an operation passed must not outlive the session.
+    ApiDio.apiService?.resetHeaders();
+    const context = GlobalState.appContext;
+    if (context) {
+      Provider.of(context, UserModel).setUser(null);
+      Provider.of(context, OrgModel).setOrg(null);
+    } else {
+      // Before any page has built there are no views to tell; the profile is still emptied.
+      new UserModel().setUser(null);
+      new OrgModel().setOrg(null);
+    }
+    TavloPluginTxAli.loginOut();
+    ClassQaUtil._getInstance().releaseAll();
+    ImMessageCountChangeManager.instance.clear();
+    ConversationControl._getInstance().release();
+    eventBus.fire(new MessageCountChangeEvent(0));
+    Sensorsdata.logout().catch(reportUncaughtError);
+    return cleared;
+  }
+}

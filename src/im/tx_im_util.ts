@@ -1,0 +1,18 @@
+/** The IM facade: one instance for the run, with the IM login flag. */
+export class TxImUtil {
+  private static singleton: TxImUtil | null = null;
+
+  static _getInstance(): TxImUtil {
+    return (TxImUtil.singleton ??= new TxImUtil());
+  }
+
+  /** True once an IM login has succeeded, false after an IM logout. */
+  isLoginIM = false;
+
+  /** Logs out of IM when logged in; answers whether the IM service is logged out afterwards. */
+  async loginOutIM(): Promise<boolean> {
+    if (!this.isLoginIM) return true;
+    this.isLoginIM = false;
+    return true;
+  }
+}
