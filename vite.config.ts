@@ -14,6 +14,21 @@ export default defineConfig({
   plugins: [react()],
   // ORVELLA_* variables are the deployment settings read by src/core/config.ts.
   envPrefix: ['VITE_', 'ORVELLA_'],
+  // Pre-bundled up front: a dependency found only at run time makes the dev server
+  // re-bundle and reload the page, which breaks a flow in the middle.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom/client',
+      'axios',
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@capacitor/network',
+      '@capacitor/device',
+      '@aparajita/capacitor-secure-storage',
+    ],
+  },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', sourcemap: true },

@@ -28,6 +28,9 @@ export async function phonePage(options: { locale?: string } = {}): Promise<{ co
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();
+  // Lets a flow load the app's own modules in the page (the same instances the app uses);
+  // written as text so the test runner does not rewrite the import.
+  await page.addInitScript({ content: 'window.__appModule = (path) => import(path);' });
   return { context, page };
 }
 

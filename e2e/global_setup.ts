@@ -5,6 +5,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     standinUrl: string;
+    fileHostUrl: string;
   }
 }
 
@@ -12,6 +13,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const standins = await startStandins();
   process.env.STANDIN_URL = standins.origin;
+  process.env.ORVELLA_FILE_SCHEME = 'http';
+  process.env.ORVELLA_STANDIN_FILE_PORT = new URL(standins.fileHostUrl).port;
   const { createServer } = await import('vite');
   const server = await createServer({ server: { port: 0, strictPort: false, hmr: false }, logLevel: 'warn' });
   await server.listen();
@@ -19,6 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!baseUrl) throw new Error('the dev server did not report its address');
   project.provide('baseUrl', baseUrl);
   project.provide('standinUrl', standins.apiUrl);
+  project.provide('fileHostUrl', standins.fileHostUrl);
   return async () => {
     await server.close();
     await standins.close();

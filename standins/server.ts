@@ -1,16 +1,22 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountRoutes } from './api/account';
 import { commsRoutes } from './api/comms';
+import { qrRoutes } from './api/qr';
+import { startFileHost } from './file_host';
 import { matchRoute, type StandinRoute } from './router';
 
 /** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
-export const apiRoutes: readonly StandinRoute[] = [...commsRoutes];
+export const apiRoutes: readonly StandinRoute[] = [...commsRoutes, ...accountRoutes, ...qrRoutes];
 
 export interface Standins {
   /** The platform host: the API under "/api", the QR service under "/qr". */
   readonly origin: string;
   /** The REST API base, e.g. http://127.0.0.1:4010/api */
   readonly apiUrl: string;
+  /** The file server (update check), on its own port, e.g. http://127.0.0.1:4011 */
+  readonly fileHostUrl: string;
+  /** Closes both servers. */
   close(): Promise<void>;
 }
 
@@ -19,6 +25,10 @@ export interface StandinOptions {
   port?: number;
   /** Print one line per request (the console of `npm start`). */
   log?: boolean;
+  /** The file server's port; 0 picks a free one. */
+  filePort?: number;
+  /** The update check offers a mandatory update (also STANDIN_MANDATORY_UPDATE=1). */
+  mandatoryUpdate?: boolean;
 }
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -68,24 +78,30 @@ async function handle(request: IncomingMessage, response: ServerResponse, log: b
   send(response, 200, JSON.stringify(answer));
 }
 
-/** Starts the platform's stand-in on loopback. */
-export function startStandins({ port = 0, log = false }: StandinOptions = {}): Promise<Standins> {
+/** Starts the platform's stand-in and the file server on loopback. */
+export async function startStandins({ port = 0, log = false, filePort = 0, mandatoryUpdate }: StandinOptions = {}): Promise<Standins> {
   const server = createServer((request, response) => {
     handle(request, response, log).catch((error: unknown) => {
       console.error('[standin] handler failed', error);
       if (!response.headersSent) send(response, 500, JSON.stringify({ code: 500, msg: 'Internal Server Error', result: null }));
     });
   });
-  return new Promise((resolve, reject) => {
+  const closeServer = () => new Promise<void>((done) => server.close(() => done()));
+  const origin = await new Promise<string>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const { port: actual } = server.address() as AddressInfo;
-      const origin = `http://127.0.0.1:${actual}`;
-      resolve({
-        origin,
-        apiUrl: `${origin}/api`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
+    server.listen(port, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
   });
+  // Neither server is left running when the other cannot start.
+  const fileHost = await startFileHost({ port: filePort, mandatoryUpdate, log }).catch(async (error: unknown) => {
+    await closeServer();
+    throw error;
+  });
+  return {
+    origin,
+    apiUrl: `${origin}/api`,
+    fileHostUrl: fileHost.url,
+    close: async () => {
+      await Promise.all([closeServer(), fileHost.close()]);
+    },
+  };
 }

@@ -207,3 +207,29 @@ export function streamFromPromise<T>(promise: Promise<T>): Stream<T> {
     return subscription;
   });
 }
+
+/** The first event of `stream` as a promise; its first error rejects it. */
+export function firstEvent<T>(stream: Stream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const subscription = stream.listen(
+      (value) => {
+        if (done) return;
+        done = true;
+        void subscription.cancel();
+        resolve(value);
+      },
+      {
+        onError: (error) => {
+          if (done) return;
+          done = true;
+          reject(error);
+        },
+        onDone: () => {
+          if (!done) reject(new Error('the stream ended without an event'));
+        },
+        cancelOnError: true,
+      },
+    );
+  });
+}

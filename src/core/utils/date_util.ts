@@ -1,0 +1,115 @@
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { CommonHttpApi } from '../net/common_http_api';
+import { eventBus } from './new_eventbus';
+
+export const TICK_MS = 1000;
+export const RETRY_MS = 5000;
+
+const BUILD = Symbol('DateUtil');
+
+/**
+ * The client's clock of server time: set from the server, advanced by one second on a
+ * one-second tick, and fired on the typed bus at every tick. A failed request is retried
+ * every 5 s until one succeeds, and only one retry chain runs at a time.
+ */
+export class DateUtil extends ChangeNotifier {
+  private static _instance: DateUtil | null = null;
+
+  /** The running server time. */
+  serverTime!: Date;
+  /** The time of the last server answer, as the server gave it; it does not tick. */
+  fetchedTime!: Date;
+  tickTimer: ReturnType<typeof setInterval> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The one clock; made (and started) at first use. */
+  constructor(token?: typeof BUILD) {
+    if (token !== BUILD) return DateUtil._getInstance();
+    super();
+    this.serverTime = new Date();
+    this.fetchedTime = new Date();
+  }
+
+  static _getInstance(): DateUtil {
+    if (!DateUtil._instance) {
+      const clock = new DateUtil(BUILD);
+      DateUtil._instance = clock;
+      clock._internal();
+    }
+    return DateUtil._instance;
+  }
+
+  private _internal(): void {
+    void this.getServerTime();
+    this._startTimer();
+  }
+
+  /** Asks the server for its time; on any failure tries again 5 s later. */
+  async getServerTime({ restartTimer = false }: { restartTimer?: boolean } = {}): Promise<Date | null> {
+    let answer: Date | null = null;
+    try {
+      const result = await new CommonHttpApi().serverCurrentTime();
+      if (result.hasData && typeof result.result === 'number') {
+        this.serverTime = new Date(result.result);
+        this.fetchedTime = new Date(result.result);
+        answer = this.serverTime;
+      }
+    } catch {
+      // A malformed answer is a failure like any other: the retry below covers it.
+    }
+    if (answer) this.cancelRetry();
+    else this.scheduleRetry();
+    if (restartTimer) this._startTimer();
+    return answer;
+  }
+
+  _startTimer(): void {
+    if (this.tickTimer) clearInterval(this.tickTimer);
+    this.tickTimer = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    this.serverTime = new Date(this.serverTime.getTime() + TICK_MS);
+    eventBus.fire(this);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.getServerTime();
+    }, RETRY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Stops the clock and forgets it (tests). */
+  static resetForTest(): void {
+    const clock = DateUtil._instance;
+    if (clock?.tickTimer) clearInterval(clock.tickTimer);
+    clock?.cancelRetry();
+    DateUtil._instance = null;
+  }
+
+  /** "3月5日 08:07" for "2021-03-05 08:07:00"; "" for an empty text. */
+  static getCustomTimeStr(text: string | null | undefined): string {
+    if (!text) return '';
+    const iso = text.trim().replace(/^(\d{4}-\d{2}-\d{2})[ ]/, '$1T');
+    if (!/^\d{4}-\d{2}-\d{2}(T\d{2}(:?\d{2}(:?\d{2}(\.\d+)?)?)?)?([zZ]|[+-]\d{2}:?\d{2})?$/.test(iso)) {
+      throw new RangeError(`Invalid date format: ${text}`);
+    }
+    const date = new Date(iso.length === 10 ? `${iso}T00:00:00` : iso);
+    if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date format: ${text}`);
+    // A time with a zone is read in UTC, as the server's parser does; one without in local time.
+    const utc = /([zZ]|[+-]\d{2}:?\d{2})$/.test(iso);
+    const month = utc ? date.getUTCMonth() + 1 : date.getMonth() + 1;
+    const day = utc ? date.getUTCDate() : date.getDate();
+    const hours = utc ? date.getUTCHours() : date.getHours();
+    const minutes = utc ? date.getUTCMinutes() : date.getMinutes();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${month}月${day}日 ${two(hours)}:${two(minutes)}`;
+  }
+}
