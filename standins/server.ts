@@ -4,10 +4,24 @@ import { accountRoutes } from './api/account';
 import { commsRoutes } from './api/comms';
 import { qrRoutes } from './api/qr';
 import { startFileHost } from './file_host';
+import { courseRoutes } from './api/course';
+import { liveRoutes } from './api/live';
+import { messagesRoutes } from './api/messages';
+import { resourceRoutes } from './api/resource';
+import { selectorRoutes } from './api/selector';
 import { matchRoute, type StandinRoute } from './router';
 
 /** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
-export const apiRoutes: readonly StandinRoute[] = [...commsRoutes, ...accountRoutes, ...qrRoutes];
+export const apiRoutes: readonly StandinRoute[] = [
+  ...commsRoutes,
+  ...accountRoutes,
+  ...qrRoutes,
+  ...courseRoutes,
+  ...resourceRoutes,
+  ...liveRoutes,
+  ...selectorRoutes,
+  ...messagesRoutes,
+];
 
 export interface Standins {
   /** The platform host: the API under "/api", the QR service under "/qr". */

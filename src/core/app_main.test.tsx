@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../host/fake';
+import { startTestSession } from '../test/session';
+import { DateUtil } from './utils/date_util';
 import { PageRoute } from '../toolkit/navigator/route';
 import { Locale } from '../toolkit/locale';
 import { resetZone, reportUncaughtError } from '../toolkit/zone';
@@ -14,7 +16,7 @@ let root: Root | null = null;
 let log: string[];
 
 beforeEach(() => {
-  installFakeHost('android');
+  startTestSession('android');
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -24,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
+  DateUtil.resetForTest();
   document.body.innerHTML = '';
   resetZone();
 });
@@ -32,7 +35,7 @@ async function boot(locales = [new Locale('zh', 'CN')]) {
   const container = document.createElement('div');
   document.body.append(container);
   await act(async () => {
-    root = main(container, { locales });
+    await new Promise<void>((started) => main(container, { locales, onStarted: (r) => ((root = r), started()) }));
   });
   await waitFor(() => expect(container.querySelector('.home-shell')).not.toBeNull());
   return container;
@@ -62,6 +65,7 @@ describe('start-up', () => {
 
   it('prints the guarded scope\'s two lines for an error nobody handled', async () => {
     await boot();
+    log.length = 0;
     reportUncaughtError(new Error('lost'));
     expect(log[0]).toBe('发生错误obj：Error: lost');
     expect(log[1]).toMatch(/^发生错误stack：Error: lost/);

@@ -1,7 +1,14 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { print } from '../toolkit/print';
 import { describeBuildError, describeError, ErrorViews, reportUncaughtError, runZonedGuarded } from '../toolkit/zone';
+import { ClassQaUtil } from '../live_room/class_qa_util';
+import { TxImUtil } from '../im/tx_im_util';
+import { Global } from './global';
 import { MyApp, type MyAppProps } from './my_app';
+import { NetworkManager } from './net/network_manager';
+import { Connectivity } from './utils/connectivity';
+import { DateUtil } from './utils/date_util';
+import { DeviceUtil } from './utils/device_util';
 
 /** The guarded scope's handler: every error that nothing else handled. */
 export function onUncaughtError(error: unknown, stack: string): void {
@@ -18,17 +25,50 @@ export function replaceErrorViewBuilder(): void {
   ErrorViews.fallback = () => null;
 }
 
-/** Starts the client in `container`: the guarded scope first, then the error views, then the root view. */
-export function main(container: HTMLElement, props: MyAppProps = {}): Root | null {
-  let root: Root | null = null;
+/** Once the profile is loaded: connectivity, the IM login and class Q&A for a stored IM user, the connectivity watch. */
+export function afterGlobalInit(): void {
+  try {
+    void NetworkManager.setNetworkStatus(null).catch(() => undefined);
+    const imUserId = () => Global.profile.userInfo?.timUserId ?? '';
+    if (imUserId()) {
+      void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
+      ClassQaUtil.instance.checkQa();
+    }
+    // Kept for the whole run.
+    Connectivity.instance.onConnectivityChanged((state) => {
+      if (state !== 'none' && imUserId()) void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
+      void NetworkManager.setNetworkStatus(state).catch(() => undefined);
+    });
+  } catch {
+    // The continuation never keeps the app from starting.
+  }
+}
+
+export interface StartOptions extends MyAppProps {
+  /** Called once the root view has been started (tests wait for it). */
+  onStarted?: (root: Root) => void;
+}
+
+/**
+ * Starts the client in `container`, in the fixed start-up order: the guarded scope, the
+ * error views, the server clock, the profile (with the status bar set meanwhile), the
+ * continuation, then the root view. A store that cannot be opened stops the start.
+ */
+export function main(container: HTMLElement, { onStarted, ...props }: StartOptions = {}): void {
   runZonedGuarded(() => {
     replaceErrorViewBuilder();
-    root = createRoot(container, {
-      // Errors caught by a route's guard were reported already.
-      onCaughtError: () => {},
-      onUncaughtError: (error) => reportUncaughtError(error),
-    });
-    root.render(<MyApp {...props} />);
+    new DateUtil();
+    const loaded = Global.init();
+    DeviceUtil.setBarStatus(true, '#00000000');
+    loaded.then(() => {
+      afterGlobalInit();
+      const root = createRoot(container, {
+        // Errors caught by a route's guard were reported already.
+        onCaughtError: () => {},
+        onUncaughtError: (error) => reportUncaughtError(error),
+      });
+      root.render(<MyApp {...props} />);
+      onStarted?.(root);
+    }, reportUncaughtError);
   }, onUncaughtError);
-  return root;
 }

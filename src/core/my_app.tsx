@@ -16,6 +16,7 @@ import type { BuildContext } from '../toolkit/build_context';
 import { OrgModel, UserModel } from './changenotify/profile_change_notifier';
 import { GlobalState } from './global_state';
 import { FallbackCupertinoLocalisationsDelegate, WLocalizationsDelegate } from './localization/localizations_delegate';
+import { MyAppState } from './my_app_state';
 import { MyRouter } from './my_router';
 import { NavigatorUtils } from './utils/navigator';
 import '../app.css';
@@ -86,6 +87,12 @@ export function MyApp({ locales }: MyAppProps) {
   }, [locale, localizations]);
 
   useEffect(() => attachBackKey(() => MyRouter.navigatorKey.currentState), []);
+
+  useEffect(() => {
+    const state = new MyAppState();
+    state.initState();
+    return () => state.dispose();
+  }, []);
 
   // Every build locks the app to portrait again.
   useEffect(() => {

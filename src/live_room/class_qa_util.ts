@@ -1,3 +1,6 @@
+import { CommonHttpApi } from '../core/net/common_http_api';
+import type { AnswerClassQaTasks } from './model/answer_class_qa_tasks';
+
 /** The class Q&A service, made at first use and released at the end of a session. */
 export class ClassQaUtil {
   private static singleton: ClassQaUtil | null = null;
@@ -14,8 +17,25 @@ export class ClassQaUtil {
     return ClassQaUtil.singleton !== null;
   }
 
+  /**
+   * Asks the server for the class Q&A tasks that are running. Showing them belongs to the
+   * class Q&A view of the live room; until it exists the tasks are only queued.
+   */
+  checkQa(): void {
+    new CommonHttpApi().getAnswerClassQaTasks().listen(
+      (tasks) => {
+        if (tasks && tasks.length > 0) this.tasks.push(...tasks);
+      },
+      { onError: () => {} },
+    );
+  }
+
+  /** Tasks waiting to be shown. */
+  readonly tasks: AnswerClassQaTasks[] = [];
+
   /** Releases the singleton, so the next use makes a new one. */
   releaseAll(): void {
+    this.tasks.length = 0;
     if (ClassQaUtil.singleton === this) ClassQaUtil.singleton = null;
   }
 }

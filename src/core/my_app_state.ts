@@ -1,0 +1,33 @@
+import { Platform } from '../host/platform';
+import { Sensorsdata } from '../plugins/sensorsdata';
+import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
+import { reportUncaughtError } from '../toolkit/zone';
+import { Config } from './config';
+import { Global } from './global';
+import { DateUtil } from './utils/date_util';
+import { LoginUtil } from './utils/login_util';
+
+/** The root view's state: analytics start and the app lifecycle. */
+export class MyAppState implements LifecycleObserver {
+  initState(): void {
+    this.initSensorsdata().catch(reportUncaughtError);
+    AppLifecycle.addObserver(this);
+  }
+
+  dispose(): void {
+    AppLifecycle.removeObserver(this);
+  }
+
+  /** Each return to the foreground fetches the server time again and restarts the tick. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void new DateUtil().getServerTime({ restartTimer: true });
+  }
+
+  async initSensorsdata(): Promise<void> {
+    if ((await Sensorsdata.sensorsDataInit(Config.analyticsUrl)) !== true) return;
+    const pdCode = Platform.isAndroid ? 'tqr_android_app' : 'tqr_ios_app';
+    if (await LoginUtil.isLogin()) Sensorsdata.login(Global.profile.userInfo?.id ?? null).catch(reportUncaughtError);
+    await Sensorsdata.sensorsDataSuperProperties({ pdLine: 'QD-TQR', pdCode });
+    await Sensorsdata.sensorsDataEvent('$AppStart', null);
+  }
+}

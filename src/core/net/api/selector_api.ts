@@ -1,0 +1,120 @@
+import type { Stream } from '../../../toolkit/stream';
+import { AnswerClassQaTasks } from '../../../live_room/model/answer_class_qa_tasks';
+import { SystemConversationData } from '../../../im/model/system_conversation_data';
+import { asJsonList, asJsonMap, item, type JsonMap } from '../../model/json';
+import { OssSignBean } from '../../model/oss_sign_bean';
+import { SelectorClassModel } from '../../model/selector_class_model';
+import { SelectorClassPersonnelModel } from '../../model/selector_class_personnel_model';
+import { SelectorOrgModel } from '../../model/selector_org_model';
+import { SelectorPersonnelModel } from '../../model/selector_personnel_model';
+import { Address } from '../address';
+import { ApiDio } from '../api_dio';
+import type { ApiService } from '../api_service';
+import { malformedAnswer } from '../http_failure';
+import { resultStyle, streamStyle } from '../operation';
+import type { ResultData } from '../result_data';
+
+/** Every operation takes the shared client afresh, which also restores the default time-outs. */
+const api = (): ApiService => ApiDio.getInstance();
+
+const segment = (value: string): string => encodeURIComponent(value);
+
+/** "/number/size" of a paged path, as decimal text. */
+const pagePath = (pageNumber: number, pageSize: number): string => `/${String(pageNumber)}/${String(pageSize)}`;
+
+/** Each element of a list "result" read as an object; one bad element fails the whole list. */
+function listOf<T>(payload: unknown, fromJson: (json: JsonMap) => T): T[] {
+  return asJsonList(payload, 'result').map((element, i) => item.object(fromJson)(element, `result[${i}]`));
+}
+
+/** A tree's top nodes; a null "result" stays no data. */
+function treeOf<T>(fromJson: (json: JsonMap) => T): (payload: unknown) => T[] | null {
+  return (payload) => (payload === null || payload === undefined ? null : listOf(payload, fromJson));
+}
+
+function pageOf<T>(fromJson: (json: JsonMap) => T): (payload: unknown) => T | null {
+  return (payload) => (payload === null || payload === undefined ? null : fromJson(asJsonMap(payload, 'result')));
+}
+
+/** A page of notices is required: a null "result" is an error, not an empty page. */
+const noticePage = (payload: unknown): SystemConversationData => SystemConversationData.fromJson(asJsonMap(payload, 'result'));
+
+const openTasks = (payload: unknown): AnswerClassQaTasks[] => (payload === null || payload === undefined ? [] : listOf(payload, AnswerClassQaTasks.fromJson));
+
+/**
+ * The signature service answers a bare JSON text, outside the envelope. A body the client
+ * already decoded (served as JSON) is taken as it is. An empty or non-JSON body is a
+ * malformed answer; its text is not quoted, as it may carry a policy.
+ */
+function ossSign(body: unknown): OssSignBean {
+  if (body === null || body === undefined || (typeof body === 'string' && body.trim() === '')) {
+    throw malformedAnswer('the signature answer is empty');
+  }
+  let decoded: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      throw malformedAnswer('the signature answer is not JSON text');
+    }
+  }
+  return OssSignBean.fromJson(asJsonMap(decoded, 'signature answer'));
+}
+
+const asIs = (payload: unknown): unknown => payload;
+
+/** The personnel chooser's trees and pages, system notices, the upload signature and class Q&A. */
+export const selectorOperations = {
+  /** The department tree's top nodes. */
+  selectorOrg: (orgId: string): Promise<ResultData<SelectorOrgModel[]>> =>
+    resultStyle(() => api().get(Address.SELECTOR_ORG + '/' + segment(orgId)), treeOf(SelectorOrgModel.fromJson)),
+
+  /** The signed-in teacher's courses with their classes. */
+  selectorClass: (): Promise<ResultData<SelectorClassModel[]>> => resultStyle(() => api().get(Address.SELECTOR_CLASS), treeOf(SelectorClassModel.fromJson)),
+
+  /** Identity 0 and an empty department search the whole organisation. */
+  selectorPersonnel: (orgId: string, name: string, identity: number, department: string, pageNumber: number, pageSize: number): Promise<ResultData<SelectorPersonnelModel>> =>
+    resultStyle(
+      () => api().post(Address.SELECTOR_PERSONNEL + pagePath(pageNumber, pageSize), { orgId, name, identity, department }),
+      pageOf(SelectorPersonnelModel.fromJson),
+    ),
+
+  /** The class id goes as the caller has it; the course id always as text. */
+  selectorClassPersonnel: (
+    orgId: string,
+    classId: string | number,
+    courseId: string | number,
+    userType: number,
+    searchStr: string,
+    pageNumber: number,
+    pageSize: number,
+  ): Promise<ResultData<SelectorClassPersonnelModel>> =>
+    resultStyle(
+      () =>
+        api().post(Address.SELECTOR_CLASS_PERSONNEL + pagePath(pageNumber, pageSize), {
+          orgId,
+          classId,
+          courseId: String(courseId),
+          userType,
+          searchStr,
+        }),
+      pageOf(SelectorClassPersonnelModel.fromJson),
+    ),
+
+  getSystemConversationList: (messageType: string, pageNumber: number, pageSize: number): Stream<SystemConversationData> =>
+    streamStyle(api().getStream(Address.SYSTEM_CONVERSATION + 'IM/' + segment(messageType) + pagePath(pageNumber, pageSize)), noticePage),
+
+  /** Any successful answer counts; its "result" is not read. */
+  setAllMessageReadUseMessageType: (messageType: string): Stream<boolean> =>
+    streamStyle(api().postStream(Address.SYSTEM_MESSAGES_RED + 'IM/' + segment(messageType), {}), () => true),
+
+  getOssSign: (fileName: string, md5: string): Stream<OssSignBean> =>
+    streamStyle(api().getStream(Address.OSS_SIGN, { params: { fileName, md5 }, onlyRequest: true }), ossSign),
+
+  /** No open tasks ("result" null) is an empty list. */
+  getAnswerClassQaTasks: (): Stream<AnswerClassQaTasks[]> => streamStyle(api().getStream(Address.IN_ANSWER_CLASSQA_TASKS), openTasks),
+
+  /** "terminal" 2 names the phone app; no chosen answer is an empty list. */
+  submitClassQaAnswer: (taskId: string, answers: readonly string[]): Stream<unknown> =>
+    streamStyle(api().postStream(Address.CLASSQA_SUBMIT_ANSWER, { taskId, terminal: 2, answers: [...answers] }), asIs),
+};

@@ -1,0 +1,444 @@
+import { ok, refuse } from '../envelope';
+import { learners, lives, type LiveFixture } from '../fixtures/lives';
+import { people } from '../fixtures/people';
+import { pageOf } from '../paging';
+import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
+import { badRequest, bodyOf, findOrg, segmentsAfter, signedIn, textIn, type Person } from './account';
+import { TINY_PNG_BASE64 } from './qr';
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** A lesson as the server keeps it; saving, starting, ending and deleting change it. */
+export type LiveRecord = Mutable<Omit<LiveFixture, 'memberIds' | 'objectIds'>> & { memberIds: string[]; objectIds: string[] };
+
+/** Someone who can take part in a lesson: an account or a learner of the lesson rosters. */
+interface Member {
+  readonly id: string;
+  readonly name: string;
+  readonly imagePath: string | null;
+  readonly workAddress: string | null;
+  readonly timUserId: string;
+  /** Organisation id → 1 teaches there, 2 learns there. */
+  readonly orgs: ReadonlyMap<string, 1 | 2>;
+}
+
+const members: ReadonlyMap<string, Member> = new Map<string, Member>([
+  ...people.map((p): [string, Member] => [p.id, { ...p, orgs: new Map(p.orgs.map((m) => [m.orgId, m.type])) }]),
+  ...learners.map((l): [string, Member] => [l.id, { ...l, orgs: new Map([[l.orgId, 2 as const]]) }]),
+]);
+
+interface LiveStore {
+  readonly lives: Map<string, LiveRecord>;
+  /** Room number → the layout of its running mix. */
+  readonly mixing: Map<string, unknown>;
+  nextId: number;
+  nextRoom: number;
+}
+
+function freshStore(): LiveStore {
+  const copies = lives.map((l): LiveRecord => ({ ...l, memberIds: [...l.memberIds], objectIds: [...l.objectIds] }));
+  return { lives: new Map(copies.map((l) => [l.id, l])), mixing: new Map(), nextId: 3101, nextRoom: 300201 };
+}
+
+let store = freshStore();
+
+/** Back to the demo lessons. */
+export function resetLives(): void {
+  store = freshStore();
+}
+
+/** A lesson that has not been deleted. */
+export function findLive(id: string | null): LiveRecord | null {
+  const live = id ? store.lives.get(id) : undefined;
+  return live && !live.isDel ? live : null;
+}
+
+/** The running mix of a room, as last posted. */
+export function mixOf(roomNumber: string): unknown {
+  return store.mixing.get(roomNumber) ?? null;
+}
+
+export const teachesAt = (person: Person, orgId: string): boolean => person.orgs.some((m) => m.orgId === orgId && m.type === 1);
+export const belongsTo = (person: Person, orgId: string): boolean => person.orgs.some((m) => m.orgId === orgId);
+export const runsLive = (person: Person, live: LiveRecord): boolean => person.id === live.teacherId || person.id === live.creatorId;
+
+/** Whether the person is among the lesson's participants (the teacher always is). */
+export function takesPart(person: Person, live: LiveRecord): boolean {
+  if (person.id === live.teacherId) return true;
+  if (live.userJoinType === 0 || live.liveWay === 1) return live.memberIds.includes(person.id);
+  const role = person.orgs.find((m) => m.orgId === live.fromOrgId)?.type;
+  if (role === undefined) return false;
+  return live.userJoinType === 1 || (live.userJoinType === 2 ? role === 1 : role === 2);
+}
+
+/** The lesson's participants in a stable order, the teacher not among them. */
+function participantsOf(live: LiveRecord): Member[] {
+  const listed = live.userJoinType === 0 || live.liveWay === 1;
+  const all = listed
+    ? live.memberIds.flatMap((id) => members.get(id) ?? [])
+    : [...members.values()].filter((m) => {
+        const role = m.orgs.get(live.fromOrgId);
+        return role !== undefined && (live.userJoinType === 1 || (live.userJoinType === 2 ? role === 1 : role === 2));
+      });
+  return all.filter((m) => m.id !== live.teacherId);
+}
+
+// Dates in China time, as the platform writes them.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const chinaTime = (at: Date): string => new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+const minuteNow = (): string => chinaTime(new Date()).slice(0, 16);
+const stampOf = (startTime: string): number => Date.parse(`${startTime.replace(' ', 'T')}:00+08:00`);
+
+const nameOf = (id: string | null): string | null => (id ? (members.get(id)?.name ?? null) : null);
+const coverUrl = (uploadId: string | null): string | null => (uploadId ? `https://img.tqr.example/upload/${uploadId}.jpg` : null);
+
+function teacherInfo(live: LiveRecord): Record<string, unknown> | null {
+  const teacher = members.get(live.teacherId);
+  if (!teacher) return null;
+  return { id: teacher.id, userName: teacher.name, imagePath: teacher.imagePath, workAddress: teacher.workAddress, tencentIMID: teacher.timUserId, joinWay: 1, userStatus: 1 };
+}
+
+/** The keys both answers share, up to the participants. */
+function commonFields(live: LiveRecord): Record<string, unknown> {
+  return {
+    id: live.id,
+    name: live.name,
+    startTime: live.startTime,
+    startTimeStamp: stampOf(live.startTime),
+    realStartTime: live.realStartTime,
+    realEndTime: live.realEndTime,
+    duration: live.duration,
+    fromOrgId: live.fromOrgId,
+    fromName: findOrg(live.fromOrgId)?.orgName ?? null,
+  };
+}
+
+function lessonFields(live: LiveRecord): Record<string, unknown> {
+  return {
+    liveType: live.liveType,
+    liveStatus: live.liveStatus,
+    liveWay: live.liveWay,
+    liveSource: live.liveSource,
+    liveNature: live.liveNature,
+    liveFee: live.liveFee,
+    perfectInfo: live.perfectInfo,
+    introduction: live.introduction,
+    coverUploadId: live.coverUploadId,
+    coverUrl: coverUrl(live.coverUploadId),
+    videoUploadId: live.videoUploadId,
+    videoCoverUrl: live.videoUploadId ? `https://img.tqr.example/micro/${live.videoUploadId}.jpg` : null,
+    videoUrl: live.videoUrl,
+    videoName: live.videoName,
+    courseId: live.courseId,
+    courseName: live.courseName,
+    courseFrom: live.courseId ? '1' : null,
+    lastNodeId: live.lastNodeId,
+  };
+}
+
+const listed = (live: LiveRecord): Member[] => (live.userJoinType === 0 ? participantsOf(live) : []);
+
+/** The detail answer: participants as text, the teacher as an object. */
+export function detailJson(live: LiveRecord): Record<string, unknown> {
+  const chosen = listed(live);
+  return {
+    ...commonFields(live),
+    ...lessonFields(live),
+    userJoinType: live.userJoinType === null ? null : String(live.userJoinType),
+    isAudit: false,
+    userList: chosen.length ? chosen.map((m) => m.name).join(',') : null,
+    objectIds: live.objectIds.length ? live.objectIds.join(',') : null,
+    createTime: live.createTime,
+    creatorName: nameOf(live.creatorId),
+    updateTime: live.updateTime,
+    updateUserName: nameOf(live.creatorId),
+    roomNumber: live.roomNumber,
+    groupId: live.groupId,
+    students: chosen.length ? chosen.map((m) => m.name).join('、') : null,
+    catalogName: null,
+    progress: null,
+    partakeType: live.liveWay,
+    operateType: null,
+    liveCategory: live.liveCategory,
+    isDel: live.isDel,
+    teacherInfo: teacherInfo(live),
+  };
+}
+
+/** The edit answer: the teacher in plain keys, participants and categories as lists. */
+export function editJson(live: LiveRecord): Record<string, unknown> {
+  const teacher = members.get(live.teacherId);
+  const chosen = listed(live);
+  return {
+    ...commonFields(live),
+    teacherUserId: live.teacherId,
+    teacherUserName: teacher?.name ?? null,
+    teacherImId: teacher?.timUserId ?? null,
+    ...lessonFields(live),
+    userJoinType: live.userJoinType,
+    isAudit: false,
+    userList: chosen.map((m) => ({ id: m.id, name: m.name })),
+    objectIds: live.objectIds.length ? [...live.objectIds] : null,
+    createTime: live.createTime,
+    creatorName: nameOf(live.creatorId),
+    updateTime: live.updateTime,
+    updateUserName: nameOf(live.creatorId),
+    roomNumber: String(live.roomNumber),
+    groupId: live.groupId,
+    students: chosen.length ? chosen.map((m) => m.name).join('、') : null,
+    catalogName: null,
+    progress: null,
+    partakeType: String(live.liveWay),
+    operateType: null,
+    liveCategory: live.liveCategory,
+    isDel: live.isDel,
+    inviteUser: null,
+    auditUser: null,
+    teacherInfo: null,
+  };
+}
+
+function memberJson(m: Member, i: number): Record<string, unknown> {
+  // Deterministic presence: every third member is in the room.
+  return { id: m.id, userName: m.name, imagePath: m.imagePath, workAddress: m.workAddress, tencentIMID: m.timUserId, joinWay: 1, userStatus: i % 3 === 0 ? 1 : 2 };
+}
+
+// The form sends numbers as the server gave them and its own choices as text.
+function intIn(map: Record<string, unknown>, key: string): number | null {
+  const value = map[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return null;
+}
+
+const START_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+const FEE = /^\d+(\.\d{1,2})?$/;
+
+/** The saved lesson's id, or the refusal of the form. */
+function save(request: StandinRequest, person: Person): StandinAnswer {
+  const form = bodyOf(request);
+  if (!form) return badRequest();
+  const id = textIn(form, 'id');
+  const existing = id ? findLive(id) : null;
+  if (id && !existing) return refuse(500, '直播不存在或已被删除');
+  if (existing && !runsLive(person, existing)) return refuse(500, '您没有编辑该直播的权限');
+  if (existing && existing.liveStatus !== 2) return refuse(500, '直播已开始，无法编辑');
+
+  const liveType = intIn(form, 'liveType');
+  if (liveType !== 1 && liveType !== 2) return refuse(500, '请选择直播类型');
+  const name = textIn(form, 'name')?.trim();
+  if (!name || name.length > 50) return refuse(500, '请输入直播主题');
+  const startTime = textIn(form, 'startTime')?.slice(0, 16) ?? null;
+  if (!startTime || !START_TIME.test(startTime) || Number.isNaN(stampOf(startTime))) return refuse(500, '请选择开始时间');
+  const duration = intIn(form, 'duration');
+  if (duration === null || duration <= 0) return refuse(500, '请输入预计时长');
+  const fromOrgId = textIn(form, 'fromOrgId');
+  if (!fromOrgId || !teachesAt(person, fromOrgId)) return refuse(500, '您不是该机构的讲师，无法创建直播');
+  const teacherId = textIn(form, 'teacherUserId');
+  if (!teacherId || members.get(teacherId)?.orgs.get(fromOrgId) !== 1) return refuse(500, '主讲须为本机构讲师');
+  const liveWay = intIn(form, 'liveWay') ?? 2;
+  if (liveWay !== 1 && liveWay !== 2) return badRequest();
+  const joinType = intIn(form, 'userJoinType');
+  const chosen = Array.isArray(form['userList']) ? form['userList'].flatMap((p) => (p && typeof p === 'object' && typeof (p as Record<string, unknown>)['id'] === 'string' ? [(p as Record<string, string>)['id']!] : [])) : [];
+  const userJoinType = liveWay === 1 ? null : joinType === 1 || joinType === 2 || joinType === 3 ? joinType : chosen.length ? 0 : null;
+  if (liveWay === 2 && userJoinType === null) return refuse(500, '请选择参加人员');
+  const videoUploadId = textIn(form, 'videoUploadId');
+  if (liveType === 2 && !videoUploadId) return refuse(500, '请引用微课');
+  const liveNature = intIn(form, 'liveNature') ?? 1;
+  if (liveNature !== 1 && liveNature !== 2) return badRequest();
+  const liveFee = liveNature === 2 ? (textIn(form, 'liveFee') ?? '') : '0';
+  if (liveNature === 2 && (!FEE.test(liveFee) || Number(liveFee) <= 0)) return refuse(500, '请输入正确的金额');
+  const objectIds = Array.isArray(form['objectIds']) ? form['objectIds'].filter((v): v is string => typeof v === 'string') : [];
+  const now = chinaTime(new Date());
+
+  const fields = {
+    name,
+    startTime,
+    duration,
+    fromOrgId,
+    teacherId,
+    liveType,
+    liveWay,
+    liveSource: intIn(form, 'liveSource') ?? 2,
+    liveNature,
+    liveFee,
+    perfectInfo: form['perfectInfo'] === true,
+    introduction: textIn(form, 'introduction'),
+    coverUploadId: textIn(form, 'coverUploadId'),
+    videoUploadId: liveType === 2 ? videoUploadId : null,
+    videoName: liveType === 2 ? (textIn(form, 'videoName') ?? '引用微课视频') : null,
+    videoUrl: liveType === 2 && videoUploadId ? `https://vod.tqr.example/micro/${videoUploadId}.mp4` : null,
+    userJoinType,
+    memberIds: liveWay === 1 || userJoinType === 0 ? chosen.filter((m) => m !== teacherId) : [],
+    objectIds,
+    updateTime: now,
+  } satisfies Partial<LiveRecord>;
+
+  if (existing) {
+    Object.assign(existing, fields);
+    return ok(existing.id);
+  }
+  const live: LiveRecord = {
+    ...fields,
+    id: `live-${store.nextId++}`,
+    creatorId: person.id,
+    liveStatus: 2,
+    courseId: null,
+    courseName: null,
+    lastNodeId: null,
+    liveCategory: null,
+    followRequired: false,
+    roomNumber: store.nextRoom++,
+    groupId: '',
+    realStartTime: null,
+    realEndTime: null,
+    createTime: now,
+    isDel: false,
+  };
+  live.groupId = `@TGS#2${live.id.replace('-', '').toUpperCase()}`;
+  store.lives.set(live.id, live);
+  return ok(live.id);
+}
+
+/** A lesson operation that only its teacher may run. */
+function byTeacher(id: string | null, person: Person, act: (live: LiveRecord) => StandinAnswer): StandinAnswer {
+  const live = findLive(id);
+  if (!live) return refuse(500, '直播不存在或已被删除');
+  if (person.id !== live.teacherId) return refuse(500, '只有主讲老师可以进行该操作');
+  return act(live);
+}
+
+function begin(live: LiveRecord): StandinAnswer {
+  if (live.liveType === 2) return refuse(500, '仿直播到开始时间后自动播放，无需开播');
+  if (live.liveStatus === 4) return refuse(500, '直播已结束');
+  if (live.liveStatus !== 1) {
+    live.liveStatus = 1;
+    live.realStartTime = minuteNow();
+  }
+  return ok(null);
+}
+
+function finish(live: LiveRecord): StandinAnswer {
+  if (live.liveStatus !== 1) return refuse(500, '直播未开始，无法结束');
+  live.liveStatus = 4;
+  live.realEndTime = minuteNow();
+  store.mixing.delete(String(live.roomNumber));
+  return ok(null);
+}
+
+function remove(request: StandinRequest, person: Person): StandinAnswer {
+  const live = findLive(textIn(bodyOf(request) ?? {}, 'liveId'));
+  if (!live) return refuse(500, '直播不存在或已被删除');
+  if (!runsLive(person, live)) return refuse(500, '您没有删除该直播的权限');
+  if (live.liveStatus === 1) return refuse(500, '直播进行中，无法删除');
+  live.isDel = true;
+  return ok(true);
+}
+
+const MEMBERS_PREFIX = '/api/live/about/list/';
+const EDIT_PREFIX = '/api/live/';
+const DETAIL_PREFIX = '/api/live/liveinfo/';
+
+function memberPage(request: StandinRequest): StandinAnswer {
+  const segments = segmentsAfter(request, MEMBERS_PREFIX);
+  if (!segments || segments.length !== 2 || !segments.every((s) => /^\d{1,6}$/.test(s))) return badRequest();
+  const [number, size] = segments.map(Number) as [number, number];
+  if (size < 1) return badRequest();
+  const live = findLive(request.query.get('liveId'));
+  if (!live) return refuse(500, '直播不存在或已被删除');
+  return ok(pageOf(participantsOf(live).map(memberJson), number, size));
+}
+
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const PICTURE_INTS = ['StreamType', 'ImageWidth', 'ImageHeight', 'LocationX', 'LocationY', 'ZOrder', 'RenderMode', 'MixInputType', 'PlaceImageId'];
+
+/** Checks the mixing request as the cloud service would, then keeps its layout for the room. */
+function startMix(request: StandinRequest, person: Person): StandinAnswer {
+  const body = bodyOf(request);
+  const roomId = body && textIn(body, 'RoomId');
+  const encode = body?.['EncodeParams'] as Record<string, unknown> | undefined;
+  const layout = body?.['LayoutParams'] as Record<string, unknown> | undefined;
+  const output = body?.['OutputParams'] as Record<string, unknown> | undefined;
+  const pictures = layout?.['PresetLayoutConfig'];
+  if (!roomId || !encode || !layout || !output || !Array.isArray(pictures)) return refuse(500, '混流参数错误');
+  if (!['VideoWidth', 'VideoHeight', 'VideoBitrate', 'VideoFramerate'].every((k) => isInt(encode[k]) && encode[k] > 0)) return refuse(500, '混流编码参数错误');
+  const valid = pictures.every((p: unknown) => {
+    const picture = p as Record<string, unknown> | null;
+    return picture !== null && typeof picture === 'object' && typeof picture['UserId'] === 'string' && PICTURE_INTS.every((k) => isInt(picture[k]));
+  });
+  if (!valid) return refuse(500, '混流布局参数错误');
+  const live = [...store.lives.values()].find((l) => !l.isDel && String(l.roomNumber) === roomId);
+  if (!live) return refuse(500, '房间不存在');
+  if (person.id !== live.teacherId) return refuse(500, '只有主讲老师可以发起混流');
+  if (output['StreamId'] !== `${roomId}_${live.id}`) return refuse(500, '混流输出流 ID 错误');
+  if (live.liveStatus !== 1) return refuse(500, '直播未开始');
+  store.mixing.set(roomId, layout);
+  return ok(null);
+}
+
+function finishMix(request: StandinRequest, person: Person): StandinAnswer {
+  const roomId = request.query.get('roomId');
+  const live = [...store.lives.values()].find((l) => String(l.roomNumber) === roomId);
+  if (!roomId || !live) return refuse(500, '房间不存在');
+  if (person.id !== live.teacherId) return refuse(500, '只有主讲老师可以结束混流');
+  store.mixing.delete(roomId);
+  return ok(null);
+}
+
+/** The one id after `prefix`; null when the path holds more or nothing. */
+function idAfter(request: StandinRequest, prefix: string): string | null {
+  const segments = segmentsAfter(request, prefix);
+  return segments && segments.length === 1 && segments[0] ? segments[0] : null;
+}
+
+export const liveRoutes: StandinRoute[] = [
+  { method: 'POST', path: '/api/live/save', handler: signedIn(save) },
+  {
+    method: 'GET',
+    path: '/api/live/liveinfo/qrcode',
+    handler: signedIn((request) => {
+      const live = findLive(request.query.get('liveId'));
+      return live ? ok({ liveId: live.id, base64Data: `data:image/png;base64,${TINY_PNG_BASE64}` }) : refuse(500, '直播不存在或已被删除');
+    }),
+  },
+  {
+    method: 'GET',
+    path: `${DETAIL_PREFIX}*`,
+    // No such lesson is an empty answer, which the app reads as "暂无内容".
+    handler: signedIn((request) => {
+      const id = idAfter(request, DETAIL_PREFIX);
+      if (!id) return badRequest();
+      const live = findLive(id);
+      return ok(live ? detailJson(live) : null);
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/api/live/about/org_list',
+    handler: signedIn((request, person) => {
+      if (request.query.get('liveType') !== '1') return badRequest();
+      const orgs = person.orgs.filter((m) => m.type === 1).flatMap((m) => findOrg(m.orgId) ?? []);
+      return ok(orgs.map(({ id, orgName, type, fromCode }) => ({ id, name: orgName, type, fromCode })));
+    }),
+  },
+  { method: 'GET', path: '/api/live/begin', handler: signedIn((request, person) => byTeacher(request.query.get('liveId'), person, begin)) },
+  { method: 'GET', path: '/api/live/finish', handler: signedIn((request, person) => byTeacher(request.query.get('liveId'), person, finish)) },
+  { method: 'POST', path: '/api/live/del', handler: signedIn(remove) },
+  { method: 'GET', path: `${MEMBERS_PREFIX}*`, handler: signedIn(memberPage) },
+  { method: 'POST', path: '/api/live/about/start', handler: signedIn(startMix) },
+  { method: 'GET', path: '/api/live/about/finish', handler: signedIn(finishMix) },
+  {
+    // Last: it would take every longer GET path under /api/live/.
+    method: 'GET',
+    path: `${EDIT_PREFIX}*`,
+    handler: signedIn((request, person) => {
+      const id = idAfter(request, EDIT_PREFIX);
+      if (!id) return { status: 404, body: 'Not Found' };
+      const live = findLive(id);
+      if (!live) return ok(null);
+      // The form also opens lessons of the same organisation to copy them.
+      if (!runsLive(person, live) && !teachesAt(person, live.fromOrgId)) return refuse(500, '您没有编辑该直播的权限');
+      return ok(editJson(live));
+    }),
+  },
+];
