@@ -337,6 +337,11 @@ describe('upload signature', () => {
     expect(String(await failureOf(call))).toMatch(reason);
   });
 
+  it("fails with the server's refusal instead of delivering an empty signature", async () => {
+    session.server.on('GET', P.sign, envelope(null, 10009, '登录已过期'));
+    expect(ResultData.httpError(await failureOf(call))).toMatchObject({ code: 10009, message: '登录已过期' });
+  });
+
   it('passes an HTTP error on as the error', async () => {
     session.server.on('GET', P.sign, { status: 502, text: 'bad gateway' });
     expect(ResultData.httpError(await failureOf(call)).code).toBe(502);

@@ -10,6 +10,7 @@ import { SelectorPersonnelModel } from '../../model/selector_personnel_model';
 import { Address } from '../address';
 import { ApiDio } from '../api_dio';
 import type { ApiService } from '../api_service';
+import { ApiExcption } from '../error/api_exception';
 import { malformedAnswer } from '../http_failure';
 import { resultStyle, streamStyle } from '../operation';
 import type { ResultData } from '../result_data';
@@ -58,7 +59,12 @@ function ossSign(body: unknown): OssSignBean {
       throw malformedAnswer('the signature answer is not JSON text');
     }
   }
-  return OssSignBean.fromJson(asJsonMap(decoded, 'signature answer'));
+  const map = asJsonMap(decoded, 'signature answer');
+  // The platform's refusal (an expired login, say) is not a signature with every field empty.
+  if (typeof map['code'] === 'number' && map['code'] !== 200 && !('signature' in map)) {
+    throw new ApiExcption(map['code'], map['msg'] ?? null);
+  }
+  return OssSignBean.fromJson(map);
 }
 
 const asIs = (payload: unknown): unknown => payload;
