@@ -4,14 +4,18 @@ import { closeBrowser, phonePage, screenshot } from './browser';
 afterAll(() => closeBrowser());
 
 describe('the served app', () => {
-  it('boots to the home shell under the app title', async () => {
+  it('boots to the home shell: the tab title bar with the scan button and no message box when signed out', async () => {
     const { context, page } = await phonePage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(inject('baseUrl'));
     await page.locator('.home-shell').waitFor();
-    await expect(page.getByRole('heading', { name: 'Orvella' }).isVisible()).resolves.toBe(true);
-    await expect(page.locator('.home-tab').allTextContents()).resolves.toEqual(['课堂', '发现', '助手', '我的']);
+    await expect(page.getByRole('heading', { name: '课堂' }).isVisible()).resolves.toBe(true);
+    await expect(page.locator('.home-tab-label').allTextContents()).resolves.toEqual(['课堂', '发现', '助手', '我的']);
+    await expect(page.getByRole('button', { name: '扫一扫' }).first().isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '消息' }).count()).resolves.toBe(0);
+    // The optional update the stand-in offers.
+    await page.getByText('版本更新啦').waitFor();
     await screenshot(page, 'home');
     expect(errors).toEqual([]);
     await context.close();
@@ -21,7 +25,7 @@ describe('the served app', () => {
     const { context, page } = await phonePage({ locale: 'en-US' });
     await page.goto(inject('baseUrl'));
     await page.locator('.home-shell').waitFor();
-    await expect(page.locator('.home-tab').allTextContents()).resolves.toEqual(['course', 'find', 'helper', 'mine']);
+    await expect(page.locator('.home-tab-label').allTextContents()).resolves.toEqual(['course', 'find', 'helper', 'mine']);
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { startStandins } from '../standins/server';
 const standins = await startStandins({
   port: Number(process.env.STANDIN_PORT ?? 4010),
   filePort: Number(process.env.STANDIN_FILE_PORT ?? 4011),
+  storagePort: Number(process.env.STANDIN_STORAGE_PORT ?? 4012),
   log: true,
 });
 process.env.STANDIN_URL = standins.origin;

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 /**
- * The file server: the update check (and, later, the packages). It is not the platform API:
+ * The file server: the update check and the update packages. It is not the platform API:
  * no envelope, no "Client" check, and the app reaches it cross-origin, so it answers CORS.
  */
 
@@ -18,9 +18,20 @@ export interface FileHostOptions {
   /** Offer the newer version as a mandatory update. */
   mandatoryUpdate?: boolean;
   log?: boolean;
+  /**
+   * How fast a package is sent, in bytes per second, so the app's progress can be watched;
+   * 0 sends at full speed. Default: STANDIN_PACKAGE_RATE, else PACKAGE_RATE.
+   */
+  packageRate?: number;
 }
 
 export const UPDATE_CHECK_PATH = '/center/openservices/productversion/findProVersionCode';
+export const PACKAGE_DOWNLOAD_PATH = '/center/file/download.htm';
+
+/** Length of every Android package served, in bytes; the update record's "fileSize" says the same. */
+export const PACKAGE_SIZE = 5_316_301;
+export const PACKAGE_RATE = 2 * 1024 * 1024;
+const PACKAGE_CHUNK = 64 * 1024;
 
 /** The newest version of each product code. */
 export const newestVersions: Readonly<Record<string, string>> = {
@@ -34,6 +45,7 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Client, Content-Type',
   'Access-Control-Max-Age': '600',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Disposition',
 };
 
 /** The parts of a version name as numbers; null when it is not one ("2.6.0", not "2.6-beta"). */
@@ -50,10 +62,23 @@ function isOlder(installed: number[], newest: number[]): boolean {
   return false;
 }
 
+/** The storage id of a product's package: the record's "fileURLMappingId". */
+function packageFileId(productCode: string, version: string): string {
+  return `M00/00/2A/${productCode}_${version}.${productCode === 'tqr_ios_app' ? 'ipa' : 'apk'}`;
+}
+
+/** The ids ("attachmentId") of the Android packages this host serves. */
+export const packageIds: ReadonlySet<string> = new Set(
+  Object.entries(newestVersions)
+    .filter(([code]) => code !== 'tqr_ios_app')
+    .map(([code, version]) => `group1/${packageFileId(code, version)}`),
+);
+
 function offered(version: string, productCode: string, mandatory: boolean): Record<string, unknown> {
   const ios = productCode === 'tqr_ios_app';
-  const fileSize = ios ? 61_865_984 : 52_428_800;
-  const fileId = `M00/00/2A/${productCode}_${version}.${ios ? 'ipa' : 'apk'}`;
+  // iOS updates go through the App Store; only Android packages are served here.
+  const fileSize = ios ? 61_865_984 : PACKAGE_SIZE;
+  const fileId = packageFileId(productCode, version);
   return {
     publishTime: '2025-03-18 10:30:00',
     fileSize,
@@ -76,7 +101,8 @@ function offered(version: string, productCode: string, mandatory: boolean): Reco
     isMustUpdate: mandatory ? 1 : 0,
     attachmentId: `group1/${fileId}`,
     updateTimes: '26',
-    newesProVersionCode: version,
+    // The compact code the app writes with dots: "2.6.0" → "2600" → 2.6.0.0.
+    newesProVersionCode: version.replace(/\./g, '').padEnd(4, '0'),
   };
 }
 
@@ -91,6 +117,55 @@ export function updateCheckAnswer(query: URLSearchParams, mandatory: boolean): R
   return { message: '发现新版本', status: '0', result: offered(newest, productCode, mandatory) };
 }
 
+/** The same bytes for the same id on every run: a zip signature, then a seeded pseudo-random stream. */
+export function packageBytes(id: string): Buffer {
+  const bytes = Buffer.alloc(PACKAGE_SIZE);
+  let seed = 2166136261;
+  for (const char of id) seed = Math.imul(seed ^ char.charCodeAt(0), 16777619) >>> 0;
+  let state = seed || 1;
+  for (let i = 0; i < bytes.length; i += 4) {
+    // xorshift32
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    const word = Math.min(4, bytes.length - i);
+    for (let j = 0; j < word; j++) bytes[i + j] = (state >>> (8 * j)) & 0xff;
+  }
+  bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
+  return bytes;
+}
+
+const packages = new Map<string, Buffer>();
+
+function sendPackage(response: ServerResponse, id: string, rate: number): void {
+  let bytes = packages.get(id);
+  if (!bytes) packages.set(id, (bytes = packageBytes(id)));
+  const name = id.slice(id.lastIndexOf('/') + 1);
+  response.writeHead(200, {
+    ...CORS,
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/vnd.android.package-archive',
+    'Content-Length': String(bytes.length),
+    'Content-Disposition': `attachment; filename="${name}"`,
+  });
+  const body = bytes;
+  let offset = 0;
+  // Paced in chunks, so the download shows its progress; a closed connection stops the loop.
+  const pause = rate > 0 ? Math.round((PACKAGE_CHUNK / rate) * 1000) : 0;
+  const next = (): void => {
+    if (response.destroyed) return;
+    if (offset >= body.length) return void response.end();
+    const chunk = body.subarray(offset, offset + PACKAGE_CHUNK);
+    offset += chunk.length;
+    const more = response.write(chunk);
+    if (pause > 0) setTimeout(next, pause);
+    else if (more) setImmediate(next);
+    else response.once('drain', next);
+  };
+  next();
+}
+
 function send(response: ServerResponse, status: number, body?: unknown): void {
   const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-store' };
   if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
@@ -98,21 +173,29 @@ function send(response: ServerResponse, status: number, body?: unknown): void {
   response.end(body === undefined ? undefined : JSON.stringify(body));
 }
 
-function handle(request: IncomingMessage, response: ServerResponse, mandatory: boolean, log: boolean): void {
+function handle(request: IncomingMessage, response: ServerResponse, mandatory: boolean, log: boolean, rate: number): void {
   const url = new URL(request.url ?? '/', 'http://file-host');
   const method = request.method ?? 'GET';
   if (log) console.log(`[file host] ${method} ${url.pathname}${url.search}`);
   if (method === 'OPTIONS') return send(response, 204);
   if (method === 'GET' && url.pathname === UPDATE_CHECK_PATH) return send(response, 200, updateCheckAnswer(url.searchParams, mandatory));
+  if (method === 'GET' && url.pathname === PACKAGE_DOWNLOAD_PATH) {
+    const id = url.searchParams.get('fastDFSId');
+    if (!id) return send(response, 400, { message: '缺少文件编号', status: '400', result: null });
+    if (!packageIds.has(id)) return send(response, 404, { message: '文件不存在', status: '404', result: null });
+    return sendPackage(response, id, rate);
+  }
   send(response, 404, { message: 'Not Found', status: '404', result: null });
 }
 
 /** Starts the file server on loopback; a mandatory update also when STANDIN_MANDATORY_UPDATE=1. */
-export function startFileHost({ port = 0, mandatoryUpdate, log = false }: FileHostOptions = {}): Promise<FileHost> {
+export function startFileHost({ port = 0, mandatoryUpdate, log = false, packageRate }: FileHostOptions = {}): Promise<FileHost> {
   const mandatory = mandatoryUpdate ?? process.env.STANDIN_MANDATORY_UPDATE === '1';
+  const envRate = Number(process.env.STANDIN_PACKAGE_RATE);
+  const rate = packageRate ?? (Number.isFinite(envRate) && envRate >= 0 && process.env.STANDIN_PACKAGE_RATE ? envRate : PACKAGE_RATE);
   const server = createServer((request, response) => {
     try {
-      handle(request, response, mandatory, log);
+      handle(request, response, mandatory, log, rate);
     } catch (error) {
       console.error('[file host] handler failed', error);
       if (!response.headersSent) send(response, 500, { message: 'Internal Server Error', status: '500', result: null });
@@ -122,7 +205,15 @@ export function startFileHost({ port = 0, mandatoryUpdate, log = false }: FileHo
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const { port: actual } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${actual}`, close: () => new Promise<void>((done) => server.close(() => done())) });
+      resolve({
+        url: `http://127.0.0.1:${actual}`,
+        close: () =>
+          new Promise<void>((done) => {
+            // A package still being sent must not keep the server open.
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
     });
   });
 }

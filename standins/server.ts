@@ -9,6 +9,7 @@ import { liveRoutes } from './api/live';
 import { messagesRoutes } from './api/messages';
 import { resourceRoutes } from './api/resource';
 import { selectorRoutes } from './api/selector';
+import { setStorageHostUrl, startStorageHost } from './storage';
 import { matchRoute, type StandinRoute } from './router';
 
 /** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
@@ -30,6 +31,8 @@ export interface Standins {
   readonly apiUrl: string;
   /** The file server (update check), on its own port, e.g. http://127.0.0.1:4011 */
   readonly fileHostUrl: string;
+  /** The cloud storage's form receiver (the form goes to `${storageUrl}/oss`). */
+  readonly storageUrl: string;
   /** Closes both servers. */
   close(): Promise<void>;
 }
@@ -41,6 +44,8 @@ export interface StandinOptions {
   log?: boolean;
   /** The file server's port; 0 picks a free one. */
   filePort?: number;
+  /** The cloud storage host's port; 0 picks a free one. */
+  storagePort?: number;
   /** The update check offers a mandatory update (also STANDIN_MANDATORY_UPDATE=1). */
   mandatoryUpdate?: boolean;
 }
@@ -93,7 +98,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, log: b
 }
 
 /** Starts the platform's stand-in and the file server on loopback. */
-export async function startStandins({ port = 0, log = false, filePort = 0, mandatoryUpdate }: StandinOptions = {}): Promise<Standins> {
+export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate }: StandinOptions = {}): Promise<Standins> {
   const server = createServer((request, response) => {
     handle(request, response, log).catch((error: unknown) => {
       console.error('[standin] handler failed', error);
@@ -110,12 +115,19 @@ export async function startStandins({ port = 0, log = false, filePort = 0, manda
     await closeServer();
     throw error;
   });
+  const storage = await startStorageHost({ port: storagePort }).catch(async (error: unknown) => {
+    await Promise.all([closeServer(), fileHost.close()]);
+    throw error;
+  });
+  setStorageHostUrl(storage.url);
   return {
     origin,
     apiUrl: `${origin}/api`,
     fileHostUrl: fileHost.url,
+    storageUrl: storage.url,
     close: async () => {
-      await Promise.all([closeServer(), fileHost.close()]);
+      setStorageHostUrl(null);
+      await Promise.all([closeServer(), fileHost.close(), storage.close()]);
     },
   };
 }

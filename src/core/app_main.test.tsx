@@ -48,7 +48,7 @@ function Thrower(): never {
 describe('start-up', () => {
   it('shows the home shell first and keeps its build context as the app-wide one', async () => {
     await boot();
-    expect(screen.getByRole('heading', { name: 'Orvella' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '课堂' })).toBeTruthy();
     expect(GlobalState.appContext?.route?.settings.name).toBe('/');
   });
 
@@ -58,9 +58,8 @@ describe('start-up', () => {
     // A language the app has no table for resolves to its first locale, Chinese.
     [[new Locale('fr', 'FR')], ['课堂', '发现', '助手', '我的']],
   ])('labels the tabs for the device locales %s', async (locales, labels) => {
-    await boot(locales);
-    await screen.findByText(labels[0]!);
-    expect(screen.getAllByText(/./, { selector: '.home-tab' }).map((e) => e.textContent)).toEqual(labels);
+    const container = await boot(locales);
+    expect([...container.querySelectorAll('.home-tab-label')].map((e) => e.textContent)).toEqual(labels);
   });
 
   it('prints the guarded scope\'s two lines for an error nobody handled', async () => {
@@ -80,8 +79,8 @@ describe('start-up', () => {
     expect(log.filter((l) => l.startsWith('发生错误stack：'))).toHaveLength(1);
     expect(log.find((l) => l.startsWith('tavlo抛出异常了'))).toContain('bad view');
     act(() => void navigator.pop());
-    fireEvent.click(screen.getByText('课堂'));
-    expect(screen.getByRole('heading', { name: 'Orvella' })).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: '发现' })[0]!);
+    expect(screen.getByRole('heading', { name: '发现' })).toBeTruthy();
   });
 
   it('locks the screen to portrait when the root builds', async () => {

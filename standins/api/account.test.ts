@@ -246,7 +246,7 @@ describe('file host', () => {
     const response = await check(standins.fileHostUrl, 'tqr_android_app', '1.0.0');
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     const bean = UpdateAppBean.fromJson((await response.json()) as Record<string, unknown>);
-    expect(bean).toMatchObject({ status: '0', result: { isMustUpdate: 0, newesProVersionCode: '2.6.0' } });
+    expect(bean).toMatchObject({ status: '0', result: { isMustUpdate: 0, newesProVersionCode: '2600' } });
     expect(bean.result?.attachmentId).toBeTruthy();
   });
 
@@ -273,7 +273,7 @@ describe('file host', () => {
     const mandatory = await startStandins({ mandatoryUpdate: true });
     try {
       const bean = UpdateAppBean.fromJson((await (await check(mandatory.fileHostUrl, 'tqr_android_app_test', '2.6.0')).json()) as Record<string, unknown>);
-      expect(bean).toMatchObject({ status: '0', result: { isMustUpdate: 1, newesProVersionCode: '2.6.1' } });
+      expect(bean).toMatchObject({ status: '0', result: { isMustUpdate: 1, newesProVersionCode: '2610' } });
     } finally {
       await mandatory.close();
     }

@@ -3,8 +3,12 @@ import { Global } from '../../src/core/global';
 import { CourseViewModel } from '../../src/core/model/course_view_model';
 import { LiveStudyViewModel } from '../../src/core/model/live_study_view_model';
 import { Org } from '../../src/core/model/org_bean';
+import type { Paging } from '../../src/core/model/paging_bean';
 import { Address } from '../../src/core/net/address';
 import { courseOperations as ops } from '../../src/core/net/api/course_api';
+import { liveOperations } from '../../src/core/net/api/live_api';
+import { resourceOperations } from '../../src/core/net/api/resource_api';
+import type { ResultData } from '../../src/core/net/result_data';
 import { signIn, startTestSession, type TestSession } from '../../src/test/session';
 import { startStandins, type Standins } from '../server';
 import { DEMO_SMS_CODE, resetAccounts } from './account';
@@ -51,11 +55,11 @@ describe('a learner’s lists', () => {
     const first = await ops.studyCourse(1, 0);
     const second = await ops.studyCourse(1, 1);
     expect(first).toMatchObject({ code: 200, message: '' });
-    expect(first.result).toMatchObject({ number: 0, size: 10, totalElements: 17, totalPages: 2, first: true, last: false, numberOfElements: 10 });
-    expect(second.result).toMatchObject({ number: 1, totalElements: 17, last: true, lastPage: true, numberOfElements: 7 });
+    expect(first.result).toMatchObject({ number: 0, size: 10, totalElements: 18, totalPages: 2, first: true, last: false, numberOfElements: 10 });
+    expect(second.result).toMatchObject({ number: 1, totalElements: 18, last: true, lastPage: true, numberOfElements: 8 });
     const rows = [...first.result!.content!, ...second.result!.content!];
     expect(rows.every((row) => row instanceof CourseViewModel)).toBe(true);
-    expect(new Set(rows.map((row) => row.id)).size).toBe(17);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(18);
   });
 
   it('a page past the end is an empty page with "暂无内容"', async () => {
@@ -85,9 +89,9 @@ describe('a teacher’s lists', () => {
 
   it('the live filter narrows by status and part; its pages follow the server', async () => {
     const all = await ops.teachingLive({ liveType: 0, userAdd: 0, liveStatus: 0 }, 0);
-    expect(all.result).toMatchObject({ totalElements: 13, totalPages: 2, numberOfElements: 10 });
+    expect(all.result).toMatchObject({ totalElements: 15, totalPages: 2, numberOfElements: 10 });
     const ended = await ops.teachingLive({ liveType: 0, userAdd: 0, liveStatus: 4 }, 0);
-    expect(ended.result!.content!.map((row) => row.status)).toEqual([4, 4, 4, 4, 4]);
+    expect(ended.result!.content!.map((row) => row.status)).toEqual([4, 4, 4, 4, 4, 4]);
     const presentedSimulated = await ops.teachingLive({ liveType: 2, userAdd: 2, liveStatus: 0 }, 0);
     expect(presentedSimulated.result!.content!.map((row) => [row.liveType, row.teacherUserName])).toEqual([
       [2, '李静'],
@@ -142,6 +146,89 @@ describe('the find tab and the category chooser', () => {
 
   it('an unknown organisation is refused', async () => {
     await expect(ops.chooseTypeModel('org-9999', true)).resolves.toMatchObject({ code: 500, message: '机构不存在', result: null });
+  });
+});
+
+/** Every row of a list, page after page until the server says the page was the last. */
+async function everyRow<T>(page: (number: number) => Promise<ResultData<Paging<T>>>): Promise<T[]> {
+  const rows: T[] = [];
+  for (let number = 0; ; number++) {
+    const answer = await page(number);
+    expect(answer.result, `page ${number}`).not.toBeNull();
+    rows.push(...answer.result!.content!);
+    if (answer.result!.last !== false) return rows;
+  }
+}
+
+// The check's codes: the kinds of item, viewing from the study list, and "no such item".
+const LIVE = 3;
+const COURSE = 1;
+const TRAINING = 2;
+const MICRO_COURSE = 4;
+const VIEW = 3;
+const STUDY_LIST = 3;
+const NOT_FOUND = 50000;
+
+/** A course, training or micro-course id with its code for the check. */
+type IdAndType = [string | null, number];
+
+/** The live ids and the course ids of a signed-in person's lists. */
+type Listed = { lives: (string | null)[]; courses: IdAndType[] };
+
+/** Each lesson opens in the detail and passes or gates the viewing check; each course is known to the check. */
+async function expectAllOpen({ lives, courses }: Listed): Promise<void> {
+  expect(lives.length).toBeGreaterThan(0);
+  expect(courses.length).toBeGreaterThan(0);
+  for (const id of lives) {
+    expect(id).toEqual(expect.any(String));
+    const detail = await liveOperations.liveInfo(id!);
+    expect(detail.result?.id, `the detail of ${id}`).toBe(id);
+    const check = await resourceOperations.checkResource(id!, LIVE, VIEW, STUDY_LIST);
+    expect(check.code, `the check of ${id}`).not.toBe(NOT_FOUND);
+  }
+  for (const [id, type] of courses) {
+    expect(id).toEqual(expect.any(String));
+    const check = await resourceOperations.checkResource(id!, type, VIEW, STUDY_LIST);
+    expect(check.code, `the check of ${id}`).not.toBe(NOT_FOUND);
+  }
+}
+
+describe('one record behind the lists and the lesson pages', () => {
+  it('every lesson the teacher’s and learner’s lists show opens in the detail, and every course is known to the check', async () => {
+    // An id nobody has fails both, so the passes below mean something.
+    await signInAs(LEARNER);
+    await expect(liveOperations.liveInfo('live-9999')).resolves.toMatchObject({ result: null });
+    await expect(resourceOperations.checkResource('c-9999-99', COURSE, VIEW, STUDY_LIST)).resolves.toMatchObject({ code: NOT_FOUND });
+
+    await signInAs(TEACHER);
+    const teaching = await everyRow((n) => ops.teachingLive({ liveType: 0, userAdd: 0, liveStatus: 0 }, n));
+    expect(new Set(teaching.map((row) => row.status))).toEqual(new Set([1, 2, 3, 4]));
+    const teachingCourses = await everyRow((n) => ops.teachingCourse(n));
+    const teachingMicro = await everyRow((n) => ops.teachingMicroCourse(n));
+    await expectAllOpen({
+      lives: teaching.map((row) => row.id),
+      courses: [...teachingCourses.map((row): IdAndType => [row.id, COURSE]), ...teachingMicro.map((row): IdAndType => [row.id, MICRO_COURSE])],
+    });
+
+    await signInAs(LEARNER);
+    const studying = (await everyRow((n) => ops.studyCourse(3, n))) as LiveStudyViewModel[];
+    expect(new Set(studying.map((row) => row.status))).toEqual(new Set([1, 2, 3, 4]));
+    const studyCourses = (await everyRow((n) => ops.studyCourse(1, n))) as CourseViewModel[];
+    const studyMicro = (await everyRow((n) => ops.studyCourse(4, n))) as CourseViewModel[];
+    const studyTrainings = await everyRow((n) => ops.studyTrain(n));
+    const [newest, latestTrainings] = await Promise.all([ops.newestCourse(), ops.queryTrainOfLatest()]);
+    expect(newest!.some((card) => card.type === 2)).toBe(true);
+    await expectAllOpen({
+      lives: [...studying.map((row) => row.liveId), ...newest!.filter((card) => card.type === 2).map((card) => card.id)],
+      courses: [
+        ...studying.flatMap((row): IdAndType[] => (row.courseId === null ? [] : [[row.courseId, COURSE]])),
+        ...studyCourses.map((row): IdAndType => [row.parentId, COURSE]),
+        ...studyMicro.map((row): IdAndType => [row.parentId, MICRO_COURSE]),
+        ...studyTrainings.map((row): IdAndType => [row.parentId, TRAINING]),
+        ...newest!.filter((card) => card.type !== 2).map((card): IdAndType => [card.id, COURSE]),
+        ...latestTrainings!.map((training): IdAndType => [training.id, TRAINING]),
+      ],
+    });
   });
 });
 

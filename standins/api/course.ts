@@ -4,18 +4,17 @@ import {
   banners,
   classifyTrees,
   courses,
-  lives,
   microCourses,
   progressOf,
   trainings,
   type CourseFixture,
-  type LiveFixture,
   type MicroCourseFixture,
   type TrainingFixture,
 } from '../fixtures/courses';
 import { pageOf } from '../paging';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
 import { badRequest, bodyOf, findOrg, segmentsAfter, signedIn, type Person } from './account';
+import { coverUrl, currentLives, nameOf, takesPart, type LiveRecord } from './live';
 
 const MAX_PAGE_SIZE = 100;
 const LATEST_TRAININGS = 4;
@@ -85,19 +84,23 @@ function studyCourseRow(person: Person, course: CourseFixture | MicroCourseFixtu
   };
 }
 
-function studyLiveRow(person: Person, live: LiveFixture): Row {
+/** The lists write a lesson's start to the second. */
+const listTime = (live: LiveRecord): string => `${live.startTime}:00`;
+
+function studyLiveRow(person: Person, live: LiveRecord): Row {
   const finished = live.liveStatus === 3 || live.liveStatus === 4;
   return {
     id: `sr-${live.id}-${person.id}`,
     liveId: live.id,
     courseId: live.courseId,
-    chapterId: live.chapterId,
+    chapterId: live.lastNodeId,
     courseName: live.name,
-    filePath: live.cover,
+    filePath: coverUrl(live.coverUploadId),
     liveStatus: live.liveStatus,
-    startTime: live.startTime,
+    startTime: listTime(live),
     progress: finished ? progressOf(person.id, live.id) : 0,
-    videoURL: live.videoUrl,
+    // A simulated lesson's quoted video is its recording only once it is over.
+    videoURL: finished ? live.videoUrl : null,
     isDel: false,
     isEnabled: true,
     isEffective: true,
@@ -126,12 +129,15 @@ function studyTrainRow(person: Person, training: TrainingFixture): Row {
   };
 }
 
-/** The learner's list of a kind: 1 courses, 3 live lessons, 4 micro-courses; newest first. */
+/**
+ * The learner's list of a kind, newest first: 1 courses and 4 micro-courses of the
+ * organisations they learn at, 3 the live lessons they take part in but do not present.
+ */
 function studyRows(person: Person, type: number): { row: Row; status: number }[] {
   const orgs = orgsAs(person, 2);
   if (type === 3) {
-    return lives
-      .filter((l) => orgs.has(l.orgId))
+    return currentLives()
+      .filter((l) => l.teacherId !== person.id && takesPart(person, l))
       .sort(byNewest((l) => l.startTime))
       .map((l) => ({ row: studyLiveRow(person, l), status: l.liveStatus }));
   }
@@ -219,12 +225,12 @@ function teachingLive(request: StandinRequest, person: Person): StandinAnswer {
   const liveType = body && codeIn(body, 'liveType', [0, 1, 2]);
   const userAdd = body && codeIn(body, 'userAdd', [0, 1, 2]);
   if (!page || liveStatus === null || liveType === null || userAdd === null) return badRequest();
-  const rows = lives
+  const rows = currentLives()
     .filter((l) => (userAdd === 1 ? l.creatorId === person.id : userAdd === 2 ? l.teacherId === person.id : l.creatorId === person.id || l.teacherId === person.id))
     .filter((l) => liveType === 0 || l.liveType === liveType)
     .filter((l) => liveStatus === 0 || l.liveStatus === liveStatus)
     .sort(byNewest((l) => l.startTime))
-    .map((l) => ({ id: l.id, name: l.name, coverUrl: l.cover, liveStatus: l.liveStatus, teacherUserName: l.teacherName, liveType: l.liveType, startTime: l.startTime }));
+    .map((l) => ({ id: l.id, name: l.name, coverUrl: coverUrl(l.coverUploadId), liveStatus: l.liveStatus, teacherUserName: nameOf(l.teacherId), liveType: l.liveType, startTime: listTime(l) }));
   return ok(pageOf(rows, page.number, page.size));
 }
 
@@ -333,9 +339,20 @@ function newestCourses(request: StandinRequest): StandinAnswer {
         time: epochMs(c.createTime),
         top: c.top,
       })),
-    ...lives
-      .filter((l) => l.orgId === orgId)
-      .map((l) => ({ id: l.id, name: l.name, type: 2, typeName: '直播', coverImage: l.cover, nature: 1, amount: '0.00', groupAmount: null, time: epochMs(l.startTime), top: 0 })),
+    ...currentLives()
+      .filter((l) => l.fromOrgId === orgId)
+      .map((l) => ({
+        id: l.id,
+        name: l.name,
+        type: 2,
+        typeName: '直播',
+        coverImage: coverUrl(l.coverUploadId),
+        nature: l.liveNature,
+        amount: Number(l.liveFee).toFixed(2),
+        groupAmount: null,
+        time: epochMs(listTime(l)),
+        top: 0,
+      })),
   ];
   return ok(cards.sort((a, b) => b.time - a.time).slice(0, count));
 }

@@ -1,5 +1,6 @@
 import { ok, refuse } from '../envelope';
-import { learners, lives, type LiveFixture } from '../fixtures/lives';
+import { staff } from '../fixtures/courses';
+import { learners, lives, recordingOf, uploadedCover, type LiveFixture } from '../fixtures/lives';
 import { people } from '../fixtures/people';
 import { pageOf } from '../paging';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
@@ -11,7 +12,7 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 /** A lesson as the server keeps it; saving, starting, ending and deleting change it. */
 export type LiveRecord = Mutable<Omit<LiveFixture, 'memberIds' | 'objectIds'>> & { memberIds: string[]; objectIds: string[] };
 
-/** Someone who can take part in a lesson: an account or a learner of the lesson rosters. */
+/** Someone who can take part in a lesson: an account, a teacher of the catalogue or a learner of the lesson rosters. */
 interface Member {
   readonly id: string;
   readonly name: string;
@@ -25,6 +26,7 @@ interface Member {
 const members: ReadonlyMap<string, Member> = new Map<string, Member>([
   ...people.map((p): [string, Member] => [p.id, { ...p, orgs: new Map(p.orgs.map((m) => [m.orgId, m.type])) }]),
   ...learners.map((l): [string, Member] => [l.id, { ...l, orgs: new Map([[l.orgId, 2 as const]]) }]),
+  ...staff.map((t): [string, Member] => [t.id, { ...t, orgs: new Map(t.orgIds.map((orgId) => [orgId, 1 as const])) }]),
 ]);
 
 interface LiveStore {
@@ -51,6 +53,11 @@ export function resetLives(): void {
 export function findLive(id: string | null): LiveRecord | null {
   const live = id ? store.lives.get(id) : undefined;
   return live && !live.isDel ? live : null;
+}
+
+/** The lessons that have not been deleted, as the lists show them. */
+export function currentLives(): LiveRecord[] {
+  return [...store.lives.values()].filter((l) => !l.isDel);
 }
 
 /** The running mix of a room, as last posted. */
@@ -89,8 +96,10 @@ const chinaTime = (at: Date): string => new Date(at.getTime() + CHINA_OFFSET_MS)
 const minuteNow = (): string => chinaTime(new Date()).slice(0, 16);
 const stampOf = (startTime: string): number => Date.parse(`${startTime.replace(' ', 'T')}:00+08:00`);
 
-const nameOf = (id: string | null): string | null => (id ? (members.get(id)?.name ?? null) : null);
-const coverUrl = (uploadId: string | null): string | null => (uploadId ? `https://img.tqr.example/upload/${uploadId}.jpg` : null);
+/** The name of a member, or null. */
+export const nameOf = (id: string | null): string | null => (id ? (members.get(id)?.name ?? null) : null);
+/** The lesson's cover picture, or null for a lesson without one. */
+export const coverUrl = (uploadId: string | null): string | null => (uploadId ? uploadedCover(uploadId) : null);
 
 function teacherInfo(live: LiveRecord): Record<string, unknown> | null {
   const teacher = members.get(live.teacherId);
@@ -322,6 +331,8 @@ function finish(live: LiveRecord): StandinAnswer {
   if (live.liveStatus !== 1) return refuse(500, '直播未开始，无法结束');
   live.liveStatus = 4;
   live.realEndTime = minuteNow();
+  // The recording is ready at once; a simulated lesson keeps its quoted video.
+  live.videoUrl ??= recordingOf(live.id);
   store.mixing.delete(String(live.roomNumber));
   return ok(null);
 }

@@ -1,3 +1,4 @@
+import { currentStorageHostUrl, STORAGE_ACCESS_ID, STORAGE_ACCESS_SECRET, storedFileByMd5 } from '../storage';
 import { createHash, createHmac } from 'node:crypto';
 import { ok, refuse } from '../envelope';
 import { lives } from '../fixtures/lives';
@@ -97,6 +98,7 @@ function liveAction(text: string, liveId: string, courseId: string | null): Acti
 }
 
 /** A live notice is about one of the stand-in's live lessons, so its button leads somewhere. */
+const noticedLives = lives.filter((live) => !live.isDel);
 const teacherName = (id: string): string => people.find((p) => p.id === id)?.name ?? '任课';
 
 function noticesOf(personId: string, type: MessageType): NoticeRecord[] {
@@ -111,7 +113,7 @@ function noticesOf(personId: string, type: MessageType): NoticeRecord[] {
     const base = { id: `n-${type.toLowerCase()}-${personId}-${two(i + 1)}`, batchId: `b-${timeText(at).slice(0, 10).replaceAll('-', '')}-${two(i + 1)}`, read: i >= UNREAD, sendTime: timeText(at), messageType: type };
     if (type === 'LIVE_MSG') {
       const [templateCode, name, text, button, showWay] = pick(LIVE_TEMPLATES);
-      const live = pick(lives);
+      const live = pick(noticedLives);
       const notice: NoticeRecord = { ...base, name, content: text(live.name, teacherName(live.teacherId), later), showWay, templateCode };
       if (button) {
         notice.appExOpConfig = liveAction(button, live.id, live.courseId);
@@ -165,8 +167,6 @@ function markRead(request: StandinRequest, person: Person): StandinAnswer {
 // Upload signature. The signature service answers a bare JSON text, not the envelope. The
 // key and secret are the stand-in's own; the form's host is the stand-in itself.
 
-const ACCESS_ID = 'STANDIN-OSS-ACCESS-ID';
-const ACCESS_SECRET = 'standin-oss-secret-not-real';
 const SIGN_LIFETIME_S = 30 * 60;
 const MAX_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024;
 
@@ -186,7 +186,8 @@ function ossSign(request: StandinRequest, person: Person): StandinAnswer {
   const fileName = request.query.get('fileName');
   const md5 = request.query.get('md5');
   if (!fileName || !md5 || !MD5.test(md5)) return rawText(400, '缺少文件名或MD5');
-  const stored = STORED_FILES[md5.toLowerCase()];
+  const uploaded = storedFileByMd5(md5.toLowerCase());
+  const stored = STORED_FILES[md5.toLowerCase()] ?? (uploaded && { url: uploaded.url, size: uploaded.size, duration: uploaded.duration, uploadId: uploaded.uploadId, videoTime: uploaded.videoTime });
   const empty = { url: null, size: null, duration: null, uploadId: null, videoTime: null };
   const now = new Date();
   const dir = `upload/${now.getUTCFullYear()}/${two(now.getUTCMonth() + 1)}/${two(now.getUTCDate())}/${person.id}/`;
@@ -205,11 +206,11 @@ function ossSign(request: StandinRequest, person: Person): StandinAnswer {
   return rawText(200, {
     Status: stored ? 'OK' : 'UPLOAD',
     ...(stored ?? empty),
-    accessid: ACCESS_ID,
+    accessid: STORAGE_ACCESS_ID,
     policy,
-    signature: createHmac('sha1', ACCESS_SECRET).update(policy).digest('base64'),
+    signature: createHmac('sha1', STORAGE_ACCESS_SECRET).update(policy).digest('base64'),
     dir,
-    host: `${origin}/oss`,
+    host: `${currentStorageHostUrl() ?? origin}/oss`,
     expire: String(expire),
     callback,
   });

@@ -1,4 +1,5 @@
 import { ok, refuse, type Envelope } from '../envelope';
+import { courses, microCourses, trainings } from '../fixtures/courses';
 import { followSettings, follows, studyHistory } from '../fixtures/lives';
 import { people } from '../fixtures/people';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
@@ -70,13 +71,26 @@ function follow(person: Person, teacherId: string): void {
 /** Whole-body answers have the envelope's keys and may add their own. */
 const body = (code: number, msg: string, result: unknown = null): Envelope => ({ code, msg, result });
 
-/** Course, training and micro-course resources with a gate; any other id may be opened. */
+/** The ids of the catalogue's courses, trainings and micro-courses: what the lists show. */
+const catalogue: ReadonlySet<string> = new Set([...courses, ...trainings, ...microCourses].map((item) => item.id));
+
+/** Catalogue items with a gate; any other item of the catalogue may be opened. */
 const RESOURCE_GATES: Readonly<Record<string, (person: Person) => Envelope | null>> = {
-  'course-5002': () => body(51002, '该课程已下架，是否从学习记录中移除？'),
-  'train-6001': () => body(51003, '该培训已结束，是否从学习记录中移除？'),
-  'course-5003': (person) => (belongsTo(person, 'org-1003') ? null : body(51006, `该课程仅对「${findOrg('org-1003')!.orgName}」成员开放，是否加入该机构？`, { orgId: 'org-1003' })),
-  'micro-7002': (person) => (isFollowing(person, 'u-20002') ? null : body(51011, '该微课需关注讲师后学习，是否关注？', { teaId: 'u-20002' })),
+  'c-1001-09': () => body(51002, '该课程已下架，是否从学习记录中移除？'),
+  't-1001-01': () => body(51003, '该培训已结束，是否从学习记录中移除？'),
+  'c-1003-01': (person) => (belongsTo(person, 'org-1003') ? null : body(51006, `该课程仅对「${findOrg('org-1003')!.orgName}」成员开放，是否加入该机构？`, { orgId: 'org-1003' })),
+  'm-1002-01': (person) => (isFollowing(person, 'u-20002') ? null : body(51011, '该微课需关注讲师后学习，是否关注？', { teaId: 'u-20002' })),
 };
+
+for (const id of Object.keys(RESOURCE_GATES)) {
+  if (!catalogue.has(id)) throw new Error(`The gate of ${id} names nothing in the catalogue`);
+}
+
+/** The refusal of a course, training or micro-course, or null when the person may open it. */
+function gateOf(id: string, person: Person): Envelope | null {
+  if (!catalogue.has(id)) return body(50000, '该课程不存在或已被删除');
+  return RESOURCE_GATES[id]?.(person) ?? null;
+}
 
 function checkLive(live: LiveRecord | null, operate: number, userType: number, person: Person, liveId: string): Envelope {
   if (!live) {
@@ -116,7 +130,7 @@ function checkResource(request: StandinRequest, person: Person): StandinAnswer {
   });
   if (!id || courseType == null || operate == null || userType == null) return body(500, '参数错误');
   if (courseType === LIVE) return checkLive(findLive(id), operate, userType, person, id);
-  return RESOURCE_GATES[id]?.(person) ?? ok(null);
+  return gateOf(id, person) ?? ok(null);
 }
 
 /** The entry of a listener into a live room. */
@@ -124,7 +138,7 @@ function resourceAuth(request: StandinRequest, person: Person): StandinAnswer {
   const form = bodyOf(request);
   const id = form && textIn(form, 'id');
   if (!form || !id || form['fromType'] !== 1) return body(500, '参数错误');
-  if (form['type'] !== 'live') return RESOURCE_GATES[id]?.(person) ?? ok({ id });
+  if (form['type'] !== 'live') return gateOf(id, person) ?? ok({ id });
   const live = findLive(id);
   if (!live) return body(50000, '该直播不存在或已被删除');
   if (live.liveStatus === 4) return body(50003, '该直播已结束');

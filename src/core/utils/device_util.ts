@@ -1,10 +1,27 @@
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '../../host/platform';
 import { reportUncaughtError } from '../../toolkit/zone';
 
-/** Device helpers: the status bar. */
+/** Device helpers: the device's name and system version, the status bar. */
 export class DeviceUtil {
+  /**
+   * iOS: the name the owner gave the device, or its model where the system withholds the
+   * name (browsers); Android: the model. Fails when the device-information service does.
+   */
+  static async getDeviceName(): Promise<string> {
+    const info = await Device.getInfo();
+    if (Platform.isIOS) return info.name || info.model;
+    return info.model;
+  }
+
+  /** iOS: the system version (e.g. "14.4"); Android: an empty text. */
+  static async getSystemVersion(): Promise<string> {
+    if (!Platform.isIOS) return '';
+    return (await Device.getInfo()).osVersion;
+  }
+
   /**
    * Android only: the status bar's colour (CSS, e.g. "#00000000" for transparent) and dark
    * icons when `darkIcons` is true. In the browser the page's theme colour follows it.

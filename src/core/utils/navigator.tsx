@@ -1,5 +1,17 @@
 import type { ReactNode } from 'react';
+import { Platform } from '../../host/platform';
+import { EnterPageType } from '../../helper/enter_page_type';
+import { playPPTpage, QrscanPage } from '../../helper/pages';
+import { LiveDetailPage } from '../../live/live_detail_page';
+import { CameraShoot, type CameraShootCallback } from '../../plugins/camera_shoot';
+import { DataCollectUtil } from '../../plugins/data_collect_util';
+import { ImagePicker, type ImagePickerHudCallback, type ImagePickerResultCall } from '../../plugins/image_picker';
+import { learnRecordVideoPageProps, LearnRecordVideoPageLazy } from '../../plugins/player/player_pages';
+import { StatisticsConstants } from '../../plugins/statistics_constants';
 import { LoginPage } from '../../screens/login';
+import { CordovaPage } from '../../web';
+import { DeviceUtil } from './device_util';
+import { Permission, PermissionUtil } from './permission_util';
 import { BuildContextReact, type BuildContext } from '../../toolkit/build_context';
 import { PageRoute, type Route } from '../../toolkit/navigator/route';
 
@@ -37,7 +49,86 @@ export class NavigatorUtils {
     return context.navigator.push(route);
   }
 
+  /** Only the home shell is left on the stack. */
+  static goHome(context: BuildContext): void {
+    void context.navigator.pushNamedAndRemoveUntil(NavigatorUtils.homePageName, () => false);
+  }
+
   static goLogin(context: BuildContext): Promise<unknown> {
     return NavigatorUtils.NavigatorRouter(context, <LoginPage />);
+  }
+
+  /** The web page for `url`; answers when it has closed. */
+  static async goCordovaFullscreen(context: BuildContext, url: string, { routeCall }: { routeCall?: (route: Route<unknown>) => void } = {}): Promise<null> {
+    await NavigatorUtils.NavigatorRouter(context, <CordovaPage address={url} />, { routeCall });
+    return null;
+  }
+
+  static goLiveDetailPage(context: BuildContext, id: string): void {
+    void NavigatorUtils.NavigatorRouter(context, <LiveDetailPage id={id} />);
+  }
+
+  static goLearnRecordVideo(
+    context: BuildContext,
+    url: string | null | undefined,
+    name: string | null | undefined,
+    coverImage: string | null | undefined,
+    type: number,
+    dataId: string | null | undefined,
+    seekTime: number | null | undefined,
+    lastLevelId: string | null | undefined,
+  ): void {
+    const props = learnRecordVideoPageProps(url, name, coverImage, type, dataId, seekTime, lastLevelId);
+    void NavigatorUtils.NavigatorRouter(context, <LearnRecordVideoPageLazy {...props} />);
+  }
+
+  static goPlayPPT(context: BuildContext): void {
+    const PlayPPT = playPPTpage;
+    void NavigatorUtils.NavigatorRouter(context, <PlayPPT />);
+  }
+
+  /** The camera-shoot view (15 s), once the microphone, camera and storage are allowed. */
+  static goCameraShoot(context: BuildContext, resultCallback: CameraShootCallback | null): void {
+    const [kinds, message] = Platform.isAndroid
+      ? [[Permission.speech, Permission.camera, Permission.storage], '请打开相机权限、麦克风权限、文件存储权限，否则无法使用该功能']
+      : [[Permission.microphone, Permission.camera, Permission.storage], '请打开相机权限、麦克风权限，否则无法使用该功能'];
+    void PermissionUtil.requestPermission(kinds, () => void CameraShoot.show(context, resultCallback, 15), message);
+  }
+
+  /** The media picker, after the storage (Android) or photos (iOS 11+) permission. */
+  static async goImagePicker(
+    context: BuildContext,
+    maxImageCount: number,
+    maxVideoCount: number,
+    resultCall: ImagePickerResultCall | null,
+    hudCallback: ImagePickerHudCallback | null,
+  ): Promise<void> {
+    let kinds: Permission[] = [];
+    let message = '';
+    if (Platform.isAndroid) {
+      kinds = [Permission.storage];
+      message = '请打开文件存储权限，否则无法使用该功能';
+    } else if (Platform.isIOS) {
+      const major = Number.parseInt((await DeviceUtil.getSystemVersion()).split('.')[0] ?? '', 10);
+      if (Number.isNaN(major)) throw new Error('the system version is not a number');
+      if (major > 10) {
+        kinds = [Permission.photos];
+        message = '请打开相册权限，否则无法使用该功能';
+      }
+    }
+    const open = (): void => void ImagePicker.show(context, hudCallback, maxImageCount, maxVideoCount, resultCall);
+    if (kinds.length > 0) await PermissionUtil.requestPermission(kinds, open, message);
+    else open();
+  }
+
+  /** The scan page, after the click statistic and the camera permission. */
+  static goQrscan(context: BuildContext, { pageType = EnterPageType.homePage }: { pageType?: EnterPageType } = {}): void {
+    DataCollectUtil.addStatistics(StatisticsConstants.E10000);
+    const message = Platform.isAndroid || Platform.isIOS ? '请打开相机权限，否则无法使用该功能' : '';
+    void PermissionUtil.requestPermission(
+      [Permission.camera],
+      () => void NavigatorUtils.NavigatorRouter(context, <QrscanPage pageType={pageType} />),
+      message,
+    );
   }
 }

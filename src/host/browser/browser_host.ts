@@ -1,5 +1,6 @@
 import { dispatchHostCall } from '../binding';
 import { MissingPluginException } from '../errors';
+import { viewChannelName } from '../platform_view';
 import type { TargetPlatform } from '../platform';
 import type { EventSink, HostTransport, PlatformViewRequest, ViewRect } from '../transport';
 
@@ -15,6 +16,8 @@ export interface BrowserViewFactory {
 export interface BrowserViewInstance {
   resize?(rect: ViewRect): void;
   dispose(): void;
+  /** The methods of the view's own channel, "<viewType>_<id>". */
+  readonly methods?: Readonly<Record<string, BrowserMethod>>;
 }
 
 /** One simulated host plugin: its method channel(s), event channels and native views. */
@@ -35,6 +38,9 @@ export class BrowserHost implements HostTransport {
   private readonly streams = new Map<string, NonNullable<BrowserPlugin['streams']>[string]>();
   private readonly viewFactories = new Map<string, BrowserViewFactory>();
   private readonly views = new Map<number, BrowserViewInstance>();
+  /** Per-view channel name → the view answering it. */
+  private readonly viewChannels = new Map<string, BrowserViewInstance>();
+  private readonly channelOfView = new Map<number, string>();
 
   constructor(
     readonly platform: TargetPlatform,
@@ -50,7 +56,7 @@ export class BrowserHost implements HostTransport {
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const impl = this.methods.get(channel)?.[method];
+    const impl = this.methods.get(channel)?.[method] ?? this.viewChannels.get(channel)?.methods?.[method];
     if (!impl) throw new MissingPluginException(channel, method);
     return (await impl(args, this)) ?? null;
   }
@@ -64,7 +70,11 @@ export class BrowserHost implements HostTransport {
   createView({ viewType, id, creationParams, element }: PlatformViewRequest): void {
     const factory = this.viewFactories.get(viewType);
     if (!factory) throw new MissingPluginException(viewType, 'create');
-    this.views.set(id, factory.create(id, creationParams, element, this));
+    const view = factory.create(id, creationParams, element, this);
+    this.views.set(id, view);
+    const channel = viewChannelName(viewType, id);
+    this.viewChannels.set(channel, view);
+    this.channelOfView.set(id, channel);
   }
 
   updateView(id: number, rect: ViewRect): void {
@@ -74,6 +84,9 @@ export class BrowserHost implements HostTransport {
   disposeView(id: number): void {
     this.views.get(id)?.dispose();
     this.views.delete(id);
+    const channel = this.channelOfView.get(id);
+    if (channel) this.viewChannels.delete(channel);
+    this.channelOfView.delete(id);
   }
 
   /** Calls the client as the native side would. */

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Animations } from '../animations';
 import { NavigatorState, RouteNotFoundError } from './navigator_state';
 import { PageRoute, PopupRoute, withName, type Route } from './route';
 
@@ -52,6 +53,42 @@ describe('NavigatorState', () => {
     nav.popUntil(withName('/'));
     await expect(Promise.all([a!.popped, b!.popped])).resolves.toEqual([undefined, undefined]);
     expect(disposed.mock.calls.flat()).toEqual(['b', 'a']);
+  });
+
+  describe('removeRoute', () => {
+    afterEach(() => {
+      Animations.enabled = false;
+      vi.useRealTimers();
+    });
+
+    it('answers the removed route\'s push with the given result, also below the top', async () => {
+      const nav = navigatorWith('/');
+      const dialog = new PopupRoute<number>(() => null);
+      const answer = nav.push(dialog);
+      void nav.push(page('above'));
+      nav.removeRoute(dialog, { result: 5 });
+      await expect(answer).resolves.toBe(5);
+      expect(names(nav)).toEqual(['/', 'above']);
+    });
+
+    it.each([
+      [true, 1, false],
+      [false, 0, true],
+    ])('with animated=%s keeps %i route drawn for its exit; disposed at once: %s', (animated, exiting, disposedAtOnce) => {
+      Animations.enabled = true;
+      vi.useFakeTimers();
+      const nav = navigatorWith('/');
+      const popup = new PopupRoute(() => null, { transitionDuration: 335 });
+      const disposed = vi.fn();
+      popup.onDispose(disposed);
+      void nav.push(popup);
+      nav.removeRoute(popup, { animated });
+      expect(nav.exitingRoutes).toHaveLength(exiting);
+      expect(disposed).toHaveBeenCalledTimes(disposedAtOnce ? 1 : 0);
+      vi.advanceTimersByTime(335);
+      expect(disposed).toHaveBeenCalledTimes(1);
+      expect(nav.exitingRoutes).toHaveLength(0);
+    });
   });
 
   describe('back key', () => {

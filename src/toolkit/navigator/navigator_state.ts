@@ -5,6 +5,13 @@ import type { Route, RouteSettings } from './route';
 /** Makes the route for a name (named routes and generated ones); null when there is none. */
 export type RouteFactory = (settings: RouteSettings) => Route<unknown> | null;
 
+export interface RemoveRouteOptions {
+  /** What the route's push answers. */
+  result?: unknown;
+  /** False: no exit animation, the route is disposed at once. */
+  animated?: boolean;
+}
+
 export class RouteNotFoundError extends Error {
   constructor(name: string) {
     super(`Could not find a generator for route "${name}"`);
@@ -120,10 +127,13 @@ export class NavigatorState extends ChangeNotifier {
     return this.pushAndRemoveUntil(route, predicate) as Promise<T | undefined>;
   }
 
-  /** Takes `route` off the stack wherever it is; its push answers undefined. */
-  removeRoute(route: Route<unknown>): boolean {
+  /**
+   * Takes `route` off the stack wherever it is; its push answers `result` (undefined by
+   * default). With `animated` false it leaves the tree at once, without its exit animation.
+   */
+  removeRoute(route: Route<unknown>, options: RemoveRouteOptions = {}): boolean {
     if (!this.stack.includes(route)) return false;
-    this.leave([route], undefined);
+    this.leave([route], options.result, options.animated ?? true);
     return true;
   }
 
@@ -137,9 +147,9 @@ export class NavigatorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private leave(routes: Route<unknown>[], result: unknown): void {
+  private leave(routes: Route<unknown>[], result: unknown, animate = true): void {
     this.stack = this.stack.filter((r) => !routes.includes(r));
-    routes.forEach((route, i) => this.finish(route, i === 0 ? result : undefined, true));
+    routes.forEach((route, i) => this.finish(route, i === 0 ? result : undefined, animate));
     this.notifyListeners();
   }
 

@@ -53,4 +53,19 @@ describe('Navigator view', () => {
     expect(screen.queryByText('sheet') !== null).toBe(staysOpen);
     if (!staysOpen) await expect(popped).resolves.toBeUndefined();
   });
+
+  it('keeps a popup with side margins between them, following the window size', () => {
+    const nav = setup();
+    const margin = ({ width, height }: { width: number; height: number }) => (width > height ? (width - height) / 2 + 35 : 35);
+    act(() => void nav.push(new PopupRoute(() => <p>card</p>, { sideMargin: margin })));
+    const popup = screen.getByText('card').closest('.nav-popup') as HTMLElement;
+    expect(popup.classList).toContain('nav-popup-sided');
+    Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect([popup.style.paddingLeft, popup.style.paddingRight]).toEqual(['35px', '35px']);
+    Object.assign(window, { innerWidth: 844, innerHeight: 390 });
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect([popup.style.paddingLeft, popup.style.paddingRight]).toEqual(['262px', '262px']);
+    Object.assign(window, { innerWidth: 1024, innerHeight: 768 });
+  });
 });

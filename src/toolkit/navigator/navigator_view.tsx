@@ -1,11 +1,11 @@
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { BuildContextReact, defaultMediaQuery, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
 import { ErrorGuard } from '../error_guard';
 import { LocalizationsContext } from '../locale';
 import { ModelScopeContext } from '../provider';
 import type { GlobalKey, NavigatorState } from './navigator_state';
-import { PageRoute, PopupRoute, type Route } from './route';
+import { PageRoute, PopupRoute, type Route, type ViewportSize } from './route';
 import './navigator.css';
 
 /** Gives the views of one route their build context. */
@@ -19,24 +19,45 @@ function RouteScope({ navigator, route, children }: { navigator: NavigatorState;
   return <BuildContextReact.Provider value={context}>{children(context)}</BuildContextReact.Provider>;
 }
 
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The popup's side margin for the current window size (0 when it has none). */
+function useSideMargin(sideMargin: ((viewport: ViewportSize) => number) | null): number {
+  return useSyncExternalStore(
+    subscribeToResize,
+    () => (sideMargin ? Math.max(0, sideMargin({ width: window.innerWidth, height: window.innerHeight })) : 0),
+    () => 0,
+  );
+}
+
 function Popup({ route, exiting }: { route: PopupRoute<unknown>; exiting: boolean }) {
   const navigator = route.navigator;
+  const sideMargin = useSideMargin(route.sideMargin);
   const onBarrierTap = (): void => {
     if (!route.barrierDismissible || !navigator || exiting) return;
     if (route.isCurrent) navigator.pop();
     else navigator.removeRoute(route);
   };
-  const duration = `${route.transitionDuration}ms`;
+  const curve = exiting ? route.reverseCurve : route.curve;
+  const animation: CSSProperties = { animationDuration: `${route.transitionDuration}ms`, ...(curve ? { animationTimingFunction: curve } : {}) };
+  const sided = route.sideMargin !== null;
+  const classes = ['nav-popup', `nav-popup-${route.placement}`, sided ? 'nav-popup-sided' : '', exiting ? 'nav-exit' : ''];
   return (
-    <div className={`nav-popup nav-popup-${route.placement}${exiting ? ' nav-exit' : ''}`} style={{ animationDuration: duration }}>
+    <div
+      className={classes.filter(Boolean).join(' ')}
+      style={sided ? { ...animation, paddingLeft: sideMargin, paddingRight: sideMargin } : animation}
+    >
       <div
         className="nav-barrier"
         data-testid="popup-barrier"
         aria-label={route.barrierLabel}
-        style={{ background: route.barrierColor ?? 'transparent', animationDuration: duration }}
+        style={{ background: route.barrierColor ?? 'transparent', ...animation }}
         onClick={onBarrierTap}
       />
-      <div className="nav-popup-body" style={{ animationDuration: duration }}>
+      <div className="nav-popup-body" style={animation}>
         <ErrorGuard>
           <RouteScope navigator={navigator!} route={route}>
             {(context) => route.render(context)}

@@ -139,6 +139,20 @@ export interface PopupRouteOptions {
   transitionDuration?: number;
   /** Where the popup sits over the barrier. */
   placement?: 'center' | 'bottom' | 'top' | 'fill';
+  /** CSS easing of the opening animation; the stylesheet's own when not given. */
+  curve?: string | null;
+  /** CSS easing of the closing animation; `curve` when not given. */
+  reverseCurve?: string | null;
+  /**
+   * The free space left and right of the popup for a viewport size. When given, the
+   * popup spans the width between the two margins.
+   */
+  sideMargin?: ((viewport: ViewportSize) => number) | null;
+}
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 /** A dialog, popup or sheet over the current page, on the same stack as the pages. */
@@ -149,6 +163,9 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly barrierLabel: string | undefined;
   readonly transitionDuration: number;
   readonly placement: NonNullable<PopupRouteOptions['placement']>;
+  readonly curve: string | null;
+  readonly reverseCurve: string | null;
+  readonly sideMargin: ((viewport: ViewportSize) => number) | null;
 
   constructor(
     readonly builder: (context: BuildContext) => ReactNode,
@@ -160,6 +177,9 @@ export class PopupRoute<T = unknown> extends Route<T> {
     this.barrierLabel = options.barrierLabel;
     this.transitionDuration = options.transitionDuration ?? 150;
     this.placement = options.placement ?? 'center';
+    this.curve = options.curve ?? null;
+    this.reverseCurve = options.reverseCurve ?? this.curve;
+    this.sideMargin = options.sideMargin ?? null;
   }
 
   render(context: BuildContext): ReactNode {

@@ -1,0 +1,81 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeHost, type FakeHost } from '../../host/fake';
+import { NavigatorState } from '../../toolkit/navigator/navigator_state';
+import { Navigator } from '../../toolkit/navigator/navigator_view';
+import { PageRoute } from '../../toolkit/navigator/route';
+import { LearningRecord } from '../learning_record';
+import { LearnRecordVideoPage } from './learn_record_video_page';
+import { LearnRecordVideoPageLazy, SuperVideoPlayPageLazy } from './player_pages';
+import { SuperVideoPlayPage } from './super_video_play_page';
+
+const VIEW = 'com.qd.tavlo/tavloQdSuperPlayer';
+let host: FakeHost;
+let navigator: NavigatorState;
+
+beforeEach(() => {
+  host = installFakeHost('android');
+  navigator = new NavigatorState();
+  void navigator.push(new PageRoute(() => <p>course</p>));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => LearningRecord.resetForTest());
+
+const lesson = {
+  url: 'https://cdn/lesson.mp4',
+  name: '第三课',
+  coverImage: 'https://cdn/cover.jpg',
+  type: 2,
+  dataId: 'live-9',
+  lastLevelId: 'live-9',
+  seekTime: 0,
+};
+
+function methodsOnView(id: number): string[] {
+  return host.methodsOn(`${VIEW}_${id}`);
+}
+
+describe('the playback pages on the navigator', () => {
+  it('make the player view with its creation params and set it up on its own channel', () => {
+    render(<Navigator state={navigator} />);
+    act(() => void navigator.push(new PageRoute(() => <LearnRecordVideoPage {...lesson} />)));
+    const [view] = host.viewsOfType(VIEW);
+    expect(view!.creationParams).toEqual({ videoMode: 1, url: '', title: '', thumbImageViewUrl: '' });
+    expect(host.callsOn(`${VIEW}_${view!.id}`)).toEqual([
+      { channel: `${VIEW}_${view!.id}`, method: 'setThumbImageViewUrl', args: { thumbImageViewUrl: 'https://cdn/cover.jpg' } },
+      { channel: `${VIEW}_${view!.id}`, method: 'setUrl', args: { url: 'https://cdn/lesson.mp4', title: '第三课' } },
+      { channel: `${VIEW}_${view!.id}`, method: 'play', args: 0 },
+    ]);
+  });
+
+  it('the native close takes the page off, which ends the view and brings portrait back', async () => {
+    render(<Navigator state={navigator} />);
+    act(() => void navigator.push(new PageRoute(() => <SuperVideoPlayPage videoUrl="https://cdn/a.mp4" title="回放" coverUrl="" />)));
+    const [view] = host.viewsOfType(VIEW);
+    await act(() => host.callClient(`${VIEW}_${view!.id}`, 'close'));
+    expect(navigator.routes).toHaveLength(1);
+    expect(view!.disposed).toBe(true);
+    expect(host.methodsOn('tavlo/system_chrome').slice(-2)).toEqual(['setPreferredOrientations', 'setEnabledSystemUIOverlays']);
+    expect(host.callsOn('tavlo/system_chrome').at(-2)!.args).toEqual(['portraitUp', 'portraitDown']);
+    // The closed view's channel hears nothing more.
+    expect(methodsOnView(view!.id)).toEqual(['setThumbImageViewUrl', 'setUrl', 'play']);
+  });
+
+  it('load on demand and then behave as the pages themselves', async () => {
+    render(<Navigator state={navigator} />);
+    await act(async () => {
+      void navigator.push(new PageRoute(() => <LearnRecordVideoPageLazy {...lesson} seekTime={30} />));
+      await vi.dynamicImportSettled();
+    });
+    await act(async () => {
+      void navigator.push(new PageRoute(() => <SuperVideoPlayPageLazy videoUrl="v" title="t" coverUrl="c" />));
+      await vi.dynamicImportSettled();
+    });
+    const views = host.viewsOfType(VIEW);
+    expect(views.map((v) => methodsOnView(v.id))).toEqual([
+      ['setThumbImageViewUrl', 'setUrl', 'play'],
+      ['setThumbImageViewUrl', 'setUrl', 'play'],
+    ]);
+    expect(host.callsOn(`${VIEW}_${views[0]!.id}`).at(-1)!.args).toBe(30);
+  });
+});

@@ -1,0 +1,86 @@
+import { Platform } from '../../host/platform';
+import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../../toolkit/lifecycle';
+import { State } from '../../toolkit/page_state';
+import { print } from '../../toolkit/print';
+import { SystemChrome } from '../../toolkit/system_chrome';
+import { TavloPluginScreen } from '../tavlo_plugin_screen';
+import type { QdSuperPlayerControl } from '../video_player_view';
+
+/** The system bars a full-screen page can hide, by their names on the system chrome channel. */
+export type SystemUiOverlay = 'top' | 'bottom';
+
+/** The host's status bar ("top") and navigation bar ("bottom"). */
+export const SystemBars = {
+  /** Shows only the given bars; an empty list hides them all. */
+  setEnabledSystemUIOverlays(overlays: readonly SystemUiOverlay[]): void {
+    SystemChrome.channel.send('setEnabledSystemUIOverlays', [...overlays]);
+  },
+  hideAll(): void {
+    SystemBars.setEnabledSystemUIOverlays([]);
+  },
+  showAll(): void {
+    SystemBars.setEnabledSystemUIOverlays(['top', 'bottom']);
+  },
+};
+
+function complain(what: string): (error: unknown) => void {
+  return (error) => print(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** What a playback page hands the player once its view exists. */
+export interface VideoSource {
+  readonly url: string;
+  readonly title: string;
+  readonly coverUrl: string;
+  readonly seekTime: number;
+}
+
+/**
+ * A full-screen playback page: every orientation while it is shown (the bars hidden on
+ * Android), the player paused and resumed with the Android app, and portrait again when
+ * it closes.
+ */
+export abstract class VideoPageState<P> extends State<P> implements LifecycleObserver {
+  control: QdSuperPlayerControl | null = null;
+
+  protected abstract get source(): VideoSource;
+
+  override initState(): void {
+    if (Platform.isAndroid) SystemBars.hideAll();
+    TavloPluginScreen.setOrientationWithAll().catch(complain('setOrientationWithAll'));
+    AppLifecycle.addObserver(this);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!Platform.isAndroid) return;
+    if (state === 'resumed') this.control?.resume();
+    else if (state === 'paused') this.control?.pause();
+  }
+
+  /** Sets the player up in the order the host expects: thumbnail, address, play. */
+  onPlayerCreated(control: QdSuperPlayerControl): void {
+    this.control = control;
+    const { url, title, coverUrl, seekTime } = this.source;
+    control.setThumbImageViewUrl(coverUrl);
+    control.setUrl(url, title);
+    control.play(seekTime);
+    control.closeCall(() => this.closePage());
+  }
+
+  /** Closes this page by its own route, so a route above it is never closed instead. */
+  closePage(): void {
+    const context = this.context;
+    if (!context) return;
+    const route = context.route;
+    if (!route) context.navigator.pop();
+    else if (route.isActive) context.navigator.removeRoute(route);
+  }
+
+  protected lockPortrait(): void {
+    TavloPluginScreen.setOrientationWithPortrait().catch(complain('setOrientationWithPortrait'));
+  }
+
+  protected showSystemBars(): void {
+    if (Platform.isAndroid) SystemBars.showAll();
+  }
+}

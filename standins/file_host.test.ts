@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packageBytes, packageIds, PACKAGE_DOWNLOAD_PATH, PACKAGE_SIZE, startFileHost, UPDATE_CHECK_PATH, type FileHost } from './file_host';
+
+let host: FileHost;
+beforeAll(async () => {
+  host = await startFileHost({ packageRate: 0 });
+});
+afterAll(() => host.close());
+
+const download = (base: string, id: string): Promise<Response> => fetch(`${base}${PACKAGE_DOWNLOAD_PATH}?fastDFSId=${encodeURIComponent(id)}`);
+
+async function offeredRecord(productCode: string): Promise<{ attachmentId: string; fileSize: number }> {
+  const answer = await fetch(`${host.url}${UPDATE_CHECK_PATH}?productCode=${productCode}&proVersionCode=1.0.0`);
+  return ((await answer.json()) as { result: { attachmentId: string; fileSize: number } }).result;
+}
+
+describe('the update package', () => {
+  it.each(['tqr_android_app', 'tqr_android_app_test'])('of %s is served with the length its record announces, cross-origin', async (productCode) => {
+    const record = await offeredRecord(productCode);
+    const response = await download(host.url, record.attachmentId);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe(String(record.fileSize));
+    expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-expose-headers')).toContain('Content-Length');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.length).toBe(PACKAGE_SIZE);
+    expect(bytes.equals(packageBytes(record.attachmentId))).toBe(true);
+  });
+
+  it('is a few megabytes that start as a zip archive and differ between packages', () => {
+    const [a, b] = [...packageIds].map(packageBytes);
+    expect(PACKAGE_SIZE).toBeGreaterThan(2 * 1024 * 1024);
+    expect([...a.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+    expect(a.equals(b)).toBe(false);
+    expect(packageBytes([...packageIds][0]).equals(a)).toBe(true);
+  });
+
+  it.each<[string, string, number]>([
+    ['an unknown id', 'group1/M00/00/2A/other.apk', 404],
+    ['the iOS package, which comes from the App Store', 'group1/M00/00/2A/tqr_ios_app_2.6.0.ipa', 404],
+    ['an empty id', '', 400],
+  ])('is refused for %s', async (_label, id, status) => {
+    expect((await download(host.url, id)).status).toBe(status);
+  });
+
+  it('is paced at the given rate, so progress can be watched', async () => {
+    const paced = await startFileHost({ packageRate: 16 * 1024 * 1024 });
+    try {
+      const started = Date.now();
+      const response = await download(paced.url, [...packageIds][0]);
+      expect((await response.arrayBuffer()).byteLength).toBe(PACKAGE_SIZE);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    } finally {
+      await paced.close();
+    }
+  });
+
+  it('closes while a package is still being sent', async () => {
+    const paced = await startFileHost({ packageRate: 64 * 1024 });
+    const response = await download(paced.url, [...packageIds][0]);
+    expect(response.status).toBe(200);
+    await paced.close();
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,165 @@
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/**
+ * The classroom PC's file service: the phone posts each photo or video as the multipart
+ * part "File" to the upload address with "?FileName=" and the encoded name, and the PC
+ * answers a JSON text, {"status":0,"result":<where it stored the file>}. The app reaches it
+ * from another origin, so it answers CORS.
+ */
+
+export const PC_UPLOAD_PATH = '/upload';
+
+/** One file the PC received. */
+export interface PcUpload {
+  /** The "FileName" of the address, decoded. */
+  readonly fileName: string;
+  /** Names of the form's parts, in order. */
+  readonly parts: readonly string[];
+  /** The file name of the "File" part. */
+  readonly partFileName: string;
+  readonly size: number;
+  readonly md5: string;
+  readonly headers: IncomingHttpHeaders;
+  /** What the PC answered as "result". */
+  readonly storedAs: string;
+}
+
+/** How the PC treats the next upload (tests script slow or failing PCs). */
+export type PcBehaviour =
+  /** Reads the upload and answers with this status and body instead of its own answer. */
+  | { kind: 'answer'; status: number; body?: string; contentType?: string }
+  /** Reads the upload and never answers. */
+  | { kind: 'hang' }
+  /** Reads the upload, starts its answer and never finishes it. */
+  | { kind: 'stallBody' }
+  /** Never reads the body, so the sender's buffers fill up. */
+  | { kind: 'noRead' };
+
+export interface PcPeer {
+  /** e.g. http://127.0.0.1:4020 */
+  readonly url: string;
+  /** The address the PC hands out for uploads. */
+  readonly uploadUrl: string;
+  readonly uploads: PcUpload[];
+  /** Requests that reached the upload address, scripted ones included. */
+  readonly requests: number;
+  /** Scripts the next upload; several calls queue up, one upload each. */
+  next(behaviour: PcBehaviour): void;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
+
+async function readBody(request: IncomingMessage): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_UPLOAD_BYTES) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function answer(response: ServerResponse, status: number, body: string, contentType = 'text/plain;charset=UTF-8'): void {
+  response.writeHead(status, { ...CORS, 'Content-Type': contentType });
+  response.end(body);
+}
+
+/** Where the PC says it put a file: its upload folder and the name, made harmless. */
+function storedName(fileName: string, count: number): string {
+  // eslint-disable-next-line no-control-regex
+  const safe = fileName.replace(/[/\\:*?"<>|\u0000-\u001f]/g, '_').replace(/\.{2,}/g, '.') || 'file';
+  return `D:\\OrvellaUpload\\${String(count).padStart(3, '0')}_${safe}`;
+}
+
+export function startPcPeer({ port = 0, log = false }: { port?: number; log?: boolean } = {}): Promise<PcPeer> {
+  const uploads: PcUpload[] = [];
+  const script: PcBehaviour[] = [];
+  const sockets = new Set<Socket>();
+  let requests = 0;
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://pc');
+    if (log) console.log(`[pc] ${request.method} ${url.pathname}${url.search}`);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS);
+      return void response.end();
+    }
+    if (url.pathname !== PC_UPLOAD_PATH || request.method !== 'POST') return answer(response, 404, 'Not Found');
+    requests++;
+    const behaviour = script.shift();
+    if (behaviour?.kind === 'noRead') return;
+    const body = await readBody(request);
+    if (behaviour?.kind === 'hang') return;
+    if (behaviour?.kind === 'stallBody') {
+      response.writeHead(200, { ...CORS, 'Content-Type': 'text/plain;charset=UTF-8', 'Content-Length': '64' });
+      return void response.write('{"status":0,');
+    }
+    if (behaviour?.kind === 'answer') return answer(response, behaviour.status, behaviour.body ?? '', behaviour.contentType);
+    if (!body) return answer(response, 413, JSON.stringify({ status: 1, result: '文件过大' }));
+
+    const fileName = url.searchParams.get('FileName');
+    let form: FormData | null = null;
+    try {
+      form = await new Response(body as BlobPart, { headers: { 'content-type': request.headers['content-type'] ?? '' } }).formData();
+    } catch {
+      form = null;
+    }
+    const file = form?.get('File');
+    if (!fileName || !form || !file || typeof file === 'string') return answer(response, 400, JSON.stringify({ status: 1, result: '缺少文件名或文件' }));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const storedAs = storedName(fileName, uploads.length + 1);
+    uploads.push({
+      fileName,
+      parts: [...form.keys()],
+      partFileName: file.name,
+      size: bytes.length,
+      md5: createHash('md5').update(bytes).digest('hex'),
+      headers: request.headers,
+      storedAs,
+    });
+    answer(response, 200, JSON.stringify({ status: 0, result: storedAs }));
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) answer(response, 500, 'Internal Server Error');
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve({
+        url: origin,
+        uploadUrl: origin + PC_UPLOAD_PATH,
+        uploads,
+        get requests() {
+          return requests;
+        },
+        next: (behaviour) => void script.push(behaviour),
+        close: () =>
+          new Promise<void>((done) => {
+            // Scripted uploads leave connections open on purpose.
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
