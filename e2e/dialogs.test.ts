@@ -41,7 +41,7 @@ describe('dialogs and shared views in the served app', () => {
     await page.getByRole('button', { name: '两按钮提示' }).click();
     await alert.waitFor();
     // Its barrier does not close it.
-    await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 100 } });
+    await page.getByTestId('popup-barrier').last().click({ position: { x: 20, y: 100 } });
     await expect(alert.isVisible()).resolves.toBe(true);
     await page.goBack();
     await alert.waitFor({ state: 'detached' });
@@ -66,7 +66,7 @@ describe('dialogs and shared views in the served app', () => {
 
     await page.getByRole('button', { name: '底部弹窗' }).click();
     await sheet.waitFor();
-    await page.getByTestId('popup-barrier').click({ position: { x: 195, y: 200 } });
+    await page.getByTestId('popup-barrier').last().click({ position: { x: 195, y: 200 } });
     await sheet.waitFor({ state: 'detached' });
     await expect(result(page).textContent()).resolves.toBe('底部弹窗：无');
     await context.close();

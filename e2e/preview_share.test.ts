@@ -219,7 +219,7 @@ describe('the share sheet', () => {
     expect(new Set(cells.map((c) => c.y)).size).toBe(1);
     await screenshot(page, 'share_sheet');
 
-    await page.getByTestId('popup-barrier').click({ position: { x: 195, y: 100 } });
+    await page.getByTestId('popup-barrier').last().click({ position: { x: 195, y: 100 } });
     await expect(sheet.isVisible()).resolves.toBe(true);
 
     await sheet.getByRole('button', { name: '朋友圈' }).click();

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../host/fake';
 import { startTestSession } from '../test/session';
 import { DateUtil } from './utils/date_util';
+import { Global } from './global';
+import { AppLifecycle } from '../toolkit/lifecycle';
 import { PageRoute } from '../toolkit/navigator/route';
 import { Locale } from '../toolkit/locale';
 import { resetZone, reportUncaughtError } from '../toolkit/zone';
@@ -89,6 +91,39 @@ describe('start-up', () => {
     expect(host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual(
       expect.arrayContaining(['tavlo_plugin_screen setEnable', 'tavlo/system_chrome setPreferredOrientations']),
     );
+  });
+});
+
+describe('the start-up order', () => {
+  it('asks the server time before the profile is loaded, and starts the root only after it', async () => {
+    const order: string[] = [];
+    const clock = vi.spyOn(DateUtil, '_getInstance').mockImplementation(() => (order.push('clock'), {} as DateUtil));
+    const init = vi.spyOn(Global, 'init').mockImplementation(async () => void order.push('Global.init'));
+    const container = document.createElement('div');
+    document.body.append(container);
+    await act(async () => {
+      await new Promise<void>((started) => main(container, { onStarted: (r) => ((root = r), order.push('root'), started()) }));
+    });
+    expect(order).toEqual(['clock', 'Global.init', 'root']);
+    clock.mockRestore();
+    init.mockRestore();
+  });
+
+  it('does not start the root when the store cannot be opened, and reports why', async () => {
+    vi.spyOn(Global, 'init').mockRejectedValue(new Error('no store'));
+    const started = vi.fn();
+    main(document.createElement('div'), { onStarted: started });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(started).not.toHaveBeenCalled();
+    expect(log).toContain('发生错误obj：Error: no store');
+  });
+
+  it('fetches the server time again on each return to the foreground', async () => {
+    await boot();
+    const fetchTime = vi.spyOn(DateUtil.prototype, 'getServerTime');
+    AppLifecycle.simulate('paused');
+    AppLifecycle.simulate('resumed');
+    expect(fetchTime.mock.calls).toEqual([[{ restartTimer: true }]]);
   });
 });
 

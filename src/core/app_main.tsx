@@ -5,8 +5,7 @@ import { ClassQaUtil } from '../live_room/class_qa_util';
 import { TxImUtil } from '../im/tx_im_util';
 import { Global } from './global';
 import { MyApp, type MyAppProps } from './my_app';
-import { NetworkManager } from './net/network_manager';
-import { Connectivity } from './utils/connectivity';
+import { Connectivity, type ConnectivityResult } from './utils/connectivity';
 import { DateUtil } from './utils/date_util';
 import { DeviceUtil } from './utils/device_util';
 
@@ -28,7 +27,11 @@ export function replaceErrorViewBuilder(): void {
 /** Once the profile is loaded: connectivity, the IM login and class Q&A for a stored IM user, the connectivity watch. */
 export function afterGlobalInit(): void {
   try {
-    void NetworkManager.setNetworkStatus(null).catch(() => undefined);
+    // The upload client loads after the first paint; the states reach it in order.
+    const network = import('./net/network_manager').then((m) => m.NetworkManager);
+    const storeStatus = (state: ConnectivityResult | null): void =>
+      void network.then((manager) => manager.setNetworkStatus(state)).catch(() => undefined);
+    storeStatus(null);
     const imUserId = () => Global.profile.userInfo?.timUserId ?? '';
     if (imUserId()) {
       void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
@@ -37,7 +40,7 @@ export function afterGlobalInit(): void {
     // Kept for the whole run.
     Connectivity.instance.onConnectivityChanged((state) => {
       if (state !== 'none' && imUserId()) void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
-      void NetworkManager.setNetworkStatus(state).catch(() => undefined);
+      storeStatus(state);
     });
   } catch {
     // The continuation never keeps the app from starting.

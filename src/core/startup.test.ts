@@ -27,12 +27,10 @@ describe('the continuation after the profile has loaded', () => {
   it('without a stored user: no IM login, no class Q&A check, and the connectivity watch still opens', async () => {
     const login = vi.spyOn(TxImUtil.prototype, 'loginIM');
     afterGlobalInit();
-    await settle();
-    expect(NetworkManager._networkStatus).toBe('wifi');
+    await vi.waitFor(() => expect(NetworkManager._networkStatus).toBe('wifi'));
     expect(connectivity.listening).toBe(true);
     connectivity.change('mobile');
-    await settle();
-    expect(NetworkManager._networkStatus).toBe('mobile');
+    await vi.waitFor(() => expect(NetworkManager._networkStatus).toBe('mobile'));
     expect(login).not.toHaveBeenCalled();
     expect(session.server.requestsTo(QA_TASKS)).toEqual([]);
   });
@@ -44,6 +42,8 @@ describe('the continuation after the profile has loaded', () => {
     await signIn(session, { timUserId });
     const login = vi.spyOn(TxImUtil.prototype, 'loginIM');
     afterGlobalInit();
+    await vi.waitFor(() => expect(NetworkManager._networkStatus).toBe('wifi'));
+    if (checks) await vi.waitFor(() => expect(session.server.requestsTo(QA_TASKS)).toHaveLength(checks));
     await settle();
     expect(login).toHaveBeenCalledTimes(logins);
     expect(session.server.requestsTo(QA_TASKS)).toHaveLength(checks);
@@ -55,9 +55,8 @@ describe('the continuation after the profile has loaded', () => {
     afterGlobalInit();
     connectivity.change('none');
     connectivity.change('mobile');
-    await settle();
+    await vi.waitFor(() => expect(NetworkManager._networkStatus).toBe('mobile'));
     expect(login.mock.calls).toEqual([['im_u1'], ['im_u1']]);
-    expect(NetworkManager._networkStatus).toBe('mobile');
   });
 });
 

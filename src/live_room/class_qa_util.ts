@@ -1,4 +1,4 @@
-import { CommonHttpApi } from '../core/net/common_http_api';
+import type { CommonHttpApi } from '../core/net/common_http_api';
 import type { AnswerClassQaTasks } from './model/answer_class_qa_tasks';
 
 /** The class Q&A service, made at first use and released at the end of a session. */
@@ -22,7 +22,11 @@ export class ClassQaUtil {
    * class Q&A view of the live room; until it exists the tasks are only queued.
    */
   checkQa(): void {
-    new CommonHttpApi().getAnswerClassQaTasks().listen(
+    void import('../core/net/common_http_api').then(({ CommonHttpApi }) => this.listenTasks(new CommonHttpApi()));
+  }
+
+  private listenTasks(api: CommonHttpApi): void {
+    api.getAnswerClassQaTasks().listen(
       (tasks) => {
         if (tasks && tasks.length > 0) this.tasks.push(...tasks);
       },

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { AuthInterceptor } from './auth_interceptor';
 import { ApiService } from './api_service';
-import { malformedAnswer } from './http_failure';
+import { malformedAnswer } from './malformed_answer';
 import { RequestLogger } from './request_logger';
 import { timedFetchAdapter } from './timed_fetch_adapter';
 

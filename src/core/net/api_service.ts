@@ -4,7 +4,7 @@ import { isJsonMap } from '../model/json';
 import { LoginUtil } from '../utils/login_util';
 import { LoginPage } from '../../screens/login';
 import { ApiExcption } from './error/api_exception';
-import { malformedAnswer } from './http_failure';
+import { malformedAnswer } from './malformed_answer';
 
 export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
 export type RequestHeaders = Readonly<Record<string, string>>;

@@ -1,5 +1,7 @@
-import { AxiosError, isCancel } from 'axios';
-import { HttpTimeoutError } from './timed_fetch_adapter';
+import type { AxiosError } from 'axios';
+
+// Read by shape rather than by class, so that code which only classifies failures (the
+// toasts on the start path) does not load the HTTP client.
 
 /** What went wrong with a request at the transport level. */
 export type TransportFailure =
@@ -14,17 +16,22 @@ export type TransportFailure =
   /** Anything else the transport reports, a malformed answer included. */
   | { kind: 'other' };
 
+const TIMEOUT_KINDS: Readonly<Record<string, TransportFailure>> = {
+  connect: { kind: 'connectTimeout' },
+  receive: { kind: 'receiveTimeout' },
+  send: { kind: 'sendTimeout' },
+};
+
+const NO_ANSWER_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ENOTFOUND']);
+
 /** The transport failure `error` stands for, or null when it is not a transport error. */
 export function transportFailureOf(error: unknown): TransportFailure | null {
-  if (error instanceof HttpTimeoutError) return { kind: `${error.kind}Timeout` } as TransportFailure;
-  if (isCancel(error)) return { kind: 'cancel' };
-  if (!(error instanceof AxiosError)) return null;
-  if (error.response) return { kind: 'status', status: error.response.status };
-  if (error.code === AxiosError.ERR_NETWORK || error.code === 'ECONNREFUSED' || error.code === 'ENOTFOUND') return { kind: 'noAnswer' };
+  if (!error || typeof error !== 'object') return null;
+  const e = error as Partial<AxiosError> & { __CANCEL__?: boolean; kind?: unknown; name?: string };
+  if (e.name === 'HttpTimeoutError' && typeof e.kind === 'string' && TIMEOUT_KINDS[e.kind]) return TIMEOUT_KINDS[e.kind]!;
+  if (e.__CANCEL__ === true || e.name === 'CanceledError') return { kind: 'cancel' };
+  if (e.isAxiosError !== true) return null;
+  if (e.response) return { kind: 'status', status: e.response.status };
+  if (e.code && NO_ANSWER_CODES.has(e.code)) return { kind: 'noAnswer' };
   return { kind: 'other' };
-}
-
-/** A well-formed HTTP answer whose body is not what the platform sends. */
-export function malformedAnswer(message: string): AxiosError {
-  return new AxiosError(message, AxiosError.ERR_BAD_RESPONSE);
 }

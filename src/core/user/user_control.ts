@@ -2,7 +2,6 @@ import { GlobalState } from '../global_state';
 import { Global } from '../global';
 import { Org } from '../model/org_bean';
 import type { UserInfo } from '../model/user_info';
-import { CommonHttpApi } from '../net/common_http_api';
 import { OrgModel, UserModel } from '../changenotify/profile_change_notifier';
 import { SharedPreferencesUtil } from '../utils/shared_preferences';
 import { Provider } from '../../toolkit/provider';
@@ -43,6 +42,7 @@ export class UserControl {
   /** Refreshes the user and the organisation from the server; a failed request changes nothing. */
   async queryLoginUserInfo(): Promise<void> {
     if (!Global.profile.userInfo?.id) return;
+    const { CommonHttpApi } = await import('../net/common_http_api');
     const answer = await new CommonHttpApi().queryLoginUserInfo();
     if (!answer) return;
     const context = GlobalState.appContext;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../test/fake_server';
 import { startTestSession, type TestSession } from '../../test/session';
 import { DateUtil } from './date_util';
@@ -7,6 +7,11 @@ import { eventBus } from './new_eventbus';
 const TIME = '/api/comms/serverCurrentTime';
 const SERVER_MS = Date.UTC(2026, 0, 5, 8, 0, 0);
 let session: TestSession;
+
+beforeAll(async () => {
+  // Loaded once here, so the clock's on-demand import resolves at once in each case.
+  await import('../net/common_http_api');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });

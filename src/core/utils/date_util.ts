@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { CommonHttpApi } from '../net/common_http_api';
 import { eventBus } from './new_eventbus';
 
 export const TICK_MS = 1000;
@@ -48,6 +47,8 @@ export class DateUtil extends ChangeNotifier {
   async getServerTime({ restartTimer = false }: { restartTimer?: boolean } = {}): Promise<Date | null> {
     let answer: Date | null = null;
     try {
+      // The HTTP layer loads after the first paint; the clock ticks from the device meanwhile.
+      const { CommonHttpApi } = await import('../net/common_http_api');
       const result = await new CommonHttpApi().serverCurrentTime();
       if (result.hasData && typeof result.result === 'number') {
         this.serverTime = new Date(result.result);

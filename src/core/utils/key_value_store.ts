@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** A persistent store of string values by key. */
@@ -24,6 +25,28 @@ class CapacitorKeyValueStore implements KeyValueStore {
   }
   async clear(): Promise<boolean> {
     await Preferences.clear();
+    return true;
+  }
+}
+
+// The same keys the phone's preferences plugin uses in a browser, so both read one store.
+const BROWSER_PREFIX = 'CapacitorStorage.';
+
+/** localStorage, read directly: the first frame need not wait for a plugin's code to load. */
+class BrowserKeyValueStore implements KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    return localStorage.getItem(BROWSER_PREFIX + key);
+  }
+  async set(key: string, value: string): Promise<boolean> {
+    localStorage.setItem(BROWSER_PREFIX + key, value);
+    return true;
+  }
+  async remove(key: string): Promise<boolean> {
+    localStorage.removeItem(BROWSER_PREFIX + key);
+    return true;
+  }
+  async clear(): Promise<boolean> {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(BROWSER_PREFIX)) localStorage.removeItem(key);
     return true;
   }
 }
@@ -61,7 +84,7 @@ let store: Promise<KeyValueStore> | null = null;
 
 /** The app's one store, opened at first use. */
 export function openKeyValueStore(): Promise<KeyValueStore> {
-  return (store ??= Promise.resolve(new CapacitorKeyValueStore()));
+  return (store ??= Promise.resolve(Capacitor.isNativePlatform() ? new CapacitorKeyValueStore() : new BrowserKeyValueStore()));
 }
 
 /** Puts `next` in place of the app's store (tests). */

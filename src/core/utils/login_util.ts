@@ -9,7 +9,6 @@ import { Provider } from '../../toolkit/provider';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { OrgModel, UserModel } from '../changenotify/profile_change_notifier';
 import { GlobalState } from '../global_state';
-import { ApiDio } from '../net/api_dio';
 import { UserControl } from '../user/user_control';
 import { eventBus } from './new_eventbus';
 
@@ -27,7 +26,7 @@ export class LoginUtil {
     TxImUtil._getInstance().loginOutIM().catch(reportUncaughtError);
     const cleared = await UserControl.getInstance().clear();
     // A token that an operation passed must not outlive the session.
-    ApiDio.apiService?.resetHeaders();
+    (await import('../net/api_dio')).ApiDio.apiService?.resetHeaders();
     const context = GlobalState.appContext;
     if (context) {
       Provider.of(context, UserModel).setUser(null);

@@ -3,13 +3,14 @@ import { Platform } from '../../host/platform';
 import { EnterPageType } from '../../helper/enter_page_type';
 import { playPPTpage, QrscanPage } from '../../helper/pages';
 import { LiveDetailPage } from '../../live/live_detail_page';
-import { CameraShoot, type CameraShootCallback } from '../../plugins/camera_shoot';
+import type { CameraShootCallback } from '../../plugins/camera_shoot';
 import { DataCollectUtil } from '../../plugins/data_collect_util';
-import { ImagePicker, type ImagePickerHudCallback, type ImagePickerResultCall } from '../../plugins/image_picker';
+import type { ImagePickerHudCallback, ImagePickerResultCall } from '../../plugins/image_picker';
 import { learnRecordVideoPageProps, LearnRecordVideoPageLazy } from '../../plugins/player/player_pages';
 import { StatisticsConstants } from '../../plugins/statistics_constants';
 import { LoginPage } from '../../screens/login';
 import { CordovaPage } from '../../web';
+import { reportUncaughtError } from '../../toolkit/zone';
 import { DeviceUtil } from './device_util';
 import { Permission, PermissionUtil } from './permission_util';
 import { BuildContextReact, type BuildContext } from '../../toolkit/build_context';
@@ -92,7 +93,9 @@ export class NavigatorUtils {
     const [kinds, message] = Platform.isAndroid
       ? [[Permission.speech, Permission.camera, Permission.storage], '请打开相机权限、麦克风权限、文件存储权限，否则无法使用该功能']
       : [[Permission.microphone, Permission.camera, Permission.storage], '请打开相机权限、麦克风权限，否则无法使用该功能'];
-    void PermissionUtil.requestPermission(kinds, () => void CameraShoot.show(context, resultCallback, 15), message);
+    // The camera's code loads only when it is opened.
+    const open = async (): Promise<void> => void (await import('../../plugins/camera_shoot')).CameraShoot.show(context, resultCallback, 15);
+    void PermissionUtil.requestPermission(kinds, () => void open().catch(reportUncaughtError), message);
   }
 
   /** The media picker, after the storage (Android) or photos (iOS 11+) permission. */
@@ -116,6 +119,7 @@ export class NavigatorUtils {
         message = '请打开相册权限，否则无法使用该功能';
       }
     }
+    const { ImagePicker } = await import('../../plugins/image_picker');
     const open = (): void => void ImagePicker.show(context, hudCallback, maxImageCount, maxVideoCount, resultCall);
     if (kinds.length > 0) await PermissionUtil.requestPermission(kinds, open, message);
     else open();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../../host/fake';
 import { PlatformException } from '../../host/errors';
 import type { TargetPlatform } from '../../host/platform';
@@ -51,6 +51,8 @@ function phone(platform: TargetPlatform, initial: Partial<Record<number, Permiss
 /** Lets the host's answers and the dialog's rendering settle. */
 async function settle(): Promise<void> {
   await act(async () => {
+    // A macrotask too: the dialog's code is loaded on demand.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 }
@@ -67,6 +69,11 @@ async function tap(name: '取消' | '设置'): Promise<void> {
   fireEvent.click(within(dialog()!).getByRole('button', { name }));
   await settle();
 }
+
+beforeAll(async () => {
+  // The dialog's code is loaded on demand; loading it once here keeps each case's timing simple.
+  await import('../../widgets/dialog/dialog_utils');
+});
 
 describe.each<TargetPlatform>(['android', 'ios'])('PermissionUtil.requestPermission on %s', (platform) => {
   it('runs the callback once, with no dialog, when every kind is granted', async () => {

@@ -30,6 +30,21 @@ export interface BrowserPlugin {
 }
 
 /**
+ * A plugin whose code loads on first use: the channels, streams and view types it answers
+ * are named up front, so the start of the app does not pay for cameras and players.
+ */
+export interface LazyBrowserPlugin {
+  readonly channels?: readonly string[];
+  readonly streams?: readonly string[];
+  readonly views?: readonly string[];
+  load(): Promise<BrowserPlugin>;
+}
+
+function isLazy(plugin: BrowserPlugin | LazyBrowserPlugin): plugin is LazyBrowserPlugin {
+  return typeof (plugin as LazyBrowserPlugin).load === 'function';
+}
+
+/**
  * The host app simulated in the browser: answers the same channels a phone's host does,
  * with the browser's own means. A channel or method no plugin implements fails loudly.
  */
@@ -42,32 +57,91 @@ export class BrowserHost implements HostTransport {
   private readonly viewChannels = new Map<string, BrowserViewInstance>();
   private readonly channelOfView = new Map<number, string>();
 
+  /** Lazy plugins by the names they answer; each loads once. */
+  private readonly pending = new Map<string, LazyBrowserPlugin[]>();
+  private readonly loading = new Map<LazyBrowserPlugin, Promise<void>>();
+
   constructor(
     readonly platform: TargetPlatform,
-    plugins: readonly BrowserPlugin[],
+    plugins: readonly (BrowserPlugin | LazyBrowserPlugin)[],
   ) {
     for (const plugin of plugins) {
-      for (const [channel, methods] of Object.entries(plugin.channels ?? {})) {
-        this.methods.set(channel, { ...this.methods.get(channel), ...methods });
+      if (isLazy(plugin)) {
+        for (const name of [...(plugin.channels ?? []), ...(plugin.streams ?? []), ...(plugin.views ?? [])]) {
+          this.pending.set(name, [...(this.pending.get(name) ?? []), plugin]);
+        }
+      } else {
+        this.register(plugin);
       }
-      for (const [channel, start] of Object.entries(plugin.streams ?? {})) this.streams.set(channel, start);
-      for (const factory of plugin.views ?? []) this.viewFactories.set(factory.viewType, factory);
     }
   }
 
+  private register(plugin: BrowserPlugin): void {
+    for (const [channel, methods] of Object.entries(plugin.channels ?? {})) {
+      this.methods.set(channel, { ...this.methods.get(channel), ...methods });
+    }
+    for (const [channel, start] of Object.entries(plugin.streams ?? {})) this.streams.set(channel, start);
+    for (const factory of plugin.views ?? []) this.viewFactories.set(factory.viewType, factory);
+  }
+
+  /** Loads the lazy plugins that answer `name`; false when there are none. */
+  private async loadFor(name: string): Promise<boolean> {
+    const plugins = this.pending.get(name);
+    if (!plugins) return false;
+    this.pending.delete(name);
+    await Promise.all(
+      plugins.map((plugin) => {
+        let loaded = this.loading.get(plugin);
+        if (!loaded) {
+          loaded = plugin.load().then((real) => this.register(real));
+          this.loading.set(plugin, loaded);
+        }
+        return loaded;
+      }),
+    );
+    return true;
+  }
+
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const impl = this.methods.get(channel)?.[method] ?? this.viewChannels.get(channel)?.methods?.[method];
+    let impl = this.methodOf(channel, method);
+    if (!impl && (await this.loadFor(channel))) impl = this.methodOf(channel, method);
     if (!impl) throw new MissingPluginException(channel, method);
     return (await impl(args, this)) ?? null;
   }
 
-  listen(channel: string, args: unknown, sink: EventSink): () => void {
-    const start = this.streams.get(channel);
-    if (!start) throw new MissingPluginException(channel, 'listen');
-    return start(args, sink, this);
+  private methodOf(channel: string, method: string): BrowserMethod | undefined {
+    return this.methods.get(channel)?.[method] ?? this.viewChannels.get(channel)?.methods?.[method];
   }
 
-  createView({ viewType, id, creationParams, element }: PlatformViewRequest): void {
+  listen(channel: string, args: unknown, sink: EventSink): () => void {
+    const start = this.streams.get(channel);
+    if (start) return start(args, sink, this);
+    if (!this.pending.has(channel)) throw new MissingPluginException(channel, 'listen');
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    void this.loadFor(channel).then(() => {
+      const loaded = this.streams.get(channel);
+      if (!cancelled && loaded) stop = loaded(args, sink, this);
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }
+
+  createView(request: PlatformViewRequest): void {
+    if (this.viewFactories.has(request.viewType)) return this.makeView(request);
+    if (!this.pending.has(request.viewType)) throw new MissingPluginException(request.viewType, 'create');
+    this.creating.add(request.id);
+    void this.loadFor(request.viewType).then(() => {
+      // A view disposed while its code loaded is never made.
+      if (this.creating.delete(request.id)) this.makeView(request);
+    });
+  }
+
+  private readonly creating = new Set<number>();
+
+  private makeView({ viewType, id, creationParams, element }: PlatformViewRequest): void {
     const factory = this.viewFactories.get(viewType);
     if (!factory) throw new MissingPluginException(viewType, 'create');
     const view = factory.create(id, creationParams, element, this);
@@ -82,6 +156,7 @@ export class BrowserHost implements HostTransport {
   }
 
   disposeView(id: number): void {
+    this.creating.delete(id);
     this.views.get(id)?.dispose();
     this.views.delete(id);
     const channel = this.channelOfView.get(id);

@@ -1,4 +1,3 @@
-import { createMD5 } from 'hash-wasm';
 import { PlatformException } from '../errors';
 import type { BrowserPlugin } from './browser_host';
 import { BrowserFiles, safeName } from './files';
@@ -8,7 +7,7 @@ const CHUNK_BYTES = 4 * 1024 * 1024;
 
 /** The lower-case hex MD5 of `blob`, read in slices so a long video is never held twice. */
 export async function md5OfBlob(blob: Blob): Promise<string> {
-  const md5 = await createMD5();
+  const md5 = await (await import('hash-wasm')).createMD5();
   md5.init();
   for (let offset = 0; offset < blob.size; offset += CHUNK_BYTES) {
     md5.update(new Uint8Array(await blob.slice(offset, offset + CHUNK_BYTES).arrayBuffer()));

@@ -57,6 +57,7 @@ describe('the home shell', () => {
   it('the helper tab opens one panel at a time and leaves the page underneath', () => {
     const open = vi.spyOn(popup, 'myShowCupertionModalBottomPopup').mockResolvedValue(null);
     const state = shell();
+    vi.spyOn(state, 'chekUpdate').mockResolvedValue();
     state.initState();
     state.onTabTap(1);
     state.onTabTap(2);

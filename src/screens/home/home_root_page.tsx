@@ -2,7 +2,6 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useLayoutEffect } from 'react';
 import { WLocalizations } from '../../core/localization/localizations';
-import { CommonHttpApi } from '../../core/net/common_http_api';
 import { BUS, BusEvents, type EventCallback } from '../../core/utils/eventbus_utils';
 import { ImageManage } from '../../core/utils/image_manage';
 import { TipsExceptionUtil } from '../../core/utils/tips_exception_util';
@@ -12,7 +11,6 @@ import { WScontrol } from '../../helper/ws_control';
 import { useBuildContext } from '../../toolkit/build_context';
 import { State, useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
-import { UpdateDialog } from '../../widgets/dialog/update_dialog';
 import { myShowCupertionModalBottomPopup } from '../../widgets/popup/my_cupertion_modal_bottom_popup';
 import { ClassPage, FindPage, MinePage } from './tab_pages';
 import './home_root_page.css';
@@ -87,8 +85,13 @@ export class HomeRootPageState extends State<Record<string, never>> {
   /** Once per shell: a newer version opens the update dialog; a failure shows "检测更新失败". */
   async chekUpdate(): Promise<void> {
     try {
+      const { CommonHttpApi } = await import('../../core/net/common_http_api');
       const answer = await new CommonHttpApi().updateApp();
-      if (answer.status === '0' && answer.result && this.context) UpdateDialog.show(this.context, answer.result);
+      if (answer.status === '0' && answer.result && this.context) {
+        // The dialog's code loads only when there is an update to show.
+        const { UpdateDialog } = await import('../../widgets/dialog/update_dialog');
+        UpdateDialog.show(this.context, answer.result);
+      }
     } catch (error) {
       await TipsExceptionUtil.show(error, '检测更新失败');
     }

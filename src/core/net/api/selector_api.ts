@@ -11,7 +11,7 @@ import { Address } from '../address';
 import { ApiDio } from '../api_dio';
 import type { ApiService } from '../api_service';
 import { ApiExcption } from '../error/api_exception';
-import { malformedAnswer } from '../http_failure';
+import { malformedAnswer } from '../malformed_answer';
 import { resultStyle, streamStyle } from '../operation';
 import type { ResultData } from '../result_data';
 
