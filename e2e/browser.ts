@@ -40,3 +40,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
+
+/** Turns the stand-in's update offer on or off for the flows that follow. */
+export async function offerUpdate(fileHostUrl: string, offer: boolean): Promise<void> {
+  await fetch(`${fileHostUrl}/__standin/updates?offer=${offer ? 1 : 0}`, { method: 'POST' });
+}

@@ -11,7 +11,8 @@ declare module 'vitest' {
 
 /** Starts the stand-ins and the app's dev server on free ports for the end-to-end flows. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const standins = await startStandins();
+  // No update offered unless a flow turns it on (the dialog would cover other flows).
+  const standins = await startStandins({ offerUpdate: false });
   process.env.STANDIN_URL = standins.origin;
   process.env.ORVELLA_FILE_SCHEME = 'http';
   process.env.ORVELLA_STANDIN_FILE_PORT = new URL(standins.fileHostUrl).port;

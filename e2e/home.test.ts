@@ -1,7 +1,11 @@
-import { afterAll, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, phonePage, screenshot } from './browser';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, offerUpdate, phonePage, screenshot } from './browser';
 
-afterAll(() => closeBrowser());
+beforeAll(() => offerUpdate(inject('fileHostUrl'), true));
+afterAll(async () => {
+  await offerUpdate(inject('fileHostUrl'), false);
+  await closeBrowser();
+});
 
 describe('the served app', () => {
   it('boots to the home shell: the tab title bar with the scan button and no message box when signed out', async () => {

@@ -1,5 +1,5 @@
-import { afterAll, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, phonePage } from './browser';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, offerUpdate, phonePage } from './browser';
 import type * as CommonHttpApiNS from '../src/core/net/common_http_api';
 import type * as StreamNS from '../src/toolkit/stream';
 import type * as UserControlNS from '../src/core/user/user_control';
@@ -14,7 +14,11 @@ type GlobalModule = typeof GlobalNS;
 type LoginUtilModule = typeof LoginUtilNS;
 type ResultDataModule = typeof ResultDataNS;
 
-afterAll(() => closeBrowser());
+beforeAll(() => offerUpdate(inject('fileHostUrl'), true));
+afterAll(async () => {
+  await offerUpdate(inject('fileHostUrl'), false);
+  await closeBrowser();
+});
 
 // The flows run inside the served app: its own modules (one instance with the app's)
 // send the requests, so the headers and interceptors are the app's real ones.

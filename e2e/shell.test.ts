@@ -1,7 +1,11 @@
-import { afterAll, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, phonePage, screenshot } from './browser';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, offerUpdate, phonePage, screenshot } from './browser';
 
-afterAll(() => closeBrowser());
+beforeAll(() => offerUpdate(inject('fileHostUrl'), true));
+afterAll(async () => {
+  await offerUpdate(inject('fileHostUrl'), false);
+  await closeBrowser();
+});
 
 describe('the home shell', () => {
   it('downloads the offered update with its progress on the button', async () => {

@@ -17,6 +17,8 @@ export interface FileHostOptions {
   port?: number;
   /** Offer the newer version as a mandatory update. */
   mandatoryUpdate?: boolean;
+  /** Whether the update check offers a newer version at all (default true). */
+  offerUpdate?: boolean;
   log?: boolean;
   /**
    * How fast a package is sent, in bytes per second, so the app's progress can be watched;
@@ -173,12 +175,22 @@ function send(response: ServerResponse, status: number, body?: unknown): void {
   response.end(body === undefined ? undefined : JSON.stringify(body));
 }
 
-function handle(request: IncomingMessage, response: ServerResponse, mandatory: boolean, log: boolean, rate: number): void {
+/** The stand-in's own switch (tests): POST /__standin/updates?offer=1|0. */
+export const UPDATE_SWITCH_PATH = '/__standin/updates';
+
+function handle(request: IncomingMessage, response: ServerResponse, mandatory: boolean, log: boolean, rate: number, state: { offer: boolean }): void {
   const url = new URL(request.url ?? '/', 'http://file-host');
   const method = request.method ?? 'GET';
   if (log) console.log(`[file host] ${method} ${url.pathname}${url.search}`);
   if (method === 'OPTIONS') return send(response, 204);
-  if (method === 'GET' && url.pathname === UPDATE_CHECK_PATH) return send(response, 200, updateCheckAnswer(url.searchParams, mandatory));
+  if (method === 'POST' && url.pathname === UPDATE_SWITCH_PATH) {
+    state.offer = url.searchParams.get('offer') === '1';
+    return send(response, 200, { offer: state.offer });
+  }
+  if (method === 'GET' && url.pathname === UPDATE_CHECK_PATH) {
+    if (!state.offer) return send(response, 200, { message: '已是最新版本', status: '002', result: null });
+    return send(response, 200, updateCheckAnswer(url.searchParams, mandatory));
+  }
   if (method === 'GET' && url.pathname === PACKAGE_DOWNLOAD_PATH) {
     const id = url.searchParams.get('fastDFSId');
     if (!id) return send(response, 400, { message: '缺少文件编号', status: '400', result: null });
@@ -189,13 +201,14 @@ function handle(request: IncomingMessage, response: ServerResponse, mandatory: b
 }
 
 /** Starts the file server on loopback; a mandatory update also when STANDIN_MANDATORY_UPDATE=1. */
-export function startFileHost({ port = 0, mandatoryUpdate, log = false, packageRate }: FileHostOptions = {}): Promise<FileHost> {
+export function startFileHost({ port = 0, mandatoryUpdate, log = false, packageRate, offerUpdate = true }: FileHostOptions = {}): Promise<FileHost> {
+  const state = { offer: offerUpdate };
   const mandatory = mandatoryUpdate ?? process.env.STANDIN_MANDATORY_UPDATE === '1';
   const envRate = Number(process.env.STANDIN_PACKAGE_RATE);
   const rate = packageRate ?? (Number.isFinite(envRate) && envRate >= 0 && process.env.STANDIN_PACKAGE_RATE ? envRate : PACKAGE_RATE);
   const server = createServer((request, response) => {
     try {
-      handle(request, response, mandatory, log, rate);
+      handle(request, response, mandatory, log, rate, state);
     } catch (error) {
       console.error('[file host] handler failed', error);
       if (!response.headersSent) send(response, 500, { message: 'Internal Server Error', status: '500', result: null });

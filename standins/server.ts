@@ -44,6 +44,8 @@ export interface StandinOptions {
   log?: boolean;
   /** The file server's port; 0 picks a free one. */
   filePort?: number;
+  /** Whether the update check offers a newer version (default true). */
+  offerUpdate?: boolean;
   /** The cloud storage host's port; 0 picks a free one. */
   storagePort?: number;
   /** The update check offers a mandatory update (also STANDIN_MANDATORY_UPDATE=1). */
@@ -98,7 +100,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, log: b
 }
 
 /** Starts the platform's stand-in and the file server on loopback. */
-export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate }: StandinOptions = {}): Promise<Standins> {
+export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate, offerUpdate }: StandinOptions = {}): Promise<Standins> {
   const server = createServer((request, response) => {
     handle(request, response, log).catch((error: unknown) => {
       console.error('[standin] handler failed', error);
@@ -111,7 +113,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
     server.listen(port, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
   });
   // Neither server is left running when the other cannot start.
-  const fileHost = await startFileHost({ port: filePort, mandatoryUpdate, log }).catch(async (error: unknown) => {
+  const fileHost = await startFileHost({ port: filePort, mandatoryUpdate, log, offerUpdate }).catch(async (error: unknown) => {
     await closeServer();
     throw error;
   });
