@@ -1,3 +1,4 @@
+import { closeOwnRoute } from '../toolkit/navigator/navigator_state';
 import { WLocalizations } from '../core/localization/localizations';
 import { useBuildContext } from '../toolkit/build_context';
 import './helper_page.css';
@@ -22,8 +23,7 @@ export function HelperPage({ close }: { close: () => void }) {
         aria-label="关闭"
         onClick={() => {
           close();
-          const route = context.route;
-          if (route?.navigator) route.navigator.removeRoute(route);
+          closeOwnRoute(context);
         }}
       >
         ×

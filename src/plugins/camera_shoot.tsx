@@ -1,3 +1,4 @@
+import { closeOwnRoute } from '../toolkit/navigator/navigator_state';
 import { Component } from 'react';
 import { LocalMediaData } from '../core/model/local_media_data';
 import { MethodChannel, type MethodCall } from '../host/method_channel';
@@ -114,8 +115,7 @@ export class CameraShoot extends Component<CameraShootProps> {
     const context = CameraShoot._context;
     if (!context) return;
     CameraShoot._context = null;
-    const route = context.route;
-    if (route?.isActive) context.navigator.removeRoute(route);
+    closeOwnRoute(context);
   }
 
   /** Sends the view back to shooting after a shot was used (the page stays open). */

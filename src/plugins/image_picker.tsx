@@ -1,3 +1,4 @@
+import { closeOwnRoute } from '../toolkit/navigator/navigator_state';
 import { Component } from 'react';
 import { LocalMediaData, LocalMediaDataEntity } from '../core/model/local_media_data';
 import { ImageManage } from '../core/utils/image_manage';
@@ -178,8 +179,7 @@ export class ImagePicker extends Component<ImagePickerProps> {
     const context = ImagePicker._context;
     if (!context) return;
     ImagePicker._context = null;
-    const route = context.route;
-    if (route?.isActive) context.navigator.removeRoute(route);
+    closeOwnRoute(context);
   }
 
   /** Tells the picker view to clear its selection (the page stays open). */

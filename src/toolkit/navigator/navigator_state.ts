@@ -173,3 +173,13 @@ export class NavigatorState extends ChangeNotifier {
 export class GlobalKey<T> {
   currentState: T | null = null;
 }
+
+/**
+ * Closes the route `context` was built on, wherever it is on its stack, with `result`.
+ * Nothing happens when that route has already gone, so no other page is closed instead.
+ */
+export function closeOwnRoute(context: { readonly route: Route<unknown> | null } | null | undefined, result?: unknown): boolean {
+  const route = context?.route;
+  if (!route?.isActive || !route.navigator) return false;
+  return route.navigator.removeRoute(route, { result });
+}

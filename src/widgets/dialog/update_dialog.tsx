@@ -1,3 +1,4 @@
+import { closeOwnRoute } from '../../toolkit/navigator/navigator_state';
 import { Platform } from '../../host/platform';
 import type { UpdateAppResult } from '../../core/model/updata_app_bean';
 import { FileUtils } from '../../core/utils/file_utils';
@@ -45,8 +46,7 @@ export class _UpdateWidgetState extends State<{ updateAppResult: UpdateAppResult
 
   onLaterTap(): void {
     if (this.isMandatory) return;
-    const route = this.context?.route;
-    if (route?.navigator) route.navigator.removeRoute(route);
+    closeOwnRoute(this.context);
   }
 
   /** Downloads the package (size checked against the record) and hands it to the installer. */
