@@ -1,0 +1,309 @@
+// Choosers benchmark: a production build of the app with the choosers' development page,
+// served against the local stand-ins and driven in a throttled, phone-sized Chromium. It
+// times choosing people from a school of about 1,800 (ticks, paging, a name search, a
+// select-all of every page of the whole organisation) and a select-all of every page of a
+// whole department. Prints figures only; exits non-zero only when it cannot measure.
+//
+//   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { startStandins, type Standins } from '../standins/server.ts';
+import { median } from './measure.ts';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(benchDir, '..');
+const pageDir = join(benchDir, 'out', 'choosers-page');
+const distDir = join(benchDir, 'out', 'choosers');
+const configFile = join(repoRoot, 'vite.config.ts');
+
+const CPU_SLOWDOWN = Number(process.env.CHOOSERS_CPU ?? '4');
+const PHONE = '13800138000';
+const DEPARTMENT_PATH = ['青禾市第一实验中学', '高一年级组'];
+const TICKS = 10;
+const PAGES = 20;
+
+/** A page like the app's own index, whose entry also exposes sign-in and the harness to this script. */
+function writeBenchPage(): void {
+  mkdirSync(pageDir, { recursive: true });
+  const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
+  writeFileSync(
+    join(pageDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      '<title>choosers bench</title></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
+  );
+  writeFileSync(
+    // Plain JavaScript, so the type check of the repository leaves this generated file alone.
+    join(pageDir, 'entry.js'),
+    `import ${src('main.tsx')};
+import { CommonHttpApi } from ${src('core/net/common_http_api.ts')};
+import { firstEvent } from ${src('toolkit/stream.ts')};
+import { UserControl } from ${src('core/user/user_control.ts')};
+import { Global } from ${src('core/global.ts')};
+import { pushChoosersHarness } from ${src('widgets/harness/choosers_harness.tsx')};
+async function signIn(phone) {
+  const api = new CommonHttpApi();
+  await firstEvent(api.getLoginVerificationCode(phone, false));
+  const login = await firstEvent(api.loginPhone(phone, '246810'));
+  await UserControl.getInstance().saveToken(login.token ?? '');
+  Global.profile.userInfo = login.userInfoVo;
+}
+window.__choosersBench = { signIn, pushChoosersHarness: () => void pushChoosersHarness() };
+`,
+  );
+}
+
+// Runs in the page: `start`, then waits frame by frame until `done` holds, plus the frame
+// that paints it; answers the elapsed milliseconds. Long tasks are collected meanwhile.
+const PAGE_HELPERS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  window.__timeUntil = async (start, done, timeout = 60000) => {
+    const t0 = performance.now();
+    start();
+    while (!done()) {
+      await frame();
+      if (performance.now() - t0 > timeout) throw new Error('timed out waiting for the screen');
+    }
+    await frame();
+    return performance.now() - t0;
+  };
+  const shown = () => document.querySelector('.personnel-page:not([inert])');
+  window.__bench = {
+    shown,
+    rows: () => [...(shown()?.querySelectorAll('.personnel-people-list .radio-widget') ?? [])],
+    idle: () => !document.querySelector('.loading-mask'),
+    finishText: () => document.querySelector('.personnel-finish')?.textContent ?? '',
+    button: (text, within = document) => [...within.querySelectorAll('button')].find((b) => b.textContent.trim() === text || b.getAttribute('aria-label') === text) ?? null,
+  };
+})();`;
+
+interface Figures {
+  samples: number[];
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const p95 = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))] ?? NaN;
+const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
+
+function report(label: string, { samples }: Figures): void {
+  if (samples.length === 1) console.log(`${label}: ${ms(samples[0]!)}`);
+  else console.log(`${label}: median ${ms(median(samples))}, p95 ${ms(p95(samples))}, total ${ms(sum(samples))} over ${samples.length}`);
+}
+
+async function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+}
+
+function reportLongTasks(label: string, tasks: number[]): void {
+  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`);
+}
+
+// ---- page steps (each answers the time it took until the screen showed its outcome) ----
+
+const openChooser = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return w.__timeUntil(
+      () => w.__bench.button('选择参与人')!.click(),
+      () => w.__bench.rows().length > 0 && w.__bench.idle(),
+    );
+  });
+
+const tickRow = (page: Page, index: number): Promise<number> =>
+  page.evaluate((i) => {
+    const w = window as unknown as BenchWindow;
+    const row = w.__bench.rows()[i]!;
+    const before = w.__bench.finishText();
+    return w.__timeUntil(
+      () => row.click(),
+      () => w.__bench.rows()[i]?.getAttribute('aria-checked') === 'true' && w.__bench.finishText() !== before,
+    );
+  }, index);
+
+const nextPage = (page: Page): Promise<number | null> =>
+  page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const next = w.__bench.button('下一页', w.__bench.shown()!);
+    if (!next) return null;
+    const first = w.__bench.rows()[0];
+    return w.__timeUntil(
+      () => next.click(),
+      () => w.__bench.idle() && w.__bench.rows()[0] !== undefined && w.__bench.rows()[0] !== first,
+    );
+  });
+
+const selectAll = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const control = w.__bench.shown()!.querySelector<HTMLElement>('.radio-widget-all')!;
+    return w.__timeUntil(
+      () => control.click(),
+      () => w.__bench.rows().every((row) => row.getAttribute('aria-checked') === 'true'),
+    );
+  });
+
+const search = (page: Page, text: string): Promise<number> =>
+  page.evaluate(async (value) => {
+    const w = window as unknown as BenchWindow;
+    const input = document.querySelector<HTMLInputElement>('.personnel-search-band input')!;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    setter.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return w.__timeUntil(
+      () => w.__bench.button('搜索')!.click(),
+      () => w.__bench.idle() && document.querySelector('.personnel-search-panel .radio-widget') !== null,
+    );
+  }, text);
+
+const finish = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return w.__timeUntil(
+      () => document.querySelector<HTMLElement>('.personnel-finish')!.click(),
+      () => document.querySelector('.personnel-choose') === null && document.querySelector('.choosers-harness') !== null,
+    );
+  });
+
+const openSheet = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return w.__timeUntil(
+      () => w.__bench.button('查看已选人员')!.click(),
+      () => document.querySelectorAll('.chosen-sheet .personnel-box').length > 0,
+    );
+  });
+
+interface BenchWindow {
+  __timeUntil(start: () => void, done: () => boolean): Promise<number>;
+  __bench: {
+    shown(): Element | null;
+    rows(): HTMLElement[];
+    idle(): boolean;
+    finishText(): string;
+    button(text: string, within?: ParentNode): HTMLButtonElement | null;
+  };
+  __choosersBench: { signIn(phone: string): Promise<void>; pushChoosersHarness(): void };
+}
+
+/** Ticks every page of the node on show with "全选", paging through to its last page. */
+async function selectEveryPage(page: Page): Promise<{ taps: number[]; pages: number[] }> {
+  const taps: number[] = [];
+  const pages: number[] = [];
+  for (;;) {
+    taps.push(await selectAll(page));
+    const turned = await nextPage(page);
+    if (turned === null) break;
+    pages.push(turned);
+  }
+  return { taps, pages };
+}
+
+async function pickDepartment(page: Page, path: readonly string[]): Promise<number> {
+  await page.locator('.personnel-page:not([inert]) .personnel-node-toggle').click();
+  const panel = page.locator('.personnel-page:not([inert]) .personnel-tree-panel');
+  for (const label of path.slice(0, -1)) await panel.getByRole('button', { name: `展开${label}`, exact: true }).click();
+  const target = panel.getByRole('button', { name: path[path.length - 1], exact: true });
+  await target.waitFor();
+  return page.evaluate((label) => {
+    const w = window as unknown as BenchWindow;
+    const button = w.__bench.button(label, document.querySelector('.personnel-page:not([inert]) .personnel-tree-panel')!)!;
+    return w.__timeUntil(
+      () => button.click(),
+      () => w.__bench.idle() && w.__bench.shown()?.querySelector('.personnel-node-label')?.textContent === label && w.__bench.rows().length > 0,
+    );
+  }, path[path.length - 1]!);
+}
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: PAGE_HELPERS });
+  await page.goto(url);
+  await page.locator('.home-shell').waitFor();
+  await page.evaluate(async (phone) => {
+    const w = window as unknown as BenchWindow;
+    await w.__choosersBench.signIn(phone);
+    w.__choosersBench.pushChoosersHarness();
+  }, PHONE);
+  await page.locator('.choosers-harness').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build against the stand-ins`);
+
+  // Choosing from the organisation (about 1,800 people).
+  await longTasks(page);
+  report('open the chooser to its first people', { samples: [await openChooser(page)] });
+  const ticks: number[] = [];
+  for (let i = 0; i < TICKS; i++) ticks.push(await tickRow(page, i));
+  report('tick one person', { samples: ticks });
+  const turns: number[] = [];
+  for (let i = 0; i < PAGES; i++) turns.push((await nextPage(page))!);
+  report('"下一页" to the next ten people', { samples: turns });
+  report('search "王" over the organisation', { samples: [await search(page, '王')] });
+  await page.locator('.personnel-search-panel').getByRole('button', { name: '确定' }).click();
+  reportLongTasks('ticking, paging and searching', await longTasks(page));
+
+  await pickDepartment(page, ['青禾市第一实验中学']);
+  const whole = await selectEveryPage(page);
+  const chosenAll = await page.evaluate(() => (window as unknown as BenchWindow).__bench.finishText());
+  report(`"全选" of one page, every page of the organisation (${chosenAll})`, { samples: whole.taps });
+  report('  with "下一页" between them', { samples: whole.pages });
+  console.log(`  the whole organisation, taps and pages: ${ms(sum(whole.taps) + sum(whole.pages))}`);
+  reportLongTasks('the organisation select-all', await longTasks(page));
+  report('open the sheet of everyone chosen', { samples: [await openSheet(page)] });
+  await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
+  await page.locator('.chosen-sheet').waitFor({ state: 'detached' });
+  report('"完成" back to the form with everyone', { samples: [await finish(page)] });
+  reportLongTasks('the sheet and the hand-back', await longTasks(page));
+
+  // A select-all of a whole department, from a fresh choice.
+  await page.getByRole('button', { name: '清空' }).click();
+  await openChooser(page);
+  report(`pick the department ${DEPARTMENT_PATH.at(-1)}`, { samples: [await pickDepartment(page, DEPARTMENT_PATH)] });
+  await longTasks(page);
+  const department = await selectEveryPage(page);
+  const chosenDepartment = await page.evaluate(() => (window as unknown as BenchWindow).__bench.finishText());
+  report(`"全选" of one page, every page of the department (${chosenDepartment})`, { samples: department.taps });
+  report('  with "下一页" between them', { samples: department.pages });
+  console.log(`  the whole department, taps and pages: ${ms(sum(department.taps) + sum(department.pages))}`);
+  reportLongTasks('the department select-all', await longTasks(page));
+  report('"完成" back to the form', { samples: [await finish(page)] });
+
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  await context.close();
+}
+
+async function main(): Promise<void> {
+  let standins: Standins | null = null;
+  let server: PreviewServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    writeBenchPage();
+    await build({ configFile, root: pageDir, publicDir: join(repoRoot, 'public'), build: { outDir: distDir, emptyOutDir: true }, logLevel: 'warn' });
+    standins = await startStandins();
+    // The config's preview proxy forwards the platform's prefixes to this address.
+    process.env.STANDIN_URL = standins.origin;
+    server = await preview({ configFile, root: pageDir, build: { outDir: distDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the preview server did not report its address');
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+    await measure(browser, url);
+  } finally {
+    await browser?.close();
+    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+    await standins?.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

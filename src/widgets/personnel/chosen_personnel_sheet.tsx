@@ -1,0 +1,139 @@
+import { useDrag } from '@use-gesture/react';
+import { useReducer, useRef, useState } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import type { BuildContext } from '../../toolkit/build_context';
+import { reportUncaughtError } from '../../toolkit/zone';
+import { myShowCupertionModalBottomPopup } from '../popup/my_cupertion_modal_bottom_popup';
+import { PersonnelBox } from './personnel_box';
+import type { PersonMap, PersonnelVariable } from './personnel_variable';
+import './personnel_choose.css';
+
+/** The usual dim behind a modal bottom sheet. */
+const SHEET_BARRIER = 'rgba(0, 0, 0, 0.54)';
+/** A downward drag this long (or a quick flick) closes the sheet. */
+const DISMISS_DISTANCE = 80;
+const DISMISS_VELOCITY = 0.5;
+
+export interface ChosenPersonnelSheetProps {
+  /** The chosen list as the sheet was opened with: the same list object, so removals show. */
+  readonly list: PersonMap[] | null;
+  readonly personnelVariable: PersonnelVariable;
+  readonly onFinish: (list: PersonMap[]) => void;
+  readonly onClean: () => void;
+  readonly close: () => void;
+}
+
+/** Everyone chosen, four to a row, with "清理" and "完成(n)". */
+export function ChosenPersonnelSheet({ list, personnelVariable, onFinish, onClean, close }: ChosenPersonnelSheetProps) {
+  // The tiles' part rebuilds itself after a removal, without the page.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [pull, setPull] = useState(0);
+  const grid = useRef<HTMLDivElement | null>(null);
+  const people = list ?? [];
+  const bind = useDrag(
+    ({ last, movement: [, my], velocity: [, vy], direction: [, dy], event, first, cancel }) => {
+      if (first && grid.current && grid.current.scrollTop > 0 && grid.current.contains(event.target as Node)) {
+        cancel();
+        return;
+      }
+      if (!last) {
+        setPull(Math.max(0, my));
+        return;
+      }
+      setPull(0);
+      if (my > DISMISS_DISTANCE || (dy > 0 && vy > DISMISS_VELOCITY)) close();
+    },
+    { axis: 'y', filterTaps: true },
+  );
+  return (
+    <div className="chosen-sheet" role="dialog" aria-label="已选人员" {...bind()} style={pull ? { transform: `translateY(${pull}px)` } : undefined}>
+      <div className="chosen-sheet-handle" aria-hidden="true">
+        <ArrowIcon up={false} />
+      </div>
+      <div className="chosen-sheet-area">
+        <div className="chosen-sheet-grid">
+          {people.length > 0 ? (
+            <VirtuosoGrid
+              scrollerRef={(element) => (grid.current = element instanceof HTMLDivElement ? element : null)}
+              style={{ height: '100%' }}
+              totalCount={people.length}
+              listClassName="chosen-sheet-grid-list"
+              itemClassName="chosen-sheet-grid-cell"
+              computeItemKey={(index) => people[index]?.id ?? index}
+              itemContent={(index) => {
+                const person = people[index];
+                if (!person) return null;
+                return <PersonnelBox id={person.id} name={person.name} personnelVariable={personnelVariable} cleanDataCallBack={() => rebuild()} />;
+              }}
+            />
+          ) : null}
+        </div>
+        <div className="chosen-sheet-buttons">
+          <button
+            type="button"
+            className="chosen-sheet-clean"
+            onClick={() => {
+              onClean();
+              close();
+            }}
+          >
+            清理
+          </button>
+          <button
+            type="button"
+            className="chosen-sheet-finish"
+            onClick={() => {
+              onFinish(people);
+              close();
+            }}
+          >
+            完成({list?.length ?? 0})
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function closeRoute(context: BuildContext): void {
+  const route = context.route;
+  if (!route || !route.isActive) return;
+  if (route.isCurrent) context.navigator.pop();
+  else context.navigator.removeRoute(route);
+}
+
+export interface ChosenSheetOwner {
+  readonly personnelVariable: PersonnelVariable;
+  onSheetFinish(list: PersonMap[]): void;
+  onClean(): void;
+}
+
+/** Opens the sheet over `context`'s navigator for `list`; answers when it is closed. */
+export function showChosenPersonnelSheet(context: BuildContext, owner: ChosenSheetOwner, list: PersonMap[] | null): Promise<void> {
+  const model = owner.personnelVariable;
+  return myShowCupertionModalBottomPopup(
+    (sheetContext) => (
+      <ChosenPersonnelSheet
+        list={list}
+        personnelVariable={model}
+        onFinish={(chosen) => owner.onSheetFinish(chosen)}
+        onClean={() => owner.onClean()}
+        close={() => closeRoute(sheetContext)}
+      />
+    ),
+    context,
+    false,
+    { backColor: SHEET_BARRIER },
+  ).then(
+    () => undefined,
+    (error: unknown) => reportUncaughtError(error),
+  );
+}
+
+export function ArrowIcon({ up }: { up: boolean }) {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'} fill="none" stroke="#247BE4" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
