@@ -42,3 +42,14 @@ describe('the served app', () => {
     await context.close();
   });
 });
+
+describe('development harness pages', () => {
+  it('open from the address, over the home shell', async () => {
+    const { context, page } = await phonePage();
+    await page.goto(`${inject('baseUrl')}?open=choosers_harness`);
+    await page.locator('.home-shell').waitFor({ state: 'attached' });
+    await page.getByRole('heading', { name: '选择器调试' }).waitFor();
+    await screenshot(page, 'choosers-harness');
+    await context.close();
+  });
+});

@@ -3,6 +3,7 @@ import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { HomeRootPage } from '../screens/home/home_root_page';
 import { LoginPage } from '../screens/login';
 import { CordovaPage } from '../web';
+import { lazyPage } from '../toolkit/lazy_page';
 import { attachBackKey } from '../toolkit/navigator/back_key';
 import { NavigatorState, type RouteFactory } from '../toolkit/navigator/navigator_state';
 import { Navigator } from '../toolkit/navigator/navigator_view';
@@ -49,13 +50,34 @@ export const generateRoute: RouteFactory = (settings) => {
       return new PageRoute(() => <CordovaPage address={address} />);
     }
     default:
-      return null;
+      return import.meta.env.DEV ? developmentRoute(settings) : null;
   }
 };
+
+// Development only: harness pages for the shared widgets and the choosers, opened with
+// "?open=widgets_harness" or "?open=choosers_harness" in the address.
+const WidgetsHarness = lazyPage<object>(async () => {
+  const { WidgetsHarness: View } = await import('../widgets/harness/widgets_harness');
+  return { default: () => <View section="dialogs" /> };
+});
+const ChoosersHarness = lazyPage<object>(async () => ({ default: (await import('../widgets/harness/choosers_harness')).ChoosersHarness }));
+
+function developmentRoute(settings: RouteSettings): PageRoute | null {
+  if (settings.name === 'widgets_harness') return new PageRoute(() => <WidgetsHarness />, { settings, transition: 'cupertino' });
+  if (settings.name === 'choosers_harness') return new PageRoute(() => <ChoosersHarness />, { settings, transition: 'cupertino' });
+  return null;
+}
+
+function openRequestedHarness(navigator: NavigatorState): void {
+  if (!import.meta.env.DEV || typeof location === 'undefined') return;
+  const name = new URLSearchParams(location.search).get('open');
+  if (name && navigator.generate(name)) void navigator.pushNamed(name);
+}
 
 function makeNavigator(): NavigatorState {
   const navigator = new NavigatorState(generateRoute);
   navigator.pushNamed('/');
+  openRequestedHarness(navigator);
   return navigator;
 }
 
