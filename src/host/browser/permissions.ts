@@ -1,6 +1,5 @@
 import { PlatformException } from '../errors';
 import type { BrowserPlugin } from './browser_host';
-import { showSimulatedSettings } from './tx_ali';
 
 /** Kind codes of "tavlo/permissions" (see the client's permission plugin for the wire format). */
 const CAMERA = 1;
@@ -103,7 +102,7 @@ export const permissionsPlugin: BrowserPlugin = {
       request,
       status,
       openAppSettings: async () => {
-        await showSimulatedSettings();
+        await (await import('./tx_ali')).showSimulatedSettings();
         return true;
       },
     },
