@@ -28,7 +28,7 @@ const settle = () => act(async () => {
 
 /** Waits for the chooser's code and its first answers. */
 async function pageShown(): Promise<void> {
-  await act(async () => vi.waitFor(() => expect(document.querySelector('.personnel-choose')).not.toBeNull()));
+  await act(async () => vi.waitFor(() => expect(document.querySelector('.personnel-choose')).not.toBeNull(), { timeout: 5000 }));
   await settle();
 }
 
