@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { afterFirstPaint } from '../toolkit/after_first_paint';
 import { print } from '../toolkit/print';
 import { describeBuildError, describeError, ErrorViews, reportUncaughtError, runZonedGuarded } from '../toolkit/zone';
 import { ClassQaUtil } from '../live_room/class_qa_util';
@@ -28,7 +29,9 @@ export function replaceErrorViewBuilder(): void {
 export function afterGlobalInit(): void {
   try {
     // The upload client loads after the first paint; the states reach it in order.
-    const network = import('./net/network_manager').then((m) => m.NetworkManager);
+    const network = new Promise<void>((loaded) => afterFirstPaint(loaded))
+      .then(() => import('./net/network_manager'))
+      .then((m) => m.NetworkManager);
     const storeStatus = (state: ConnectivityResult | null): void =>
       void network.then((manager) => manager.setNetworkStatus(state)).catch(() => undefined);
     storeStatus(null);

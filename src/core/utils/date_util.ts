@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { afterFirstPaint } from '../../toolkit/after_first_paint';
+import { Address } from '../net/address';
 import { eventBus } from './new_eventbus';
 
 export const TICK_MS = 1000;
@@ -39,7 +41,10 @@ export class DateUtil extends ChangeNotifier {
   }
 
   private _internal(): void {
-    void this.getServerTime();
+    // The request's address is fixed now, before any saved server override applies; the
+    // request itself waits for the first frame, so the HTTP layer loads after it.
+    void Address.SERVER_CURRENT_TIME;
+    afterFirstPaint(() => void this.getServerTime());
     this._startTimer();
   }
 

@@ -9,6 +9,7 @@ import { ToastUtil } from '../../core/utils/toast_util';
 import { HelperPage } from '../../helper/helper_page';
 import { WScontrol } from '../../helper/ws_control';
 import { useBuildContext } from '../../toolkit/build_context';
+import { afterFirstPaint } from '../../toolkit/after_first_paint';
 import { State, useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { myShowCupertionModalBottomPopup } from '../../widgets/popup/my_cupertion_modal_bottom_popup';
@@ -40,7 +41,10 @@ export class HomeRootPageState extends State<Record<string, never>> {
 
   override initState(): void {
     BUS.on(BusEvents.jumptoHelperPage, this.jumpListener);
-    void this.chekUpdate();
+    // After the first frame: the check loads the HTTP layer.
+    afterFirstPaint(() => {
+      if (this.mounted) void this.chekUpdate();
+    });
   }
 
   override dispose(): void {
