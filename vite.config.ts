@@ -17,6 +17,8 @@ export default defineConfig({
   // Pre-bundled up front: a dependency found only at run time makes the dev server
   // re-bundle and reload the page, which breaks a flow in the middle.
   optimizeDeps: {
+    // Only the app's own page: benchmark outputs and harness pages are not entries.
+    entries: ['index.html'],
     include: [
       'react',
       'react-dom/client',
