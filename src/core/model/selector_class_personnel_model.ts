@@ -1,58 +1,9 @@
-import { item, readBool, readInt, readList, readObject, readString, type JsonMap } from './json';
+import { item, readBool, readInt, readList, readObject, type JsonMap } from './json';
+import { Content, Sort } from './selector_personnel_model';
 
-/** One person of a class page: a learner or a teacher of the class. */
-export class Content {
-  id: string | null = null;
-  name: string | null = null;
-  phoneNumber: string | null = null;
-  department: string | null = null;
-  identity: number | null = null;
-  orgId: string | null = null;
-  workAddress: string | null = null;
-
-  static fromJson(json: JsonMap): Content {
-    const person = new Content();
-    person.id = readString(json, 'id');
-    person.name = readString(json, 'name');
-    person.phoneNumber = readString(json, 'phoneNumber');
-    person.department = readString(json, 'department');
-    person.identity = readInt(json, 'identity');
-    person.orgId = readString(json, 'orgId');
-    person.workAddress = readString(json, 'workAddress');
-    return person;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      phoneNumber: this.phoneNumber,
-      department: this.department,
-      identity: this.identity,
-      orgId: this.orgId,
-      workAddress: this.workAddress,
-    };
-  }
-}
-
-/** The sort flags of a server page. */
-export class Sort {
-  sorted: boolean | null = null;
-  unsorted: boolean | null = null;
-  empty: boolean | null = null;
-
-  static fromJson(json: JsonMap): Sort {
-    const sort = new Sort();
-    sort.sorted = readBool(json, 'sorted');
-    sort.unsorted = readBool(json, 'unsorted');
-    sort.empty = readBool(json, 'empty');
-    return sort;
-  }
-
-  toJson(): JsonMap {
-    return { sorted: this.sorted, unsorted: this.unsorted, empty: this.empty };
-  }
-}
+// A class page's person and sort flags are the same records, read and written in the same
+// order, as a department page's; only the page request keeps its own key order.
+export { Content, Sort };
 
 /** The page request the server echoes; this copy keeps "pageSize" first. */
 export class Pageable {
