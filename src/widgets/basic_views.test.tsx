@@ -6,7 +6,7 @@ import { _AppLoadingState, _MyCurve, ringFrame, AppLoading } from './app_loading
 import { BottonClipper } from './botton_clipper';
 import { renderNavigator } from './harness/test_navigator';
 import { ImageNetwork } from './image_network_widget';
-import { SearchField } from './search/search_widget';
+import { SearchField } from './search/search_field';
 import { SearchWidget } from './search_widget/search_widget';
 import { TextTag } from './text_tag';
 import { ToggleButton } from './toggle_button';

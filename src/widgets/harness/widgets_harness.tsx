@@ -11,7 +11,7 @@ import { EmojiConfig } from '../emoji_config';
 import { EmptyBox } from '../empty_box/empty_box';
 import { myShowCupertionModalBottomPopup } from '../popup/my_cupertion_modal_bottom_popup';
 import { PopupMenuWidget, type PopupMenuId } from '../popup/popup_menu_widget';
-import { SearchField } from '../search/search_widget';
+import { SearchField } from '../search/search_field';
 import { SearchWidget } from '../search_widget/search_widget';
 import { EmojiUitl } from '../text/emoji_text';
 import { EmojiTextView } from '../text/text_span_builder';

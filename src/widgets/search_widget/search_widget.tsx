@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { State, useViewState } from '../../toolkit/page_state';
-import { SearchIcon } from '../search/search_widget';
+import { SearchIcon } from '../search/search_field';
 import './search_widget.css';
 
 export interface SearchWidgetProps {
