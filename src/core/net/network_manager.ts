@@ -1,6 +1,6 @@
 // The HTTP client for the classroom PC that the app is paired with: uploads of photos and
-// files to the PC's own upload address, and the last connectivity that start-up stores. It never
-// talks to the platform's servers (those go through ApiDio) and never carries the token.
+// files to the PC's own upload address, and the last connectivity that start-up stores.
+// The platform's own servers are reached through ApiDio.
 import axios, { AxiosError, CanceledError, type AxiosHeaders, type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { print } from '../../toolkit/print';
 import { AppFiles } from '../utils/file_utils';
