@@ -10,6 +10,7 @@ import type * as SystemCameraNS from '../src/plugins/system_camera_util';
 import type * as QrscanNS from '../src/plugins/qrscan';
 import type * as RouteNS from '../src/toolkit/navigator/route';
 import type * as FilesNS from '../src/host/browser/files';
+import { ViewTypes } from '../src/host/wire_names';
 
 type GlobalStateModule = typeof GlobalStateNS;
 type ImagePickerModule = typeof ImagePickerNS;
@@ -126,7 +127,7 @@ describe('media through the browser host', () => {
     const png = await QRCode.toBuffer(text, { width: 264, margin: 2 });
 
     await openPicker(page);
-    const pickerView = page.locator('[data-view-type="com.qd.tavlo/imagepicker"]');
+    const pickerView = page.locator(`[data-view-type="${ViewTypes.imagePicker}"]`);
     await expect(page.getByRole('heading', { name: '文件选择' }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'image-picker-empty');
     await pickerView.locator('input[type="file"]').setInputFiles({ name: 'pc-link.png', mimeType: 'image/png', buffer: png });
@@ -149,7 +150,7 @@ describe('media through the browser host', () => {
     await pickerView.waitFor({ state: 'detached' });
 
     await openScanner(page);
-    await page.locator('[data-view-type="com.qd.tavlo/qrscan"] .bh-qrscan').waitFor();
+    await page.locator(`[data-view-type="${ViewTypes.qrScan}"] .bh-qrscan`).waitFor();
     await expect.poll(() => page.evaluate(() => (window as unknown as MediaWindow).__scanControl !== undefined)).toBe(true);
     await page.evaluate((path) => (window as unknown as MediaWindow).__scanControl!.analysisFormImagePath(path), record!.path as string);
     await expect.poll(() => readWindow(page, '__scans'), { timeout: 10_000 }).toContainEqual({ success: true, message: text });
@@ -181,7 +182,7 @@ describe('media through the browser host', () => {
       const w = window as unknown as MediaWindow;
       void CameraShoot.show(GlobalState.appContext!, (data) => (w.__shot = data ? data.toJson() : null), 15);
     });
-    const view = page.locator('[data-view-type="com.qd.tavlo/cameraShoot"]');
+    const view = page.locator(`[data-view-type="${ViewTypes.cameraShoot}"]`);
     const shutter = view.getByRole('button', { name: '拍摄照片' });
     await expect.poll(() => shutter.isEnabled(), { timeout: 10_000 }).toBe(true);
     await page.waitForTimeout(300);

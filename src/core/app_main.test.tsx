@@ -13,6 +13,7 @@ import { GlobalState } from './global_state';
 import { main } from './app_main';
 import { MyRouter } from './my_router';
 import { generateRoute } from './my_app';
+import { MethodChannels } from '../host/wire_names';
 
 let root: Root | null = null;
 let log: string[];
@@ -89,7 +90,7 @@ describe('start-up', () => {
     const host = installFakeHost('android');
     await boot();
     expect(host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual(
-      expect.arrayContaining(['tavlo_plugin_screen setEnable', 'tavlo/system_chrome setPreferredOrientations']),
+      expect.arrayContaining([`${MethodChannels.screen} setEnable`, `${MethodChannels.systemChrome} setPreferredOrientations`]),
     );
   });
 });

@@ -6,9 +6,10 @@ import { Org } from './model/org_bean';
 import { UserInfo } from './model/user_info';
 import { Address } from './net/address';
 import { Debug } from './utils/debug_util';
+import { MethodChannels } from '../host/wire_names';
 
 let session: TestSession;
-const DEBUG_CHANNEL = 'com.qd.tavlo/debugUtilPlugin';
+const DEBUG_CHANNEL = MethodChannels.debugUtil;
 
 beforeEach(() => {
   session = startTestSession();

@@ -6,9 +6,10 @@ import { afterGlobalInit } from './app_main';
 import { MyAppState } from './my_app_state';
 import { NetworkManager } from './net/network_manager';
 import { Connectivity, FakeConnectivity } from './utils/connectivity';
+import { MethodChannels } from '../host/wire_names';
 
 const QA_TASKS = '/api/classqa/joiners/in-answer-classqa-tasks';
-const ANALYTICS = 'TavlosensorsdataPlugin';
+const ANALYTICS = MethodChannels.sensorsData;
 let session: TestSession;
 let connectivity: FakeConnectivity;
 

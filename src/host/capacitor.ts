@@ -3,6 +3,7 @@ import { dispatchHostCall, notImplemented } from './binding';
 import { PlatformException } from './errors';
 import type { TargetPlatform } from './platform';
 import type { EventSink, HostTransport, PlatformViewRequest, ViewRect } from './transport';
+import { CAPACITOR_HOST_PLUGIN } from './wire_names';
 
 /**
  * The native side of the bridge in the phone's host app. One plugin carries every
@@ -49,7 +50,7 @@ function toPlatformException(error: unknown): PlatformException {
 }
 
 export class CapacitorHost implements HostTransport {
-  private readonly plugin = registerPlugin<TavloHostPlugin>('TavloHost');
+  private readonly plugin = registerPlugin<TavloHostPlugin>(CAPACITOR_HOST_PLUGIN);
   private readonly sinks = new Map<number, EventSink>();
   private nextStreamId = 1;
   readonly platform: TargetPlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';

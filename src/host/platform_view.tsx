@@ -4,11 +4,6 @@ import type { ViewRect } from './transport';
 
 let nextViewId = 0;
 
-/** The per-view method channel of a native view: "<viewType>_<id>". */
-export function viewChannelName(viewType: string, id: number): string {
-  return `${viewType}_${id}`;
-}
-
 export interface PlatformViewProps {
   viewType: string;
   creationParams?: unknown;

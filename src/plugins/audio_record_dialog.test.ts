@@ -12,9 +12,10 @@ import {
   TOAST_TOO_SHORT,
   _AudioRecordWidgetState,
 } from './audio_record_dialog';
+import { MethodChannels } from '../host/wire_names';
 
-const RECORDER = 'com.qd.tavlo/tavlopluginaudiorecorder';
-const PLAYER = 'com.qd.tavlo/TavloPluginAudioPlayer';
+const RECORDER = MethodChannels.audioRecorder;
+const PLAYER = MethodChannels.audioPlayer;
 
 let host: FakeHost;
 let state: _AudioRecordWidgetState | null = null;

@@ -7,9 +7,10 @@ import { PageRoute, PopupRoute } from '../toolkit/navigator/route';
 import { defaultMediaQuery, type BuildContext } from '../toolkit/build_context';
 import { ModelScope } from '../toolkit/provider';
 import { AudioRecordDialog, AudioRecordWidget } from './audio_record_dialog';
+import { MethodChannels } from '../host/wire_names';
 
-const RECORDER = 'com.qd.tavlo/tavlopluginaudiorecorder';
-const PLAYER = 'com.qd.tavlo/TavloPluginAudioPlayer';
+const RECORDER = MethodChannels.audioRecorder;
+const PLAYER = MethodChannels.audioPlayer;
 let host: FakeHost;
 let navigator: NavigatorState;
 

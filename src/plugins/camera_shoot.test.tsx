@@ -8,7 +8,8 @@ import { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute, PopupRoute } from '../toolkit/navigator/route';
 import { ModelScope } from '../toolkit/provider';
-import { CAMERA_SHOOT_VIEW_TYPE, CameraShoot, type LocalMediaData } from './camera_shoot';
+import { CameraShoot, type LocalMediaData } from './camera_shoot';
+import { viewChannelName, ViewTypes } from '../host/wire_names';
 
 afterEach(() => {
   CameraShoot._context = null;
@@ -29,8 +30,8 @@ function setup(platform: TargetPlatform = 'android', length = 15) {
   act(() => {
     closed = CameraShoot.show(contextOf(nav), callback, length);
   });
-  const view = host.viewsOfType(CAMERA_SHOOT_VIEW_TYPE).at(-1)!;
-  return { host, nav, view, channel: `${CAMERA_SHOOT_VIEW_TYPE}_${view.id}`, callback, closed };
+  const view = host.viewsOfType(ViewTypes.cameraShoot).at(-1)!;
+  return { host, nav, view, channel: viewChannelName(ViewTypes.cameraShoot, view.id), callback, closed };
 }
 
 async function call(host: FakeHost, channel: string, method: string, args: unknown = null): Promise<unknown> {

@@ -3,15 +3,14 @@ import { Component } from 'react';
 import { LocalMediaData } from '../core/model/local_media_data';
 import { MethodChannel, type MethodCall } from '../host/method_channel';
 import { Platform } from '../host/platform';
-import { PlatformView, viewChannelName } from '../host/platform_view';
+import { PlatformView } from '../host/platform_view';
 import type { BuildContext } from '../toolkit/build_context';
 import { PageRoute } from '../toolkit/navigator/route';
 import { State, useViewState } from '../toolkit/page_state';
+import { viewChannelName, ViewTypes } from '../host/wire_names';
 
 // The camera-shoot view answers with the same record, key for key, as the picker.
 export { LocalMediaData };
-
-export const CAMERA_SHOOT_VIEW_TYPE = 'com.qd.tavlo/cameraShoot';
 
 export type CameraShootCallback = (data: LocalMediaData | null) => void;
 
@@ -28,7 +27,7 @@ export class _CameraShootState extends State<CameraShootProps> {
 
   /** Called once the host has made the native view: its channel is "…cameraShoot_<id>". */
   _creatMethodChannel(id: number): void {
-    const channel = new MethodChannel(viewChannelName(CAMERA_SHOOT_VIEW_TYPE, id));
+    const channel = new MethodChannel(viewChannelName(ViewTypes.cameraShoot, id));
     this.channel = channel;
     CameraShoot._channelCameraShoot = channel;
     channel.setMethodCallHandler((call) => this._onMethodCall(call));
@@ -71,7 +70,7 @@ export class _CameraShootState extends State<CameraShootProps> {
     return (
       <div className="camera-shoot-page" style={{ height: '100%', background: '#000' }}>
         <PlatformView
-          viewType={CAMERA_SHOOT_VIEW_TYPE}
+          viewType={ViewTypes.cameraShoot}
           creationParams={{ shootTimeLength, naviTitle }}
           onPlatformViewCreated={(id) => this._creatMethodChannel(id)}
         />

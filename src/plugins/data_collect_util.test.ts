@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../host/fake';
 import { DataCollectUtil } from './data_collect_util';
 import { StatisticsConstants } from './statistics_constants';
+import { MethodChannels } from '../host/wire_names';
 
-const CHANNEL = 'TavlosensorsdataPlugin';
+const CHANNEL = MethodChannels.sensorsData;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

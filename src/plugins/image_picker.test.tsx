@@ -8,7 +8,8 @@ import { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute, PopupRoute } from '../toolkit/navigator/route';
 import { ModelScope } from '../toolkit/provider';
-import { IMAGE_PICKER_VIEW_TYPE, ImagePicker, type LocalMediaData } from './image_picker';
+import { ImagePicker, type LocalMediaData } from './image_picker';
+import { viewChannelName, ViewTypes } from '../host/wire_names';
 
 afterEach(() => {
   ImagePicker._context = null;
@@ -30,8 +31,8 @@ function setup(platform: TargetPlatform = 'android') {
   act(() => {
     closed = ImagePicker.show(contextOf(nav), hudCallback, 9, 1, resultCall);
   });
-  const view = host.viewsOfType(IMAGE_PICKER_VIEW_TYPE).at(-1)!;
-  const channel = `${IMAGE_PICKER_VIEW_TYPE}_${view.id}`;
+  const view = host.viewsOfType(ViewTypes.imagePicker).at(-1)!;
+  const channel = viewChannelName(ViewTypes.imagePicker, view.id);
   return { host, nav, view, channel, resultCall, hudCallback, closed };
 }
 
@@ -130,7 +131,7 @@ describe('ImagePicker view', () => {
     void nav.push(new PageRoute(() => null));
     render(<Navigator state={nav} />);
     act(() => void ImagePicker.show(contextOf(nav), null, 1, 0, null));
-    const channel = `${IMAGE_PICKER_VIEW_TYPE}_${host.viewsOfType(IMAGE_PICKER_VIEW_TYPE).at(-1)!.id}`;
+    const channel = viewChannelName(ViewTypes.imagePicker, host.viewsOfType(ViewTypes.imagePicker).at(-1)!.id);
     await expect(call(host, channel, 'complete', '{"data": []}')).resolves.toBeNull();
     await expect(call(host, channel, 'showHud')).resolves.toBeNull();
   });
@@ -154,9 +155,9 @@ describe('ImagePicker.cleanSelectedFiles', () => {
   it('goes to the picker made last', () => {
     const first = setup();
     act(() => void ImagePicker.show(contextOf(first.nav), null, 1, 1, null));
-    const second = first.host.viewsOfType(IMAGE_PICKER_VIEW_TYPE).at(-1)!;
+    const second = first.host.viewsOfType(ViewTypes.imagePicker).at(-1)!;
     ImagePicker.cleanSelectedFiles();
-    expect(first.host.calls.map((c) => c.channel)).toEqual([`${IMAGE_PICKER_VIEW_TYPE}_${second.id}`]);
+    expect(first.host.calls.map((c) => c.channel)).toEqual([viewChannelName(ViewTypes.imagePicker, second.id)]);
   });
 });
 

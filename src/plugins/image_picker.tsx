@@ -4,15 +4,14 @@ import { LocalMediaData, LocalMediaDataEntity } from '../core/model/local_media_
 import { ImageManage } from '../core/utils/image_manage';
 import { MethodChannel, type MethodCall } from '../host/method_channel';
 import { Platform } from '../host/platform';
-import { PlatformView, viewChannelName } from '../host/platform_view';
+import { PlatformView } from '../host/platform_view';
 import type { BuildContext } from '../toolkit/build_context';
 import { PageRoute } from '../toolkit/navigator/route';
 import { State, useViewState } from '../toolkit/page_state';
 import { BaseTitleBar } from '../widgets/appbar/base_title_bar';
+import { viewChannelName, ViewTypes } from '../host/wire_names';
 
 export { LocalMediaData, LocalMediaDataEntity };
-
-export const IMAGE_PICKER_VIEW_TYPE = 'com.qd.tavlo/imagepicker';
 
 export type ImagePickerResultCall = (files: LocalMediaData[] | null) => void;
 export type ImagePickerHudCallback = (show: boolean) => void;
@@ -36,7 +35,7 @@ export class _ImagePickerState extends State<ImagePickerProps> {
 
   /** Called once the host has made the native view: its channel is "…imagepicker_<id>". */
   _creatMethodChannel(id: number): void {
-    const channel = new MethodChannel(viewChannelName(IMAGE_PICKER_VIEW_TYPE, id));
+    const channel = new MethodChannel(viewChannelName(ViewTypes.imagePicker, id));
     this.channel = channel;
     ImagePicker._imagepickerChannel = channel;
     channel.setMethodCallHandler((call) => this._onMethodCall(call));
@@ -101,7 +100,7 @@ export class _ImagePickerState extends State<ImagePickerProps> {
       return (
         <div className="image-picker-page" style={{ height: '100%' }}>
           <PlatformView
-            viewType={IMAGE_PICKER_VIEW_TYPE}
+            viewType={ViewTypes.imagePicker}
             creationParams={{ maxImageCount, maxVideoCount, naviTitle, previewJsonStr }}
             onPlatformViewCreated={onCreated}
           />
@@ -114,7 +113,7 @@ export class _ImagePickerState extends State<ImagePickerProps> {
           <BaseTitleBar leading={this.backButton()} title={<h1>文件选择</h1>} trailing={null} />
           <div style={{ flex: 1, minHeight: 0, background: '#fff' }}>
             <PlatformView
-              viewType={IMAGE_PICKER_VIEW_TYPE}
+              viewType={ViewTypes.imagePicker}
               creationParams={{ maxImageCount, maxVideoCount }}
               onPlatformViewCreated={onCreated}
             />

@@ -1,4 +1,5 @@
 import { MethodChannel } from '../host/method_channel';
+import { MethodChannels } from '../host/wire_names';
 
 /**
  * The host's run-time permission service, on the channel "tavlo/permissions".
@@ -51,7 +52,7 @@ export function isPermissionStatus(value: unknown): value is PermissionStatus {
 }
 
 export class PermissionPlugin {
-  static readonly channel = new MethodChannel('tavlo/permissions');
+  static readonly channel = new MethodChannel(MethodChannels.permissions);
 
   /**
    * Asks for all `kinds` at once. Kinds the answer leaves out, or answers with something

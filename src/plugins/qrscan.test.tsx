@@ -7,7 +7,8 @@ import { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute } from '../toolkit/navigator/route';
 import { AppLifecycle } from '../toolkit/lifecycle';
-import { QRSCAN_CHANNEL, QRSCAN_VIEW_TYPE, Qrscan, type QrscanControl, type ScanCodeResult } from './qrscan';
+import { Qrscan, type QrscanControl, type ScanCodeResult } from './qrscan';
+import { MethodChannels, ViewTypes } from '../host/wire_names';
 
 let host: FakeHost;
 let printed: string[];
@@ -34,15 +35,15 @@ function mount(platform: TargetPlatform = 'android', nav = new NavigatorState())
   } else {
     act(() => void nav.push(route));
   }
-  return { nav, route, results, controls, sent: () => host.methodsOn(QRSCAN_CHANNEL) };
+  return { nav, route, results, controls, sent: () => host.methodsOn(MethodChannels.qrScan) };
 }
 
-const hostCall = (method: string, args: unknown = null) => host.callClient(QRSCAN_CHANNEL, method, args);
+const hostCall = (method: string, args: unknown = null) => host.callClient(MethodChannels.qrScan, method, args);
 
 describe('Qrscan view', () => {
   it.each<TargetPlatform>(['android', 'ios'])('on %s creates the scanner with the prompts and the title, in order', (platform) => {
     const { controls } = mount(platform);
-    const [view] = host.viewsOfType(QRSCAN_VIEW_TYPE);
+    const [view] = host.viewsOfType(ViewTypes.qrScan);
     expect(view!.creationParams).toEqual({ reminMessage: '请对准二维码', title: '扫码', subReminMessage: '扫描电脑上的二维码' });
     expect(Object.keys(view!.creationParams as object)).toEqual(['reminMessage', 'title', 'subReminMessage']);
     expect(controls).toHaveLength(1);
@@ -58,7 +59,7 @@ describe('Qrscan view', () => {
   ])('control.%s sends "%s" on the shared channel', (_name, run, method, args) => {
     const { controls } = mount();
     run(controls[0]!);
-    expect(host.calls).toEqual([{ channel: QRSCAN_CHANNEL, method, args }]);
+    expect(host.calls).toEqual([{ channel: MethodChannels.qrScan, method, args }]);
   });
 
   it.each<[string, unknown, boolean, string | null]>([
@@ -113,7 +114,7 @@ describe('Qrscan lifecycle', () => {
     const { nav, results, sent } = mount();
     act(() => void nav.push(new PageRoute(() => null)));
     act(() => void nav.removeRoute(nav.routes[0]!));
-    expect(host.viewsOfType(QRSCAN_VIEW_TYPE)[0]!.disposed).toBe(true);
+    expect(host.viewsOfType(ViewTypes.qrScan)[0]!.disposed).toBe(true);
     AppLifecycle.simulate('paused');
     expect(sent()).toEqual(['dispose']);
     expect(printed).toEqual([]);

@@ -5,9 +5,7 @@ import { PlatformView } from '../host/platform_view';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
 import { State, useViewState } from '../toolkit/page_state';
 import { print } from '../toolkit/print';
-
-export const QRSCAN_VIEW_TYPE = 'com.qd.tavlo/qrscan';
-export const QRSCAN_CHANNEL = 'com.qd.tavlo/plugin_qrscan';
+import { MethodChannels, ViewTypes } from '../host/wire_names';
 
 /** A decoded code (`success` true, the text) or the scanner's error (false, its text). */
 export class ScanCodeResult {
@@ -130,7 +128,7 @@ export class _QrscanState extends State<QrscanProps> implements LifecycleObserve
     const { reminMessage = null, subReminMessage = null } = this.props;
     return (
       <PlatformView
-        viewType={QRSCAN_VIEW_TYPE}
+        viewType={ViewTypes.qrScan}
         creationParams={{ reminMessage, title: '扫码', subReminMessage }}
         onPlatformViewCreated={() => this.onViewCreated()}
       />
@@ -149,7 +147,7 @@ function QrscanView(props: QrscanProps) {
  */
 export class Qrscan extends Component<QrscanProps> {
   /** Shared by every scanner: only the one started last hears the host. */
-  static readonly channel = new MethodChannel(QRSCAN_CHANNEL);
+  static readonly channel = new MethodChannel(MethodChannels.qrScan);
   /** @internal the scanner whose handler is on the channel. */
   static _handlerOwner: _QrscanState | null = null;
 

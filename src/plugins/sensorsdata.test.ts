@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../host/fake';
 import { Sensorsdata } from './sensorsdata';
+import { MethodChannels } from '../host/wire_names';
 
-const CHANNEL = 'TavlosensorsdataPlugin';
+const CHANNEL = MethodChannels.sensorsData;
 
 describe('Sensorsdata', () => {
   it.each<[string, () => Promise<boolean>, string, unknown]>([

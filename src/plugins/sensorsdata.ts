@@ -1,5 +1,6 @@
 import { MethodChannel } from '../host/method_channel';
 import { print } from '../toolkit/print';
+import { MethodChannels } from '../host/wire_names';
 
 export type AnalyticsProperties = Readonly<Record<string, unknown>>;
 
@@ -8,7 +9,7 @@ export type AnalyticsProperties = Readonly<Record<string, unknown>>;
  * took it; a call the client refuses locally answers false without reaching the host.
  */
 export class Sensorsdata {
-  static readonly channel = new MethodChannel('TavlosensorsdataPlugin');
+  static readonly channel = new MethodChannel(MethodChannels.sensorsData);
 
   private static async call(method: string, args: unknown): Promise<boolean> {
     return (await Sensorsdata.channel.invokeMethod(method, args)) === true;

@@ -3,7 +3,8 @@ import { Debug } from '../core/utils/debug_util';
 import { notImplemented } from '../host/binding';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import type { LocalMediaData } from '../core/model/local_media_data';
-import { SYSTEM_CAMERA_CHANNEL, SystemCameraError, SystemCameraUtil, TavloPluginSystemCamera } from './system_camera_util';
+import { SystemCameraError, SystemCameraUtil, TavloPluginSystemCamera } from './system_camera_util';
+import { MethodChannels } from '../host/wire_names';
 
 const photo = {
   addTime: 1700000002,
@@ -34,13 +35,13 @@ afterEach(() => {
   new TavloPluginSystemCamera().fail(new SystemCameraError('replaced', 'test end'));
 });
 
-const hostCall = (method: string, args: unknown = null) => host.callClient(SYSTEM_CAMERA_CHANNEL, method, args);
+const hostCall = (method: string, args: unknown = null) => host.callClient(MethodChannels.systemCamera, method, args);
 
 describe('SystemCameraUtil requests', () => {
   it('takePicture sends "startCameraPicture" without arguments and hands the record on', async () => {
     const callback = vi.fn<(data: LocalMediaData) => void>();
     SystemCameraUtil.takePicture(callback);
-    expect(host.calls).toEqual([{ channel: SYSTEM_CAMERA_CHANNEL, method: 'startCameraPicture', args: null }]);
+    expect(host.calls).toEqual([{ channel: MethodChannels.systemCamera, method: 'startCameraPicture', args: null }]);
     await expect(hostCall('camera_picture_complete', JSON.stringify(photo))).resolves.toBeNull();
     expect(callback.mock.calls.map(([d]) => d.toJson())).toEqual([photo]);
     expect(log).toHaveBeenCalledWith(`tqr==${JSON.stringify(photo)}`);
@@ -49,7 +50,7 @@ describe('SystemCameraUtil requests', () => {
   it('takeVideo sends "startCameraVideo" with the duration as the whole argument', async () => {
     const callback = vi.fn<(data: LocalMediaData) => void>();
     SystemCameraUtil.takeVideo(30, callback);
-    expect(host.calls).toEqual([{ channel: SYSTEM_CAMERA_CHANNEL, method: 'startCameraVideo', args: 30 }]);
+    expect(host.calls).toEqual([{ channel: MethodChannels.systemCamera, method: 'startCameraVideo', args: 30 }]);
     await hostCall('camera_video_complete', JSON.stringify(video));
     expect(callback.mock.calls.map(([d]) => d.toJson())).toEqual([video]);
   });
@@ -77,7 +78,7 @@ describe('SystemCameraUtil requests', () => {
     const second = vi.fn();
     SystemCameraUtil.takeVideo(10, first, firstError);
     SystemCameraUtil.takeVideo(20, second);
-    expect(host.methodsOn(SYSTEM_CAMERA_CHANNEL)).toEqual(['startCameraVideo', 'startCameraVideo']);
+    expect(host.methodsOn(MethodChannels.systemCamera)).toEqual(['startCameraVideo', 'startCameraVideo']);
     expect(firstError.mock.calls.map(([e]) => e.kind)).toEqual(['replaced']);
     await hostCall('camera_video_complete', JSON.stringify(video));
     expect(first).not.toHaveBeenCalled();
@@ -148,6 +149,6 @@ describe('TavloPluginSystemCamera', () => {
 
   it('startCameraVideo without a duration sends null', () => {
     new TavloPluginSystemCamera().startCameraVideo();
-    expect(host.calls).toEqual([{ channel: SYSTEM_CAMERA_CHANNEL, method: 'startCameraVideo', args: null }]);
+    expect(host.calls).toEqual([{ channel: MethodChannels.systemCamera, method: 'startCameraVideo', args: null }]);
   });
 });

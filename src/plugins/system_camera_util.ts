@@ -1,8 +1,7 @@
 import { LocalMediaData } from '../core/model/local_media_data';
 import { LogUtil } from '../core/utils/log_util';
 import { MethodChannel, type MethodCall } from '../host/method_channel';
-
-export const SYSTEM_CAMERA_CHANNEL = 'com.qd.tavlo/systemcamera';
+import { MethodChannels } from '../host/wire_names';
 
 /** Why a system-camera request ended without a record. */
 export type SystemCameraErrorKind =
@@ -44,7 +43,7 @@ function describeArgs(args: unknown): string {
 export class TavloPluginSystemCamera {
   private static current: TavloPluginSystemCamera | null = null;
 
-  readonly channel = new MethodChannel(SYSTEM_CAMERA_CHANNEL);
+  readonly channel = new MethodChannel(MethodChannels.systemCamera);
   completePictureCallback: HostArgsCallback | null;
   cameraVideoCompleteCallback: HostArgsCallback | null;
   cameraErrorCallback: SystemCameraErrorCallback | null;

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import { notImplemented } from '../host/method_channel';
 import { TavloPluginAudioPlayer, type AudioPlayerCallbacks } from './tavlo_plugin_audio_player';
+import { MethodChannels } from '../host/wire_names';
 
-const CHANNEL = 'com.qd.tavlo/TavloPluginAudioPlayer';
+const CHANNEL = MethodChannels.audioPlayer;
 let host: FakeHost;
 let printed: string[];
 

@@ -1,5 +1,6 @@
 import { MethodChannel, notImplemented, type MethodCall } from '../host/method_channel';
 import { print } from '../toolkit/print';
+import { MethodChannels } from '../host/wire_names';
 
 export interface AudioPlayerCallbacks {
   readonly onStarted?: () => void;
@@ -36,7 +37,7 @@ function complain(message: string): null {
  * is sent without waiting; the state arrives as host calls.
  */
 export class TavloPluginAudioPlayer {
-  static readonly channelName = 'com.qd.tavlo/TavloPluginAudioPlayer';
+  static readonly channelName = MethodChannels.audioPlayer;
   /** The player whose handler is installed; the channel has one handler at a time. */
   private static active: TavloPluginAudioPlayer | null = null;
 

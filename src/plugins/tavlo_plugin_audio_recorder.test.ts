@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import { notImplemented } from '../host/method_channel';
 import { TavloPluginAudioRecorder } from './tavlo_plugin_audio_recorder';
+import { MethodChannels } from '../host/wire_names';
 
-const CHANNEL = 'com.qd.tavlo/tavlopluginaudiorecorder';
+const CHANNEL = MethodChannels.audioRecorder;
 let host: FakeHost;
 let printed: string[];
 

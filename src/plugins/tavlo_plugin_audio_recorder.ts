@@ -1,5 +1,6 @@
 import { MethodChannel, notImplemented, type MethodCall } from '../host/method_channel';
 import { print } from '../toolkit/print';
+import { MethodChannels } from '../host/wire_names';
 
 export interface AudioRecorderCallbacks {
   /** The recording failed; gets the host's error as text. */
@@ -21,7 +22,7 @@ export function wholeSecondsOf(value: unknown): number | null {
  * finished file. Every call is sent without waiting; the results arrive as host calls.
  */
 export class TavloPluginAudioRecorder {
-  static readonly channelName = 'com.qd.tavlo/tavlopluginaudiorecorder';
+  static readonly channelName = MethodChannels.audioRecorder;
   /** The recorder whose handler is installed; the channel has one handler at a time. */
   private static active: TavloPluginAudioRecorder | null = null;
 

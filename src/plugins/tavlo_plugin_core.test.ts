@@ -3,8 +3,9 @@ import { JsonTypeError } from '../core/model/json';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import { PlatformException } from '../host/errors';
 import { SaveResultModel, TavloPluginCore } from './tavlo_plugin_core';
+import { MethodChannels } from '../host/wire_names';
 
-const CORE = 'com.qd.tavlo/tavlo_plugin_core';
+const CORE = MethodChannels.pluginCore;
 
 let host: FakeHost;
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { asJsonMap, readBool, readString, type JsonMap } from '../core/model/json';
 import { MethodChannel } from '../host/method_channel';
+import { MethodChannels } from '../host/wire_names';
 
 /** The host's answer to a gallery save. */
 export class SaveResultModel {
@@ -24,7 +25,7 @@ export class SaveResultModel {
 
 /** Gallery saves, the system's Wi-Fi settings and file digests, done by the host. */
 export class TavloPluginCore {
-  static readonly channel = new MethodChannel('com.qd.tavlo/tavlo_plugin_core');
+  static readonly channel = new MethodChannel(MethodChannels.pluginCore);
 
   static async saveImageToGallery(imageBytes: Uint8Array, name: string): Promise<SaveResultModel> {
     const answer = await TavloPluginCore.channel.invokeMethod('saveImageToGallery', { imageBytes, name });

@@ -8,8 +8,9 @@ import { AppFiles, MemoryFileSystem } from '../core/utils/file_utils';
 import { PlatformException } from '../host/errors';
 import { startTestSession, type TestSession } from '../test/session';
 import { downloadAndInstallUpdate, Tavloplugininstallapk, updatePackageUrl } from './tavlo_plugin_install_apk';
+import { MethodChannels } from '../host/wire_names';
 
-const INSTALLER = 'com.qd.tavlo/tavloplugininstallapk';
+const INSTALLER = MethodChannels.installApk;
 const SAVE_PATH = '/EXTERNAL/download/tqr.apk';
 const [packageId] = [...packageIds];
 

@@ -4,10 +4,11 @@ import { DownloadUtil, type DownloadedFile, type ReceiveProgress } from '../core
 import { LogUtil } from '../core/utils/log_util';
 import { MethodChannel } from '../host/method_channel';
 import { firstEvent } from '../toolkit/stream';
+import { MethodChannels } from '../host/wire_names';
 
 /** Installs a downloaded Android package through the host. */
 export class Tavloplugininstallapk {
-  static readonly channel = new MethodChannel('com.qd.tavlo/tavloplugininstallapk');
+  static readonly channel = new MethodChannel(MethodChannels.installApk);
 
   /** Starts the system's installation of the package at `path`; answers the host's text. */
   static async startInstallapk(path: string): Promise<string | null> {

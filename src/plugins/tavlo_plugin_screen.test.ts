@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../host/fake';
 import { DeviceOrientation } from '../toolkit/system_chrome';
 import { TavloPluginScreen } from './tavlo_plugin_screen';
+import { EventChannels, MethodChannels } from '../host/wire_names';
 
-const SCREEN = 'tavlo_plugin_screen';
-const EVENTS = 'tavlo_plugin_screen_listen';
-const CHROME = 'tavlo/system_chrome';
+const SCREEN = MethodChannels.screen;
+const EVENTS = EventChannels.screenOrientation;
+const CHROME = MethodChannels.systemChrome;
 
 const { portraitUp, landscapeLeft, portraitDown, landscapeRight } = DeviceOrientation;
 

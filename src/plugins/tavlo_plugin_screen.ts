@@ -4,6 +4,7 @@ import { Platform } from '../host/platform';
 import { print } from '../toolkit/print';
 import type { StreamSubscription } from '../toolkit/stream';
 import { DeviceOrientation, SystemChrome } from '../toolkit/system_chrome';
+import { EventChannels, MethodChannels } from '../host/wire_names';
 
 /** The host numbers orientations 0..3 in the enum's order. */
 const wireOrientation: Readonly<Record<DeviceOrientation, number>> = {
@@ -32,8 +33,8 @@ export type OrientationCallback = (orientation: DeviceOrientation) => void;
  * device's physical orientation as the host's sensor reports it.
  */
 export class TavloPluginScreen {
-  static readonly channel = new MethodChannel('tavlo_plugin_screen');
-  static readonly events = new EventChannel('tavlo_plugin_screen_listen');
+  static readonly channel = new MethodChannel(MethodChannels.screen);
+  static readonly events = new EventChannel(EventChannels.screenOrientation);
 
   /** The one subscription to the host's orientation events, if listening. */
   static _streamEvent: StreamSubscription | null = null;

@@ -6,8 +6,9 @@ import type { WechatLoginInfo } from '../core/model/wechat_login_info';
 import { Debug } from '../core/utils/debug_util';
 import { ShareMediaType } from './share/share_beans';
 import { TavloPluginTxAli, TxAliAnswerError } from './tavlo_plugin_tx_ali';
+import { MethodChannels } from '../host/wire_names';
 
-const CHANNEL = 'com.qd.tavlo/tavloplugintxali';
+const CHANNEL = MethodChannels.txAli;
 const platforms: TargetPlatform[] = ['android', 'ios'];
 
 afterEach(() => {

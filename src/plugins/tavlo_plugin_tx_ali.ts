@@ -5,6 +5,7 @@ import { WechatLoginStatus } from '../core/model/wechat_login_status';
 import { LogUtil } from '../core/utils/log_util';
 import { print } from '../toolkit/print';
 import { ShareResultData, type ShareMediaType } from './share/share_beans';
+import { MethodChannels } from '../host/wire_names';
 
 export type WechatLoginCallback = (info: WechatLoginInfo) => void;
 
@@ -59,7 +60,7 @@ export function readWechatLoginStatus(args: unknown): WechatLoginStatus | string
  * Each new instance installs its own handler, so only the latest login callback is called.
  */
 export class TavloPluginTxAli {
-  static readonly channel = new MethodChannel('com.qd.tavlo/tavloplugintxali');
+  static readonly channel = new MethodChannel(MethodChannels.txAli);
 
   constructor(private readonly loginCallback: WechatLoginCallback | null = null) {
     this._creatMethodChannel();

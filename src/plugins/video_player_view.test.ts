@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import { notImplemented } from '../host/method_channel';
 import { PlayerAction, QdSuperPlayerControl, _QdSuperPlayerState } from './video_player_view';
+import { ViewTypes } from '../host/wire_names';
 
-const VIEW = 'com.qd.tavlo/tavloQdSuperPlayer';
+const VIEW = ViewTypes.superPlayer;
 const CHANNEL = `${VIEW}_7`;
 let host: FakeHost;
 let printed: string[];

@@ -1,9 +1,8 @@
 import { MethodChannel, notImplemented, type MethodCall } from '../host/method_channel';
-import { PlatformView, viewChannelName } from '../host/platform_view';
+import { PlatformView } from '../host/platform_view';
 import { print } from '../toolkit/print';
 import { State, useViewState } from '../toolkit/page_state';
-
-export const QD_SUPER_PLAYER_VIEW_TYPE = 'com.qd.tavlo/tavloQdSuperPlayer';
+import { viewChannelName, ViewTypes } from '../host/wire_names';
 
 /** The player's display mode; the client only ever uses the standard one. */
 export enum VideoMode {
@@ -54,7 +53,7 @@ export class QdSuperPlayerControl {
   actionCallback: PlayerActionCallback | null = null;
 
   constructor(readonly id: number) {
-    this.channel = new MethodChannel(viewChannelName(QD_SUPER_PLAYER_VIEW_TYPE, id));
+    this.channel = new MethodChannel(viewChannelName(ViewTypes.superPlayer, id));
     this.channel.setMethodCallHandler((call) => this.onHostCall(call));
   }
 
@@ -163,7 +162,7 @@ export function QdSuperPlayer(props: QdSuperPlayerProps) {
   const state = useViewState((p: QdSuperPlayerProps) => new _QdSuperPlayerState(p), props);
   return (
     <PlatformView
-      viewType={QD_SUPER_PLAYER_VIEW_TYPE}
+      viewType={ViewTypes.superPlayer}
       creationParams={state.creationParams}
       onPlatformViewCreated={(id) => state.onPlatformViewCreated(id)}
     />

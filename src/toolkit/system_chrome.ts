@@ -1,4 +1,5 @@
 import { MethodChannel } from '../host/method_channel';
+import { MethodChannels } from '../host/wire_names';
 
 /** The platform's device orientations, in the order the host numbers them. */
 export enum DeviceOrientation {
@@ -13,7 +14,7 @@ export enum DeviceOrientation {
  * answers "setPreferredOrientations" with the list of allowed orientation names.
  */
 export const SystemChrome = {
-  channel: new MethodChannel('tavlo/system_chrome'),
+  channel: new MethodChannel(MethodChannels.systemChrome),
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     await SystemChrome.channel.invokeMethod('setPreferredOrientations', [...orientations]);

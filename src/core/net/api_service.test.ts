@@ -10,6 +10,7 @@ import { ApiDio } from './api_dio';
 import { ApiExcption } from './error/api_exception';
 import { Paging } from '../model/paging_bean';
 import { ResultData } from './result_data';
+import { MethodChannels } from '../../host/wire_names';
 
 let session: TestSession;
 const PATH = '/api/comms/serverCurrentTime';
@@ -97,7 +98,7 @@ describe('an expired login (code 10009)', () => {
     await Promise.allSettled([api.get(url()), api.get(url()), api.get(url())]);
     await Promise.resolve();
     expect(session.navigator.routes).toHaveLength(1);
-    expect(session.host.methodsOn('TavlosensorsdataPlugin')).toEqual(['logout']);
+    expect(session.host.methodsOn(MethodChannels.sensorsData)).toEqual(['logout']);
   });
 });
 

@@ -11,6 +11,7 @@ import { LoginUtil } from '../utils/login_util';
 import { eventBus } from '../utils/new_eventbus';
 import { secretStore, setSecretStore, type SecretStore } from './token_store';
 import { UserControl } from './user_control';
+import { MethodChannels } from '../../host/wire_names';
 
 let session: TestSession;
 beforeEach(() => {
@@ -54,8 +55,8 @@ describe('LoginUtil.loginOut', () => {
     expect(ConversationControl._getInstance().conversationList).toEqual([]);
     expect(ClassQaUtil.instance).not.toBe(classQa);
     expect(session.host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual([
-      'com.qd.tavlo/tavloplugintxali loginOut',
-      'TavlosensorsdataPlugin logout',
+      `${MethodChannels.txAli} loginOut`,
+      `${MethodChannels.sensorsData} logout`,
     ]);
   });
 

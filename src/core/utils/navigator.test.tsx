@@ -6,9 +6,10 @@ import { PageRoute } from '../../toolkit/navigator/route';
 import { GlobalState } from '../global_state';
 import { DeviceUtil } from './device_util';
 import { NavigatorUtils } from './navigator';
+import { MethodChannels } from '../../host/wire_names';
 
-const PERMISSIONS = 'tavlo/permissions';
-const ANALYTICS = 'TavlosensorsdataPlugin';
+const PERMISSIONS = MethodChannels.permissions;
+const ANALYTICS = MethodChannels.sensorsData;
 let session: TestSession;
 
 function setup(platform: 'android' | 'ios') {

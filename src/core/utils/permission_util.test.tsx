@@ -11,9 +11,10 @@ import { PageRoute } from '../../toolkit/navigator/route';
 import { ModelScope } from '../../toolkit/provider';
 import { GlobalState } from '../global_state';
 import { Permission, PermissionUtil } from './permission_util';
+import { MethodChannels } from '../../host/wire_names';
 
-const PERMISSIONS = 'tavlo/permissions';
-const TX_ALI = 'com.qd.tavlo/tavloplugintxali';
+const PERMISSIONS = MethodChannels.permissions;
+const TX_ALI = MethodChannels.txAli;
 const MESSAGE = '请打开相机和存储权限，否则无法使用该功能';
 const { camera, microphone, storage, photos } = Permission;
 

@@ -13,8 +13,9 @@ import { CommonException } from '../net/error/common_exception';
 import { Connectivity, FakeConnectivity } from './connectivity';
 import { AppFiles, MemoryFileSystem } from './file_utils';
 import { UploadFileManage, type UploadSuccessBean } from './upload_file_manage';
+import { MethodChannels } from '../../host/wire_names';
 
-const CORE = 'com.qd.tavlo/tavlo_plugin_core';
+const CORE = MethodChannels.pluginCore;
 const SIGN = '/api/comms/oss/sign';
 const COVER = '/DOCUMENTS/picked/7/直播封面.png';
 const COVER_BYTES = new Uint8Array(180_000).map((_, i) => (i * 31) & 0xff);

@@ -1,7 +1,8 @@
 import type { BrowserHost, BrowserPlugin } from './browser_host';
 import { BrowserFiles } from './files';
+import { MethodChannels } from '../wire_names';
 
-const CHANNEL = 'com.qd.tavlo/TavloPluginAudioPlayer';
+const CHANNEL = MethodChannels.audioPlayer;
 
 /** What the player needs of an `<audio>` element. */
 export interface AudioElementLike extends EventTarget {

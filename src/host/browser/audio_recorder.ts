@@ -1,7 +1,8 @@
 import type { BrowserHost, BrowserPlugin } from './browser_host';
 import { BrowserFiles } from './files';
+import { MethodChannels } from '../wire_names';
 
-const CHANNEL = 'com.qd.tavlo/tavlopluginaudiorecorder';
+const CHANNEL = MethodChannels.audioRecorder;
 const PROGRESS_MS = 1000;
 
 /** Recording types in order of preference; the first the browser supports is used. */

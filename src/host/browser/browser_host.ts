@@ -1,8 +1,8 @@
 import { dispatchHostCall } from '../binding';
 import { MissingPluginException } from '../errors';
-import { viewChannelName } from '../platform_view';
 import type { TargetPlatform } from '../platform';
 import type { EventSink, HostTransport, PlatformViewRequest, ViewRect } from '../transport';
+import { viewChannelName } from '../wire_names';
 
 /** A method of a simulated plugin: gets the call's arguments and the host. */
 export type BrowserMethod = (args: unknown, host: BrowserHost) => unknown;
@@ -18,6 +18,11 @@ export interface BrowserViewInstance {
   dispose(): void;
   /** The methods of the view's own channel, "<viewType>_<id>". */
   readonly methods?: Readonly<Record<string, BrowserMethod>>;
+}
+
+/** A native view that answers calls on its own channel. */
+export interface BrowserViewWithMethods extends BrowserViewInstance {
+  readonly methods: Readonly<Record<string, BrowserMethod>>;
 }
 
 /** One simulated host plugin: its method channel(s), event channels and native views. */
@@ -168,4 +173,11 @@ export class BrowserHost implements HostTransport {
   callClient(channel: string, method: string, args: unknown = null): Promise<unknown> {
     return dispatchHostCall(channel, method, args);
   }
+}
+
+/** Calls the client as the native view would; a failed answer is the client's to report. */
+export function callClientQuietly(host: BrowserHost, channel: string, method: string, args: unknown = null): void {
+  void host.callClient(channel, method, args).catch((error: unknown) => {
+    console.warn(`[host] ${channel} ${method} was refused:`, error);
+  });
 }

@@ -4,12 +4,12 @@ import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { SystemCameraUtil, type SystemCameraError } from '../../plugins/system_camera_util';
 import { setHostTransport } from '../binding';
 import { MethodChannel, type MethodCall } from '../method_channel';
-import { viewChannelName } from '../platform_view';
-import { BrowserHost } from './browser_host';
+import { BrowserHost, type BrowserViewWithMethods } from './browser_host';
 import { BrowserFiles } from './files';
-import { CAMERA_SHOOT_VIEW_TYPE, cameraShootViewFactory, pickRecordingType, RECORDING_TYPES } from './camera_shoot';
-import type { BrowserViewWithMethods } from './image_picker';
+import { cameraShootViewFactory } from './camera_shoot';
+import { pickRecordingType, RECORDING_TYPES } from './camera_session';
 import { systemCameraOverlay, systemCameraPlugin } from './system_camera';
+import { viewChannelName, ViewTypes } from '../wire_names';
 
 let host: BrowserHost;
 const cleanups: (() => void)[] = [];
@@ -66,7 +66,7 @@ function createShootView(params: unknown) {
   element.style.cssText = 'position:relative; width:390px; height:700px';
   document.body.append(element);
   const id = Math.floor(Math.random() * 1e6);
-  const channel = viewChannelName(CAMERA_SHOOT_VIEW_TYPE, id);
+  const channel = viewChannelName(ViewTypes.cameraShoot, id);
   const heard: MethodCall[] = [];
   new MethodChannel(channel).setMethodCallHandler((call) => {
     heard.push(call);

@@ -4,6 +4,7 @@ import { Platform } from '../platform';
 import { BrowserHost } from './browser_host';
 import { BrowserFiles } from './files';
 import { pluginCorePlugin } from './plugin_core';
+import { MethodChannels } from '../wire_names';
 
 // Capacitor's web file system, for real: IndexedDB in Chromium.
 const files = capacitorFileSystem;
@@ -52,6 +53,6 @@ describe('the app file system in the browser', () => {
   it('lets the simulated host digest a picked file by the path it handed out', async () => {
     const path = await BrowserFiles.add(new Blob(['a']), '封面.png');
     const host = new BrowserHost('android', [pluginCorePlugin]);
-    expect(await host.invoke('com.qd.tavlo/tavlo_plugin_core', 'getFileMd5String', path)).toBe('0cc175b9c0f1b6a831c399e269772661');
+    expect(await host.invoke(MethodChannels.pluginCore, 'getFileMd5String', path)).toBe('0cc175b9c0f1b6a831c399e269772661');
   });
 });

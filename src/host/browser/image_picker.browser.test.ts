@@ -3,10 +3,10 @@ import { LocalMediaDataEntity } from '../../core/model/local_media_data';
 import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { setHostTransport } from '../binding';
 import { MethodChannel, type MethodCall } from '../method_channel';
-import { viewChannelName } from '../platform_view';
-import { BrowserHost } from './browser_host';
+import { BrowserHost, type BrowserViewWithMethods } from './browser_host';
 import { BrowserFiles } from './files';
-import { IMAGE_PICKER_VIEW_TYPE, imagePickerPlugin, imagePickerViewFactory, type BrowserViewWithMethods } from './image_picker';
+import { imagePickerPlugin, imagePickerViewFactory } from './image_picker';
+import { viewChannelName, ViewTypes } from '../wire_names';
 
 let host: BrowserHost;
 let files: MemoryFileSystem;
@@ -72,7 +72,7 @@ function createPicker(params: unknown) {
   element.style.cssText = 'position:relative; width:390px; height:700px';
   document.body.append(element);
   const id = Math.floor(Math.random() * 1e6);
-  const channel = viewChannelName(IMAGE_PICKER_VIEW_TYPE, id);
+  const channel = viewChannelName(ViewTypes.imagePicker, id);
   const heard: MethodCall[] = [];
   new MethodChannel(channel).setMethodCallHandler((call) => {
     heard.push(call);

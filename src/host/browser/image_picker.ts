@@ -1,90 +1,10 @@
-import { viewChannelName } from '../platform_view';
-import type { BrowserHost, BrowserMethod, BrowserPlugin, BrowserViewFactory, BrowserViewInstance } from './browser_host';
+import { callClientQuietly, type BrowserHost, type BrowserMethod, type BrowserPlugin, type BrowserViewFactory, type BrowserViewWithMethods } from './browser_host';
 import { BrowserFiles } from './files';
+import { button, element, ensureStyle, frameToJpeg } from './media_dom';
+import { mediaRecord, newMediaId, type MediaRecordJson } from './media_record';
+import { viewChannelName, ViewTypes } from '../wire_names';
 
-// ---------------------------------------------------------------------------------------
-// Shared by the simulated media views: the media record, host calls and styles. Picked and
-// shot files are stored with `BrowserFiles`, so the app and the other simulated plugins
-// read them by the path the record carries.
-
-/** A native view's own channel ("<viewType>_<id>") methods, for a host that routes them. */
-export interface BrowserViewWithMethods extends BrowserViewInstance {
-  readonly methods: Readonly<Record<string, BrowserMethod>>;
-}
-
-/** A media record in the wire form, all twelve keys in their order. */
-export interface MediaRecordJson {
-  addTime: number | null;
-  duration: number | null;
-  height: number | null;
-  id: number | null;
-  mimeType: string | null;
-  path: string | null;
-  position: number | null;
-  selected: boolean | null;
-  size: number | null;
-  thumbnailPath: string | null;
-  title: string | null;
-  width: number | null;
-}
-
-let nextMediaId = Date.now();
-
-/** Ids the native side makes up: whole numbers, unique in this page. */
-export function newMediaId(): number {
-  return nextMediaId++;
-}
-
-export function mediaRecord(fields: Partial<MediaRecordJson>): MediaRecordJson {
-  return {
-    addTime: fields.addTime ?? null,
-    duration: fields.duration ?? null,
-    height: fields.height ?? null,
-    id: fields.id ?? null,
-    mimeType: fields.mimeType ?? null,
-    path: fields.path ?? null,
-    position: fields.position ?? null,
-    selected: fields.selected ?? null,
-    size: fields.size ?? null,
-    thumbnailPath: fields.thumbnailPath ?? null,
-    title: fields.title ?? null,
-    width: fields.width ?? null,
-  };
-}
-
-/** Calls the client as the native view would; a failed answer is the client's to report. */
-export function callClientQuietly(host: BrowserHost, channel: string, method: string, args: unknown = null): void {
-  void host.callClient(channel, method, args).catch((error: unknown) => {
-    console.warn(`[host] ${channel} ${method} was refused:`, error);
-  });
-}
-
-/** Adds a stylesheet to the document once. */
-export function ensureStyle(id: string, css: string): void {
-  if (document.getElementById(id)) return;
-  const style = document.createElement('style');
-  style.id = id;
-  style.textContent = css;
-  document.head.append(style);
-}
-
-export function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-export function button(className: string, text: string, onClick: () => void): HTMLButtonElement {
-  const node = element('button', className, text);
-  node.type = 'button';
-  node.addEventListener('click', onClick);
-  return node;
-}
+// Reading picked media: an image's size, a video's size, length and poster frame.
 
 function waitFor<T>(target: EventTarget, ok: string, read: () => T, timeoutMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -109,18 +29,6 @@ export async function imageSize(url: string): Promise<{ width: number; height: n
   const loaded = waitFor(image, 'load', () => ({ width: image.naturalWidth, height: image.naturalHeight }), READ_TIMEOUT_MS);
   image.src = url;
   return loaded;
-}
-
-/** A JPEG of `source` as it is drawn now, or null when it cannot be drawn. */
-export async function frameToJpeg(source: CanvasImageSource, width: number, height: number, quality = 0.85): Promise<Blob | null> {
-  if (width <= 0 || height <= 0) return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.drawImage(source, 0, 0, width, height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }
 
 /**
@@ -159,8 +67,6 @@ export async function videoInfo(url: string): Promise<{ width: number; height: n
 
 // ---------------------------------------------------------------------------------------
 // The picker view.
-
-export const IMAGE_PICKER_VIEW_TYPE = 'com.qd.tavlo/imagepicker';
 
 const STYLE = `
 .bh-picker { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff; color: #222; font-size: 14px; }
@@ -257,7 +163,7 @@ class PickerView implements BrowserViewWithMethods {
     container: HTMLElement,
   ) {
     ensureStyle('bh-picker-style', STYLE);
-    this.channel = viewChannelName(IMAGE_PICKER_VIEW_TYPE, id);
+    this.channel = viewChannelName(ViewTypes.imagePicker, id);
     const map = typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : {};
     this.maxImages = limitOf(map.maxImageCount, 9);
     this.maxVideos = limitOf(map.maxVideoCount, 1);
@@ -393,7 +299,7 @@ class PickerView implements BrowserViewWithMethods {
 }
 
 export const imagePickerViewFactory: BrowserViewFactory = {
-  viewType: IMAGE_PICKER_VIEW_TYPE,
+  viewType: ViewTypes.imagePicker,
   create: (id, params, container, host) => new PickerView(id, params, host, container),
 };
 

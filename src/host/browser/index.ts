@@ -4,6 +4,7 @@ import { debugPlugin } from './debug';
 import { permissionsPlugin } from './permissions';
 import { screenPlugin } from './screen';
 import { sensorsdataPlugin } from './sensorsdata';
+import { MethodChannels, ViewTypes } from '../wire_names';
 
 /**
  * The platform the simulated host pretends to be: "?platform=ios" in the address, or the
@@ -17,18 +18,18 @@ export function simulatedPlatform(): TargetPlatform {
 
 // Cameras, players, the scanner and the rest load when a page first uses them.
 const lazyPlugins: LazyBrowserPlugin[] = [
-  { channels: ['com.qd.tavlo/tavloplugintxali'], load: async () => (await import('./tx_ali')).txAliPlugin },
-  { channels: ['com.qd.tavlo/tavlo_plugin_core'], load: async () => (await import('./plugin_core')).pluginCorePlugin },
-  { channels: ['com.qd.tavlo/tavloplugininstallapk'], load: async () => (await import('./install_apk')).installApkPlugin },
-  { views: ['com.qd.tavlo/imagepicker'], load: async () => (await import('./image_picker')).imagePickerPlugin },
-  { views: ['com.qd.tavlo/cameraShoot'], load: async () => (await import('./camera_shoot')).cameraShootPlugin },
-  { channels: ['com.qd.tavlo/systemcamera'], load: async () => (await import('./system_camera')).systemCameraPlugin },
-  { channels: ['com.qd.tavlo/plugin_qrscan'], views: ['com.qd.tavlo/qrscan'], load: async () => (await import('./qr_scan')).qrScanPlugin },
-  { channels: ['com.qd.tavlo/tavlopluginaudiorecorder'], load: async () => (await import('./audio_recorder')).audioRecorderPlugin },
-  { channels: ['com.qd.tavlo/TavloPluginAudioPlayer'], load: async () => (await import('./audio_player')).audioPlayerPlugin },
+  { channels: [MethodChannels.txAli], load: async () => (await import('./tx_ali')).txAliPlugin },
+  { channels: [MethodChannels.pluginCore], load: async () => (await import('./plugin_core')).pluginCorePlugin },
+  { channels: [MethodChannels.installApk], load: async () => (await import('./install_apk')).installApkPlugin },
+  { views: [ViewTypes.imagePicker], load: async () => (await import('./image_picker')).imagePickerPlugin },
+  { views: [ViewTypes.cameraShoot], load: async () => (await import('./camera_shoot')).cameraShootPlugin },
+  { channels: [MethodChannels.systemCamera], load: async () => (await import('./system_camera')).systemCameraPlugin },
+  { channels: [MethodChannels.qrScan], views: [ViewTypes.qrScan], load: async () => (await import('./qr_scan')).qrScanPlugin },
+  { channels: [MethodChannels.audioRecorder], load: async () => (await import('./audio_recorder')).audioRecorderPlugin },
+  { channels: [MethodChannels.audioPlayer], load: async () => (await import('./audio_player')).audioPlayerPlugin },
   {
-    channels: ['tavlo/system_chrome'],
-    views: ['com.qd.tavlo/tavloQdSuperPlayer'],
+    channels: [MethodChannels.systemChrome],
+    views: [ViewTypes.superPlayer],
     load: async () => (await import('./video_player')).videoPlayerPlugin,
   },
 ];

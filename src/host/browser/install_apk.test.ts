@@ -5,8 +5,9 @@ import { setHostTransport } from '../binding';
 import { BrowserHost } from './browser_host';
 import { BrowserFiles } from './files';
 import { BROWSER_INSTALL_ANSWER, installApkPlugin } from './install_apk';
+import { MethodChannels } from '../wire_names';
 
-const INSTALLER = 'com.qd.tavlo/tavloplugininstallapk';
+const INSTALLER = MethodChannels.installApk;
 
 let host: BrowserHost;
 let files: MemoryFileSystem;

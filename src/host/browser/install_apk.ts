@@ -1,8 +1,9 @@
 import { PlatformException } from '../errors';
 import type { BrowserPlugin } from './browser_host';
 import { BrowserFiles, safeName } from './files';
+import { MethodChannels } from '../wire_names';
 
-const CHANNEL = 'com.qd.tavlo/tavloplugininstallapk';
+const CHANNEL = MethodChannels.installApk;
 
 export const BROWSER_INSTALL_ANSWER = '浏览器中无法安装应用，已将安装包作为下载提供';
 

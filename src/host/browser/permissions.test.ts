@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserHost } from './browser_host';
+import { MethodChannels } from '../wire_names';
 
 type QueryState = PermissionState | 'unsupported';
 
@@ -41,7 +42,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 async function channel() {
   const { permissionsPlugin } = await import('./permissions');
-  const methods = permissionsPlugin.channels!['tavlo/permissions']!;
+  const methods = permissionsPlugin.channels![MethodChannels.permissions]!;
   const host = {} as BrowserHost;
   return {
     request: (kinds: number[]) => methods['request']!({ kinds }, host) as Promise<Record<string, string>>,
@@ -123,7 +124,7 @@ describe('the browser\'s permission service', () => {
 
   it('fails a status call without a kind', async () => {
     const { permissionsPlugin } = await import('./permissions');
-    const status = permissionsPlugin.channels!['tavlo/permissions']!['status']!;
+    const status = permissionsPlugin.channels![MethodChannels.permissions]!['status']!;
     await expect(Promise.resolve().then(() => status({}, {} as BrowserHost))).rejects.toMatchObject({ code: 'bad-arguments' });
   });
 });

@@ -1,5 +1,6 @@
 import { PlatformException } from '../errors';
 import type { BrowserPlugin } from './browser_host';
+import { MethodChannels } from '../wire_names';
 
 /** Kind codes of "tavlo/permissions" (see the client's permission plugin for the wire format). */
 const CAMERA = 1;
@@ -98,7 +99,7 @@ async function status(args: unknown): Promise<Status> {
 /** Run-time permissions answered from the browser's Permissions API and media prompts. */
 export const permissionsPlugin: BrowserPlugin = {
   channels: {
-    'tavlo/permissions': {
+    [MethodChannels.permissions]: {
       request,
       status,
       openAppSettings: async () => {

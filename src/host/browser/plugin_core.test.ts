@@ -7,8 +7,9 @@ import { PlatformException } from '../errors';
 import { BrowserHost } from './browser_host';
 import { BrowserFiles } from './files';
 import { md5OfBlob, pluginCorePlugin } from './plugin_core';
+import { MethodChannels } from '../wire_names';
 
-const CORE = 'com.qd.tavlo/tavlo_plugin_core';
+const CORE = MethodChannels.pluginCore;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 

@@ -1,8 +1,9 @@
 import { PlatformException } from '../errors';
 import type { BrowserPlugin } from './browser_host';
 import { BrowserFiles, safeName } from './files';
+import { MethodChannels } from '../wire_names';
 
-const CHANNEL = 'com.qd.tavlo/tavlo_plugin_core';
+const CHANNEL = MethodChannels.pluginCore;
 const CHUNK_BYTES = 4 * 1024 * 1024;
 
 /** The lower-case hex MD5 of `blob`, read in slices so a long video is never held twice. */

@@ -5,7 +5,8 @@ import { MethodChannel, type MethodCall } from '../method_channel';
 import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { BrowserHost } from './browser_host';
 import { BrowserFiles } from './files';
-import { NO_CODE_TEXT, PICTURE_UNREADABLE_TEXT, QRSCAN_CHANNEL, QRSCAN_VIEW_TYPE, qrScanPlugin } from './qr_scan';
+import { NO_CODE_TEXT, PICTURE_UNREADABLE_TEXT, qrScanPlugin } from './qr_scan';
+import { MethodChannels, ViewTypes } from '../wire_names';
 
 let host: BrowserHost;
 let heard: MethodCall[];
@@ -16,7 +17,7 @@ beforeEach(() => {
   host = new BrowserHost('android', [qrScanPlugin]);
   setHostTransport(host);
   heard = [];
-  new MethodChannel(QRSCAN_CHANNEL).setMethodCallHandler((call) => {
+  new MethodChannel(MethodChannels.qrScan).setMethodCallHandler((call) => {
     heard.push(call);
     return false;
   });
@@ -24,7 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  new MethodChannel(QRSCAN_CHANNEL).setMethodCallHandler(null);
+  new MethodChannel(MethodChannels.qrScan).setMethodCallHandler(null);
   AppFiles.replace(null);
   document.body.innerHTML = '';
 });
@@ -95,7 +96,7 @@ function createScanner(params: unknown = { reminMessage: '请对准二维码', t
   element.style.cssText = 'position:relative; width:390px; height:700px';
   document.body.append(element);
   const id = Math.floor(Math.random() * 1e6);
-  host.createView({ viewType: QRSCAN_VIEW_TYPE, id, creationParams: params, rect: { x: 0, y: 0, width: 390, height: 700 }, element });
+  host.createView({ viewType: ViewTypes.qrScan, id, creationParams: params, rect: { x: 0, y: 0, width: 390, height: 700 }, element });
   cleanups.push(() => host.disposeView(id));
   return { element, dispose: () => host.disposeView(id) };
 }
@@ -105,7 +106,7 @@ const codes = () => heard.filter((c) => c.method === 'codeString').map((c) => c.
 describe('"analysisFormImage"', () => {
   it('decodes a QR picture and answers with "codeString"', async () => {
     const text = 'https://qr.example.test/pc-link?code=7781&名=课';
-    await host.invoke(QRSCAN_CHANNEL, 'analysisFormImage', await QRCode.toDataURL(text, { width: 400 }));
+    await host.invoke(MethodChannels.qrScan, 'analysisFormImage', await QRCode.toDataURL(text, { width: 400 }));
     await until(() => heard.length > 0);
     expect(heard).toEqual([{ method: 'codeString', arguments: text }]);
   });
@@ -113,7 +114,7 @@ describe('"analysisFormImage"', () => {
   it('reads a picked picture from the app\'s files by its path', async () => {
     const png = await (await fetch(await QRCode.toDataURL('picked-code', { width: 300 }))).blob();
     const path = await BrowserFiles.add(png, 'qr.png');
-    await host.invoke(QRSCAN_CHANNEL, 'analysisFormImage', path);
+    await host.invoke(MethodChannels.qrScan, 'analysisFormImage', path);
     await until(() => heard.length > 0);
     expect(heard).toEqual([{ method: 'codeString', arguments: 'picked-code' }]);
   });
@@ -129,7 +130,7 @@ describe('"analysisFormImage"', () => {
     code.src = await QRCode.toDataURL('small', { width: 300, margin: 4 });
     await code.decode();
     context.drawImage(code, 1200, 800);
-    await host.invoke(QRSCAN_CHANNEL, 'analysisFormImage', canvas.toDataURL('image/png'));
+    await host.invoke(MethodChannels.qrScan, 'analysisFormImage', canvas.toDataURL('image/png'));
     await until(() => heard.length > 0);
     expect(heard).toEqual([{ method: 'codeString', arguments: 'small' }]);
   });
@@ -142,7 +143,7 @@ describe('"analysisFormImage"', () => {
     ['a broken picture', () => 'data:image/png;base64,AAAA', PICTURE_UNREADABLE_TEXT],
     ['a path that is not text', () => 42, PICTURE_UNREADABLE_TEXT],
   ])('answers %s with "error"', async (_label, path, message) => {
-    await host.invoke(QRSCAN_CHANNEL, 'analysisFormImage', path());
+    await host.invoke(MethodChannels.qrScan, 'analysisFormImage', path());
     await until(() => heard.length > 0);
     expect(heard).toEqual([{ method: 'error', arguments: message }]);
   });
@@ -155,7 +156,7 @@ describe('the scanner view', () => {
     expect(element.textContent).toContain('扫码');
     expect(element.textContent).toContain('请对准二维码');
     expect(element.textContent).toContain('第二行');
-    await host.invoke(QRSCAN_CHANNEL, 'setReminMessage', '请对准电脑上的二维码');
+    await host.invoke(MethodChannels.qrScan, 'setReminMessage', '请对准电脑上的二维码');
     expect(element.textContent).toContain('请对准电脑上的二维码');
     expect(element.textContent).not.toContain('请对准二维码');
   });
@@ -167,12 +168,12 @@ describe('the scanner view', () => {
     await pause(600);
     expect(codes()).toEqual(['room-1']);
 
-    await host.invoke(QRSCAN_CHANNEL, 'stopScan', null);
+    await host.invoke(MethodChannels.qrScan, 'stopScan', null);
     camera.show(await qrPainter('room-2'));
     await pause(600);
     expect(codes()).toEqual(['room-1']);
 
-    await host.invoke(QRSCAN_CHANNEL, 'startScan', null);
+    await host.invoke(MethodChannels.qrScan, 'startScan', null);
     await until(() => codes().length === 2);
     expect(codes()).toEqual(['room-1', 'room-2']);
   });
@@ -182,9 +183,9 @@ describe('the scanner view', () => {
     createScanner();
     await until(() => camera.opened.length === 1);
     await pause(100);
-    await host.invoke(QRSCAN_CHANNEL, 'paused', null);
+    await host.invoke(MethodChannels.qrScan, 'paused', null);
     expect(camera.opened[0]!.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
-    await host.invoke(QRSCAN_CHANNEL, 'resumed', null);
+    await host.invoke(MethodChannels.qrScan, 'resumed', null);
     await until(() => camera.opened.length === 2);
   });
 
@@ -193,8 +194,8 @@ describe('the scanner view', () => {
     createScanner();
     await until(() => camera.opened.length === 1);
     await pause(100);
-    await host.invoke(QRSCAN_CHANNEL, 'close', null);
-    await host.invoke(QRSCAN_CHANNEL, 'resumed', null);
+    await host.invoke(MethodChannels.qrScan, 'close', null);
+    await host.invoke(MethodChannels.qrScan, 'resumed', null);
     await pause(200);
     expect(camera.opened).toHaveLength(1);
     expect(camera.opened[0]!.getTracks().every((t) => t.readyState === 'ended')).toBe(true);

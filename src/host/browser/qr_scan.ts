@@ -1,11 +1,9 @@
 import type jsQRType from 'jsqr';
-import type { BrowserHost, BrowserPlugin, BrowserViewFactory, BrowserViewInstance } from './browser_host';
-import { CameraSession, cameraFailureText } from './camera_shoot';
+import { callClientQuietly, type BrowserHost, type BrowserPlugin, type BrowserViewFactory, type BrowserViewInstance } from './browser_host';
+import { CameraSession, cameraFailureText } from './camera_session';
 import { BrowserFiles } from './files';
-import { callClientQuietly, element, ensureStyle } from './image_picker';
-
-export const QRSCAN_VIEW_TYPE = 'com.qd.tavlo/qrscan';
-export const QRSCAN_CHANNEL = 'com.qd.tavlo/plugin_qrscan';
+import { element, ensureStyle } from './media_dom';
+import { MethodChannels, ViewTypes } from '../wire_names';
 
 /** How often a camera frame is decoded. */
 const FRAME_INTERVAL_MS = 150;
@@ -197,7 +195,7 @@ class QrScanView implements BrowserViewInstance {
   }
 
   send(method: 'codeString' | 'error', text: string): void {
-    callClientQuietly(this.host, QRSCAN_CHANNEL, method, text);
+    callClientQuietly(this.host, MethodChannels.qrScan, method, text);
   }
 
   startScan(): void {
@@ -242,7 +240,7 @@ class QrScanView implements BrowserViewInstance {
 let current: QrScanView | null = null;
 
 export const qrScanViewFactory: BrowserViewFactory = {
-  viewType: QRSCAN_VIEW_TYPE,
+  viewType: ViewTypes.qrScan,
   create: (_id, params, container, host) => {
     const view = new QrScanView(params, container, host);
     current = view;
@@ -253,7 +251,7 @@ export const qrScanViewFactory: BrowserViewFactory = {
 /** The QR scanner: its camera view, and decoding of a picked picture. */
 export const qrScanPlugin: BrowserPlugin = {
   channels: {
-    [QRSCAN_CHANNEL]: {
+    [MethodChannels.qrScan]: {
       startScan: () => void current?.startScan(),
       stopScan: () => void current?.stopScan(),
       setReminMessage: (args) => {
@@ -263,8 +261,8 @@ export const qrScanPlugin: BrowserPlugin = {
       analysisFormImage: (args, host) => {
         // Answered at once, like every call on this channel; the result comes as a host call.
         void decodePicture(args).then((result) => {
-          if ('code' in result) callClientQuietly(host, QRSCAN_CHANNEL, 'codeString', result.code);
-          else callClientQuietly(host, QRSCAN_CHANNEL, 'error', result.error);
+          if ('code' in result) callClientQuietly(host, MethodChannels.qrScan, 'codeString', result.code);
+          else callClientQuietly(host, MethodChannels.qrScan, 'error', result.error);
         });
         return null;
       },

@@ -1,5 +1,6 @@
 import type { EventSink } from '../transport';
 import type { BrowserPlugin } from './browser_host';
+import { EventChannels, MethodChannels } from '../wire_names';
 
 /** `lock` is missing from the DOM typings and from several browsers. */
 interface LockableOrientation extends ScreenOrientation {
@@ -74,7 +75,7 @@ function listenOrientation(_args: unknown, sink: EventSink): () => void {
 /** Screen orientation in the browser: the screen plugin's channels and SystemChrome's orientations. */
 export const screenPlugin: BrowserPlugin = {
   channels: {
-    tavlo_plugin_screen: {
+    [MethodChannels.screen]: {
       setEnable: (args) => {
         rotationEnabled = args === true;
         return null;
@@ -85,7 +86,7 @@ export const screenPlugin: BrowserPlugin = {
         return null;
       },
     },
-    'tavlo/system_chrome': {
+    [MethodChannels.systemChrome]: {
       setPreferredOrientations: (args) => {
         const names = Array.isArray(args) ? args.filter((n): n is string => typeof n === 'string') : [];
         const lock = preferredLock(names);
@@ -96,6 +97,6 @@ export const screenPlugin: BrowserPlugin = {
     },
   },
   streams: {
-    tavlo_plugin_screen_listen: listenOrientation,
+    [EventChannels.screenOrientation]: listenOrientation,
   },
 };

@@ -1,5 +1,6 @@
 import { print } from '../../toolkit/print';
 import type { BrowserPlugin } from './browser_host';
+import { MethodChannels } from '../wire_names';
 
 /** One call the client made to the analytics SDK. `at` is the time in ms since the epoch. */
 export interface AnalyticsEntry {
@@ -77,7 +78,7 @@ function readInit(args: unknown): boolean {
 /** The analytics SDK in the browser: records every call in memory and takes it. */
 export const sensorsdataPlugin: BrowserPlugin = {
   channels: {
-    TavlosensorsdataPlugin: {
+    [MethodChannels.sensorsData]: {
       sensorsDataInit: method('sensorsDataInit', readInit),
       login: method('login', (id) => typeof id === 'string' && id !== ''),
       logout: method('logout'),

@@ -1,8 +1,8 @@
-import type { BrowserHost, BrowserPlugin } from './browser_host';
-import { CameraUi, type CameraMode } from './camera_shoot';
-import { callClientQuietly, element, ensureStyle } from './image_picker';
+import { callClientQuietly, type BrowserHost, type BrowserPlugin } from './browser_host';
+import { CameraUi, type CameraMode } from './camera_ui';
+import { element, ensureStyle } from './media_dom';
+import { MethodChannels } from '../wire_names';
 
-export const SYSTEM_CAMERA_CHANNEL = 'com.qd.tavlo/systemcamera';
 const DEFAULT_VIDEO_SECONDS = 60;
 
 const STYLE = `
@@ -35,7 +35,7 @@ function start(host: BrowserHost, mode: CameraMode, maxSeconds: number): unknown
   document.body.append(overlay);
   const finish = (method: string, args: unknown): void => {
     closeOverlay();
-    callClientQuietly(host, SYSTEM_CAMERA_CHANNEL, method, args);
+    callClientQuietly(host, MethodChannels.systemCamera, method, args);
   };
   // A camera that failed to open keeps the screen up with its message; closing the
   // screen then reports that failure instead of a cancel.
@@ -60,7 +60,7 @@ function videoSeconds(args: unknown): number {
 /** The phone's own camera app: one photo or one video per request, answered as host calls. */
 export const systemCameraPlugin: BrowserPlugin = {
   channels: {
-    [SYSTEM_CAMERA_CHANNEL]: {
+    [MethodChannels.systemCamera]: {
       startCameraPicture: (_args, host) => start(host, 'photo', DEFAULT_VIDEO_SECONDS),
       startCameraVideo: (args, host) => start(host, 'video', videoSeconds(args)),
     },

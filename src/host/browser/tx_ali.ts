@@ -1,6 +1,7 @@
 import type { BrowserHost, BrowserPlugin } from './browser_host';
+import { MethodChannels } from '../wire_names';
 
-const CHANNEL = 'com.qd.tavlo/tavloplugintxali';
+const CHANNEL = MethodChannels.txAli;
 
 // ---------------------------------------------------------------------------------------
 // A small panel standing in for the native screens (WeChat authorisation, share targets,

@@ -5,6 +5,7 @@ import { setHostTransport } from '../binding';
 import { PlatformException } from '../errors';
 import { BrowserHost } from './browser_host';
 import { shownSystemBars, videoPlayerPlugin, videoPlayerViewFactory, type BrowserVideoViewInstance } from './video_player';
+import { MethodChannels } from '../wire_names';
 
 let host: BrowserHost;
 let container: HTMLElement;
@@ -128,10 +129,10 @@ describe('the browser video player view', () => {
 
 describe('the system bars in the browser', () => {
   it('remembers which bars the client asked to show', async () => {
-    await host.invoke('tavlo/system_chrome', 'setEnabledSystemUIOverlays', []);
+    await host.invoke(MethodChannels.systemChrome, 'setEnabledSystemUIOverlays', []);
     expect(shownSystemBars()).toEqual([]);
-    await host.invoke('tavlo/system_chrome', 'setEnabledSystemUIOverlays', ['top', 'bottom']);
+    await host.invoke(MethodChannels.systemChrome, 'setEnabledSystemUIOverlays', ['top', 'bottom']);
     expect(shownSystemBars()).toEqual(['top', 'bottom']);
-    await expect(host.invoke('tavlo/system_chrome', 'setEnabledSystemUIOverlays', 'none')).rejects.toThrow(PlatformException);
+    await expect(host.invoke(MethodChannels.systemChrome, 'setEnabledSystemUIOverlays', 'none')).rejects.toThrow(PlatformException);
   });
 });

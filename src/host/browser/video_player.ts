@@ -1,8 +1,6 @@
 import { PlatformException } from '../errors';
-import { viewChannelName } from '../platform_view';
 import type { BrowserHost, BrowserMethod, BrowserPlugin, BrowserViewFactory, BrowserViewInstance } from './browser_host';
-
-export const QD_SUPER_PLAYER_VIEW_TYPE = 'com.qd.tavlo/tavloQdSuperPlayer';
+import { MethodChannels, viewChannelName, ViewTypes } from '../wire_names';
 
 /** A native view's own channel methods ("<viewType>_<id>"), for the host to route to it. */
 export interface BrowserVideoViewInstance extends BrowserViewInstance {
@@ -83,7 +81,7 @@ class VideoView implements BrowserVideoViewInstance {
     container: HTMLElement,
   ) {
     ensureStyle();
-    this.channel = viewChannelName(QD_SUPER_PLAYER_VIEW_TYPE, id);
+    this.channel = viewChannelName(ViewTypes.superPlayer, id);
     this.root.className = 'bh-video';
     this.video.controls = true;
     this.video.playsInline = true;
@@ -146,7 +144,7 @@ class VideoView implements BrowserVideoViewInstance {
 }
 
 export const videoPlayerViewFactory: BrowserViewFactory = {
-  viewType: QD_SUPER_PLAYER_VIEW_TYPE,
+  viewType: ViewTypes.superPlayer,
   create: (id, _params, container, host) => new VideoView(id, host, container),
 };
 
@@ -160,7 +158,7 @@ export function shownSystemBars(): readonly string[] {
 /** The video player view, and the system bars full-screen playback hides. */
 export const videoPlayerPlugin: BrowserPlugin = {
   channels: {
-    'tavlo/system_chrome': {
+    [MethodChannels.systemChrome]: {
       setEnabledSystemUIOverlays: (args) => {
         if (!Array.isArray(args)) throw new PlatformException('bad_args', 'setEnabledSystemUIOverlays needs a list');
         systemBarsShown = args.filter((name): name is string => name === 'top' || name === 'bottom');

@@ -12,8 +12,9 @@ import { QdSuperPlayerControl } from '../video_player_view';
 import { LearnRecordVideoPageState, type LearnRecordVideoPageProps } from './learn_record_video_page';
 import { learnRecordVideoPageProps } from './player_pages';
 import { SuperVideoPlayPageState } from './super_video_play_page';
+import { MethodChannels, viewChannelName, ViewTypes } from '../../host/wire_names';
 
-const PLAYER = 'com.qd.tavlo/tavloQdSuperPlayer_5';
+const PLAYER = viewChannelName(ViewTypes.superPlayer, 5);
 const RECORD = /\/learning\/record$/;
 const ALL = ['landscapeLeft', 'landscapeRight', 'portraitUp', 'portraitDown'];
 const PORTRAIT = ['portraitUp', 'portraitDown'];
@@ -85,8 +86,15 @@ function reported(): [number, number, string][] {
   });
 }
 
+// Short names of the channels the pages call, so a trace reads as a list of steps.
+const SHORT_NAMES = new Map<string, string>([
+  [MethodChannels.systemChrome, 'chrome'],
+  [MethodChannels.screen, 'screen'],
+  [PLAYER, 'player'],
+]);
+
 function trace(): [string, unknown][] {
-  return session.host.calls.map((c) => [`${c.channel.replace('com.qd.tavlo/', '')}#${c.method}`, c.args]);
+  return session.host.calls.map((c) => [`${SHORT_NAMES.get(c.channel) ?? c.channel}#${c.method}`, c.args]);
 }
 
 describe('LearnRecordVideoPage', () => {
@@ -94,23 +102,23 @@ describe('LearnRecordVideoPage', () => {
     openLearnPage('android');
     await settle();
     expect(trace()).toEqual([
-      ['tavlo/system_chrome#setEnabledSystemUIOverlays', []],
-      ['tavlo/system_chrome#setPreferredOrientations', ALL],
-      ['tavloQdSuperPlayer_5#setThumbImageViewUrl', { thumbImageViewUrl: 'https://cdn/cover.jpg' }],
-      ['tavloQdSuperPlayer_5#setUrl', { url: 'https://cdn/lesson.mp4', title: '第三课' }],
-      ['tavloQdSuperPlayer_5#play', 42.5],
+      ['chrome#setEnabledSystemUIOverlays', []],
+      ['chrome#setPreferredOrientations', ALL],
+      ['player#setThumbImageViewUrl', { thumbImageViewUrl: 'https://cdn/cover.jpg' }],
+      ['player#setUrl', { url: 'https://cdn/lesson.mp4', title: '第三课' }],
+      ['player#play', 42.5],
       // The sensor comes back once the orientations have been allowed.
-      ['tavlo_plugin_screen#setEnable', true],
+      ['screen#setEnable', true],
     ]);
   });
 
   it('on iOS leaves the bars and the sensor alone', () => {
     openLearnPage('ios');
     expect(trace().map(([call]) => call)).toEqual([
-      'tavlo/system_chrome#setPreferredOrientations',
-      'tavloQdSuperPlayer_5#setThumbImageViewUrl',
-      'tavloQdSuperPlayer_5#setUrl',
-      'tavloQdSuperPlayer_5#play',
+      'chrome#setPreferredOrientations',
+      'player#setThumbImageViewUrl',
+      'player#setUrl',
+      'player#play',
     ]);
   });
 
@@ -175,8 +183,8 @@ describe('LearnRecordVideoPage', () => {
     AppLifecycle.simulate('paused');
     AppLifecycle.simulate('resumed');
     expect(trace().slice(-2)).toEqual([
-      ['tavloQdSuperPlayer_5#pause', null],
-      ['tavloQdSuperPlayer_5#resume', null],
+      ['player#pause', null],
+      ['player#resume', null],
     ]);
     state.dispose();
   });
@@ -234,9 +242,9 @@ describe('LearnRecordVideoPage', () => {
     const before = session.host.calls.length;
     state.dispose();
     expect(trace().slice(before)).toEqual([
-      ['tavlo_plugin_screen#setEnable', false],
-      ['tavlo/system_chrome#setPreferredOrientations', PORTRAIT],
-      ['tavlo/system_chrome#setEnabledSystemUIOverlays', ['top', 'bottom']],
+      ['screen#setEnable', false],
+      ['chrome#setPreferredOrientations', PORTRAIT],
+      ['chrome#setEnabledSystemUIOverlays', ['top', 'bottom']],
     ]);
     AppLifecycle.simulate('paused');
     expect(session.host.calls).toHaveLength(before + 3);
@@ -252,10 +260,10 @@ describe('SuperVideoPlayPage', () => {
     await ticks(12);
     await playerSays('pause', 12000);
     await settle();
-    expect(trace().filter(([call]) => call.startsWith('tavloQdSuperPlayer_5'))).toEqual([
-      ['tavloQdSuperPlayer_5#setThumbImageViewUrl', { thumbImageViewUrl: 'https://cdn/a.jpg' }],
-      ['tavloQdSuperPlayer_5#setUrl', { url: 'https://cdn/a.mp4', title: '回放' }],
-      ['tavloQdSuperPlayer_5#play', 0],
+    expect(trace().filter(([call]) => call.startsWith('player#'))).toEqual([
+      ['player#setThumbImageViewUrl', { thumbImageViewUrl: 'https://cdn/a.jpg' }],
+      ['player#setUrl', { url: 'https://cdn/a.mp4', title: '回放' }],
+      ['player#play', 0],
     ]);
     expect(reported()).toEqual([]);
     state.dispose();
@@ -267,9 +275,9 @@ describe('SuperVideoPlayPage', () => {
     const before = session.host.calls.length;
     state.dispose();
     expect(trace().slice(before).map(([call]) => call)).toEqual([
-      'tavlo_plugin_screen#setEnable',
-      'tavlo/system_chrome#setPreferredOrientations',
-      'tavlo/system_chrome#setEnabledSystemUIOverlays',
+      'screen#setEnable',
+      'chrome#setPreferredOrientations',
+      'chrome#setEnabledSystemUIOverlays',
     ]);
   });
 });

@@ -8,8 +8,9 @@ import { LearningRecord } from '../learning_record';
 import { LearnRecordVideoPage } from './learn_record_video_page';
 import { LearnRecordVideoPageLazy, SuperVideoPlayPageLazy } from './player_pages';
 import { SuperVideoPlayPage } from './super_video_play_page';
+import { MethodChannels, viewChannelName, ViewTypes } from '../../host/wire_names';
 
-const VIEW = 'com.qd.tavlo/tavloQdSuperPlayer';
+const VIEW = ViewTypes.superPlayer;
 let host: FakeHost;
 let navigator: NavigatorState;
 
@@ -32,7 +33,7 @@ const lesson = {
 };
 
 function methodsOnView(id: number): string[] {
-  return host.methodsOn(`${VIEW}_${id}`);
+  return host.methodsOn(viewChannelName(VIEW, id));
 }
 
 describe('the playback pages on the navigator', () => {
@@ -41,10 +42,10 @@ describe('the playback pages on the navigator', () => {
     act(() => void navigator.push(new PageRoute(() => <LearnRecordVideoPage {...lesson} />)));
     const [view] = host.viewsOfType(VIEW);
     expect(view!.creationParams).toEqual({ videoMode: 1, url: '', title: '', thumbImageViewUrl: '' });
-    expect(host.callsOn(`${VIEW}_${view!.id}`)).toEqual([
-      { channel: `${VIEW}_${view!.id}`, method: 'setThumbImageViewUrl', args: { thumbImageViewUrl: 'https://cdn/cover.jpg' } },
-      { channel: `${VIEW}_${view!.id}`, method: 'setUrl', args: { url: 'https://cdn/lesson.mp4', title: '第三课' } },
-      { channel: `${VIEW}_${view!.id}`, method: 'play', args: 0 },
+    expect(host.callsOn(viewChannelName(VIEW, view!.id))).toEqual([
+      { channel: viewChannelName(VIEW, view!.id), method: 'setThumbImageViewUrl', args: { thumbImageViewUrl: 'https://cdn/cover.jpg' } },
+      { channel: viewChannelName(VIEW, view!.id), method: 'setUrl', args: { url: 'https://cdn/lesson.mp4', title: '第三课' } },
+      { channel: viewChannelName(VIEW, view!.id), method: 'play', args: 0 },
     ]);
   });
 
@@ -52,11 +53,11 @@ describe('the playback pages on the navigator', () => {
     render(<Navigator state={navigator} />);
     act(() => void navigator.push(new PageRoute(() => <SuperVideoPlayPage videoUrl="https://cdn/a.mp4" title="回放" coverUrl="" />)));
     const [view] = host.viewsOfType(VIEW);
-    await act(() => host.callClient(`${VIEW}_${view!.id}`, 'close'));
+    await act(() => host.callClient(viewChannelName(VIEW, view!.id), 'close'));
     expect(navigator.routes).toHaveLength(1);
     expect(view!.disposed).toBe(true);
-    expect(host.methodsOn('tavlo/system_chrome').slice(-2)).toEqual(['setPreferredOrientations', 'setEnabledSystemUIOverlays']);
-    expect(host.callsOn('tavlo/system_chrome').at(-2)!.args).toEqual(['portraitUp', 'portraitDown']);
+    expect(host.methodsOn(MethodChannels.systemChrome).slice(-2)).toEqual(['setPreferredOrientations', 'setEnabledSystemUIOverlays']);
+    expect(host.callsOn(MethodChannels.systemChrome).at(-2)!.args).toEqual(['portraitUp', 'portraitDown']);
     // The closed view's channel hears nothing more.
     expect(methodsOnView(view!.id)).toEqual(['setThumbImageViewUrl', 'setUrl', 'play']);
   });
@@ -76,6 +77,6 @@ describe('the playback pages on the navigator', () => {
       ['setThumbImageViewUrl', 'setUrl', 'play'],
       ['setThumbImageViewUrl', 'setUrl', 'play'],
     ]);
-    expect(host.callsOn(`${VIEW}_${views[0]!.id}`).at(-1)!.args).toBe(30);
+    expect(host.callsOn(viewChannelName(VIEW, views[0]!.id)).at(-1)!.args).toBe(30);
   });
 });

@@ -9,8 +9,9 @@ import { PageRoute } from '../../toolkit/navigator/route';
 import { ModelScope } from '../../toolkit/provider';
 import { ToastService } from '../../toolkit/toast';
 import { ShareDialog } from './share_dialog';
+import { MethodChannels } from '../../host/wire_names';
 
-const CHANNEL = 'com.qd.tavlo/tavloplugintxali';
+const CHANNEL = MethodChannels.txAli;
 const IMAGE = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 afterEach(() => ToastService.cancel());

@@ -6,6 +6,7 @@ import { PackageSizeMismatchError } from '../../core/utils/download_util';
 import { startTestSession, type TestSession } from '../../test/session';
 import { ToastService } from '../../toolkit/toast';
 import { progressLabel, _UpdateWidgetState } from './update_dialog';
+import { MethodChannels } from '../../host/wire_names';
 
 let session: TestSession;
 const record = (fields: Partial<UpdateAppResult> = {}) => Object.assign(new UpdateAppResult(), { newesProVersionCode: '2600', attachmentId: 'group1/x', fileSize: 1000, isMustUpdate: 0 }, fields);
@@ -65,7 +66,7 @@ describe('the update widget', () => {
     const state = new _UpdateWidgetState({ updateAppResult: record() });
     state.onUpdateTap();
     state.onUpdateTap();
-    expect(session.host.methodsOn('com.qd.tavlo/tavloplugintxali')).toEqual(['jumpToAppstore', 'jumpToAppstore']);
+    expect(session.host.methodsOn(MethodChannels.txAli)).toEqual(['jumpToAppstore', 'jumpToAppstore']);
   });
 
   it.each([
