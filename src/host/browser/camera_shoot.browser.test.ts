@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalMediaData } from '../../core/model/local_media_data';
-import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
+import { AppFiles, MemoryFileSystem } from '../app_files';
 import { SystemCameraUtil, type SystemCameraError } from '../../plugins/system_camera_util';
 import { setHostTransport } from '../binding';
 import { MethodChannel, type MethodCall } from '../method_channel';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { capacitorFileSystem, FileUtils } from '../../core/utils/file_utils';
+import { FileUtils } from '../../core/utils/file_utils';
+import { capacitorFileSystem } from '../app_files';
 import { Platform } from '../platform';
 import { BrowserHost } from './browser_host';
 import { BrowserFiles } from './files';

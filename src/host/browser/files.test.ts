@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
+import { AppFiles, MemoryFileSystem } from '../app_files';
 import { BrowserFiles, safeName } from './files';
 
 let files: MemoryFileSystem;

@@ -1,4 +1,4 @@
-import { AppFiles } from '../../core/utils/file_utils';
+import { AppFiles } from '../app_files';
 
 /**
  * Files the simulated host hands to the app by path. In the browser the app's file system

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalMediaDataEntity } from '../../core/model/local_media_data';
-import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
+import { AppFiles, MemoryFileSystem } from '../app_files';
 import { setHostTransport } from '../binding';
 import { MethodChannel, type MethodCall } from '../method_channel';
 import { BrowserHost, type BrowserViewWithMethods } from './browser_host';

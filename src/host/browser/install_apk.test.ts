@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
+import { AppFiles, MemoryFileSystem } from '../app_files';
 import { Tavloplugininstallapk } from '../../plugins/tavlo_plugin_install_apk';
 import { setHostTransport } from '../binding';
 import { BrowserHost } from './browser_host';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
+import { AppFiles, MemoryFileSystem } from '../app_files';
 import { TavloPluginCore } from '../../plugins/tavlo_plugin_core';
 import { setHostTransport } from '../binding';
 import { PlatformException } from '../errors';

@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHostTransport } from '../binding';
 import { MethodChannel, type MethodCall } from '../method_channel';
-import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
+import { AppFiles, MemoryFileSystem } from '../app_files';
 import { BrowserHost } from './browser_host';
 import { BrowserFiles } from './files';
 import { NO_CODE_TEXT, PICTURE_UNREADABLE_TEXT, qrScanPlugin } from './qr_scan';
