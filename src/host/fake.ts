@@ -21,10 +21,43 @@ export interface FakeView {
 
 type Script = { kind: 'answer'; answer: (args: unknown) => unknown } | { kind: 'fail'; error: Error };
 
+export interface FakeHostOptions {
+  /** Unscripted calls reject and are kept for `assertNoUnscripted`, instead of answering null. */
+  readonly strict?: boolean;
+}
+
+const describeCall = (call: RecordedCall): string => `method ${call.method} on channel ${call.channel}`;
+
+/** A strict fake host was called with something no test scripted. */
+export class UnscriptedCallError extends Error {
+  constructor(readonly unscripted: readonly RecordedCall[]) {
+    super(
+      `The strict fake host got ${unscripted.length === 1 ? 'an unscripted call' : `${unscripted.length} unscripted calls`}: ` +
+        `${unscripted.map(describeCall).join('; ')}. Script each with on(), fail() or missing().`,
+    );
+    this.name = 'UnscriptedCallError';
+  }
+}
+
+/** Strict hosts made since the last `assertNoUnscriptedCalls`. */
+const strictHosts = new Set<FakeHost>();
+
+/**
+ * Throws when any strict host made since the last check was called unscripted, then
+ * forgets them; for an `afterEach`, so a host replaced within a test is checked too.
+ */
+export function assertNoUnscriptedCalls(): void {
+  const hosts = [...strictHosts];
+  strictHosts.clear();
+  const unscripted = hosts.flatMap((host) => host.unscripted);
+  if (unscripted.length > 0) throw new UnscriptedCallError(unscripted);
+}
+
 /**
  * The host in tests: records every call in order, answers or fails as scripted, and
  * pushes host calls and events to the client. An unscripted call answers null, unless
- * the channel was marked missing.
+ * the channel was marked missing; in strict mode it rejects and is kept, so a test whose
+ * code swallows the rejection still fails in `assertNoUnscripted`.
  */
 export class FakeHost implements HostTransport {
   readonly calls: RecordedCall[] = [];
@@ -33,8 +66,28 @@ export class FakeHost implements HostTransport {
   private readonly missingChannels = new Set<string>();
   private readonly sinks = new Map<string, Set<EventSink>>();
   readonly listenCalls: RecordedCall[] = [];
+  /** Calls that reached a strict host unscripted, in order. */
+  readonly unscripted: RecordedCall[] = [];
+  private isStrict = false;
 
-  constructor(public platform: TargetPlatform = 'android') {}
+  constructor(
+    public platform: TargetPlatform = 'android',
+    options: FakeHostOptions = {},
+  ) {
+    if (options.strict) this.strict();
+  }
+
+  /** From now on an unscripted call rejects and is kept for `assertNoUnscripted`. */
+  strict(): this {
+    this.isStrict = true;
+    strictHosts.add(this);
+    return this;
+  }
+
+  /** Throws when a strict host was called unscripted; for an `afterEach`. */
+  assertNoUnscripted(): void {
+    if (this.unscripted.length > 0) throw new UnscriptedCallError([...this.unscripted]);
+  }
 
   /** Answers `method` on `channel` with a value, or with what `answer(args)` gives. */
   on(channel: string, method: string, answer: unknown): this {
@@ -65,12 +118,19 @@ export class FakeHost implements HostTransport {
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    this.calls.push({ channel, method, args });
+    const call = { channel, method, args };
+    const key = `${channel}#${method}`;
+    this.calls.push(call);
+    // Kept at once, so a check right after the call already sees it.
+    if (this.isStrict && !this.scripts.has(key) && !this.missingChannels.has(channel)) this.unscripted.push(call);
     // Answers come back later, as from a real host.
     await Promise.resolve();
     if (this.missingChannels.has(channel)) throw new MissingPluginException(channel, method);
-    const script = this.scripts.get(`${channel}#${method}`);
-    if (!script) return null;
+    const script = this.scripts.get(key);
+    if (!script) {
+      if (this.isStrict) throw new UnscriptedCallError([call]);
+      return null;
+    }
     if (script.kind === 'fail') throw script.error;
     return script.answer(args);
   }
@@ -134,8 +194,8 @@ export class FakeHost implements HostTransport {
 }
 
 /** Installs a new fake host as the transport, with the platform pinned to `platform`. */
-export function installFakeHost(platform: TargetPlatform = 'android'): FakeHost {
-  const host = new FakeHost(platform);
+export function installFakeHost(platform: TargetPlatform = 'android', options: FakeHostOptions = {}): FakeHost {
+  const host = new FakeHost(platform, options);
   setHostTransport(host);
   Platform.override(platform);
   return host;

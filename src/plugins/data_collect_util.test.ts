@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { installFakeHost } from '../host/fake';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { assertNoUnscriptedCalls, installFakeHost } from '../host/fake';
 import { DataCollectUtil } from './data_collect_util';
 import { StatisticsConstants } from './statistics_constants';
 import { MethodChannels } from '../host/wire_names';
 
 const CHANNEL = MethodChannels.sensorsData;
+
+// Strict hosts: a host call no test scripted fails the test, even one sent without waiting.
+afterEach(assertNoUnscriptedCalls);
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -12,7 +15,7 @@ async function settle(): Promise<void> {
 
 describe('DataCollectUtil.addStatistics', () => {
   it('sends the entry as an "$AppClick" event with its code and label', async () => {
-    const host = installFakeHost().on(CHANNEL, 'sensorsDataEvent', true);
+    const host = installFakeHost('android', { strict: true }).on(CHANNEL, 'sensorsDataEvent', true);
     DataCollectUtil.addStatistics(StatisticsConstants.E15007);
     await settle();
     expect(host.calls).toEqual([
@@ -32,7 +35,7 @@ describe('DataCollectUtil.addStatistics', () => {
     ['a non-text code', [10000, '扫一扫'], /string/],
     ['a non-text label', ['E10000', null], /string/],
   ])('with %s prints the error and sends nothing', async (_name, entry, message) => {
-    const host = installFakeHost();
+    const host = installFakeHost('android', { strict: true });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(() => DataCollectUtil.addStatistics(entry)).not.toThrow();
     await settle();
@@ -42,7 +45,7 @@ describe('DataCollectUtil.addStatistics', () => {
   });
 
   it('a failing host neither throws nor leaves an unhandled rejection', async () => {
-    const host = installFakeHost().fail(CHANNEL, 'sensorsDataEvent');
+    const host = installFakeHost('android', { strict: true }).fail(CHANNEL, 'sensorsDataEvent');
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { installFakeHost } from '../host/fake';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { assertNoUnscriptedCalls, installFakeHost } from '../host/fake';
 import { Sensorsdata } from './sensorsdata';
 import { MethodChannels } from '../host/wire_names';
 
 const CHANNEL = MethodChannels.sensorsData;
+
+// Strict hosts: a host call no test scripted fails the test, even one sent without waiting.
+afterEach(assertNoUnscriptedCalls);
 
 describe('Sensorsdata', () => {
   it.each<[string, () => Promise<boolean>, string, unknown]>([
@@ -34,7 +37,7 @@ describe('Sensorsdata', () => {
       { eventName: 'open', jsonData: null },
     ],
   ])('%s sends its argument in shape and key order, and answers the host', async (_name, run, method, args) => {
-    const host = installFakeHost().on(CHANNEL, method, true);
+    const host = installFakeHost('android', { strict: true }).on(CHANNEL, method, true);
     await expect(run()).resolves.toBe(true);
     expect(host.calls).toEqual([{ channel: CHANNEL, method, args }]);
     if (args && typeof args === 'object') {
@@ -43,7 +46,7 @@ describe('Sensorsdata', () => {
   });
 
   it.each([false, null, 'true', 1])('reads a host answer of %j as false', async (answer) => {
-    installFakeHost().on(CHANNEL, 'logout', answer);
+    installFakeHost('android', { strict: true }).on(CHANNEL, 'logout', answer);
     await expect(Sensorsdata.logout()).resolves.toBe(false);
   });
 
@@ -55,7 +58,7 @@ describe('Sensorsdata', () => {
     ['sensorsDataEvent("")', () => Sensorsdata.sensorsDataEvent('', { a: 1 }), '事件名不能为空'],
     ['sensorsDataEvent(null)', () => Sensorsdata.sensorsDataEvent(null), '事件名不能为空'],
   ])('%s prints why, answers false and sends nothing', async (_name, run, line) => {
-    const host = installFakeHost();
+    const host = installFakeHost('android', { strict: true });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(run()).resolves.toBe(false);
     expect(log).toHaveBeenCalledExactlyOnceWith(line);
@@ -63,7 +66,7 @@ describe('Sensorsdata', () => {
   });
 
   it('a host failure rejects the call', async () => {
-    installFakeHost().fail(CHANNEL, 'login');
+    installFakeHost('android', { strict: true }).fail(CHANNEL, 'login');
     await expect(Sensorsdata.login('u-1')).rejects.toThrow('failed');
   });
 });

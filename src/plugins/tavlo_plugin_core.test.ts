@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../core/model/json';
-import { installFakeHost, type FakeHost } from '../host/fake';
+import { assertNoUnscriptedCalls, installFakeHost, type FakeHost } from '../host/fake';
 import { PlatformException } from '../host/errors';
 import { SaveResultModel, TavloPluginCore } from './tavlo_plugin_core';
 import { MethodChannels } from '../host/wire_names';
@@ -9,8 +9,10 @@ const CORE = MethodChannels.pluginCore;
 
 let host: FakeHost;
 beforeEach(() => {
-  host = installFakeHost();
+  host = installFakeHost('android', { strict: true });
 });
+// Strict hosts: a host call no test scripted fails the test, even one sent without waiting.
+afterEach(assertNoUnscriptedCalls);
 
 describe('getFileMd5String', () => {
   it('sends the bare path and answers the host digest unchanged', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHost, type FakeHost } from '../host/fake';
+import { assertNoUnscriptedCalls, installFakeHost, type FakeHost } from '../host/fake';
 import { PlatformException } from '../host/errors';
 import type { TargetPlatform } from '../host/platform';
 import type { WechatLoginInfo } from '../core/model/wechat_login_info';
@@ -15,6 +15,9 @@ afterEach(() => {
   TavloPluginTxAli.channel.setMethodCallHandler(null);
   Debug.debug = null;
 });
+
+// Strict hosts: a host call no test scripted fails the test, even one sent without waiting.
+afterEach(assertNoUnscriptedCalls);
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -35,7 +38,7 @@ const loginData = {
 describe.each(platforms)('on %s', (platform) => {
   let host: FakeHost;
   const start = () => {
-    host = installFakeHost(platform);
+    host = installFakeHost(platform, { strict: true });
   };
 
   it.each<[string, () => void]>([
@@ -99,7 +102,7 @@ describe('share answers', () => {
     [2, 'onFailure', [2, 'network down']],
     [3, 'onCancel', []],
   ])('code %i calls only %s', async (code, called, args) => {
-    const host = installFakeHost('android');
+    const host = installFakeHost('android', { strict: true });
     host.on(CHANNEL, 'share', { code, message: 'network down' });
     const cbs = callbacks();
     const result = await TavloPluginTxAli.share(ShareMediaType.qq, 'AAAA', cbs);
@@ -112,7 +115,7 @@ describe('share answers', () => {
 
   it.each([[7], [-1], [null]])('an unknown code (%j) calls no callback and is printed clearly', async (code) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const host = installFakeHost('ios');
+    const host = installFakeHost('ios', { strict: true });
     host.on(CHANNEL, 'share', { code, message: 'x' });
     const cbs = callbacks();
     await expect(TavloPluginTxAli.share(ShareMediaType.weChat, 'AAAA', cbs)).resolves.toMatchObject({ code });
@@ -121,7 +124,7 @@ describe('share answers', () => {
   });
 
   it.each([null, '{"code":1}', [1, 'ok'], true])('an answer that is not a map (%j) fails the share', async (answer) => {
-    const host = installFakeHost('android');
+    const host = installFakeHost('android', { strict: true });
     host.on(CHANNEL, 'share', answer);
     const cbs = callbacks();
     await expect(TavloPluginTxAli.share(ShareMediaType.weChat, 'AAAA', cbs)).rejects.toThrow(/"share" should answer a map/);
@@ -129,7 +132,7 @@ describe('share answers', () => {
   });
 
   it('a code of the wrong type fails the share before any callback', async () => {
-    const host = installFakeHost('android');
+    const host = installFakeHost('android', { strict: true });
     host.on(CHANNEL, 'share', { code: '1', message: 'ok' });
     const cbs = callbacks();
     await expect(TavloPluginTxAli.share(ShareMediaType.weChat, 'AAAA', cbs)).rejects.toThrow(/"code" should be an integer/);
@@ -137,7 +140,7 @@ describe('share answers', () => {
   });
 
   it('a native error fails the share', async () => {
-    const host = installFakeHost('android');
+    const host = installFakeHost('android', { strict: true });
     host.fail(CHANNEL, 'share', new PlatformException('share-error', 'no image'));
     await expect(TavloPluginTxAli.share(ShareMediaType.wxCircle, 'AAAA')).rejects.toMatchObject({ code: 'share-error' });
   });
@@ -145,7 +148,7 @@ describe('share answers', () => {
 
 describe.each(platforms)('"weChatLogin" from the host on %s', (platform) => {
   it('hands the WechatLoginInfo of a code-1 status to the login callback', async () => {
-    const host = installFakeHost(platform);
+    const host = installFakeHost(platform, { strict: true });
     const received: WechatLoginInfo[] = [];
     new TavloPluginTxAli((info) => received.push(info));
     const answer = await host.callClient(CHANNEL, 'weChatLogin', JSON.stringify({ code: 1, message: 'ok', data: loginData }));
@@ -155,7 +158,7 @@ describe.each(platforms)('"weChatLogin" from the host on %s', (platform) => {
   });
 
   it('reaches only the latest instance, since each installs its own handler', async () => {
-    const host = installFakeHost(platform);
+    const host = installFakeHost(platform, { strict: true });
     const first = vi.fn();
     const second = vi.fn();
     new TavloPluginTxAli(first);
@@ -173,7 +176,7 @@ describe.each(platforms)('"weChatLogin" from the host on %s', (platform) => {
   ])('%s calls no callback and logs "登录失败" in debug builds', async (_name, status) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     Debug.debug = true;
-    const host = installFakeHost(platform);
+    const host = installFakeHost(platform, { strict: true });
     const callback = vi.fn();
     new TavloPluginTxAli(callback);
     await expect(host.callClient(CHANNEL, 'weChatLogin', JSON.stringify(status))).resolves.toBeNull();
@@ -192,7 +195,7 @@ describe.each(platforms)('"weChatLogin" from the host on %s', (platform) => {
     ['a token of the wrong type', JSON.stringify({ code: 1, data: { ...loginData, accessToken: 987654321 } })],
   ])('%s calls no callback, answers none and prints a message without the payload', async (_name, args) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const host = installFakeHost(platform);
+    const host = installFakeHost(platform, { strict: true });
     const callback = vi.fn();
     new TavloPluginTxAli(callback);
     await expect(host.callClient(CHANNEL, 'weChatLogin', args)).resolves.toBeNull();
@@ -204,7 +207,7 @@ describe.each(platforms)('"weChatLogin" from the host on %s', (platform) => {
   });
 
   it('ignores other host calls and answers none', async () => {
-    const host = installFakeHost(platform);
+    const host = installFakeHost(platform, { strict: true });
     const callback = vi.fn();
     new TavloPluginTxAli(callback);
     await expect(host.callClient(CHANNEL, 'shareResult', JSON.stringify({ code: 1, data: loginData }))).resolves.toBeNull();
@@ -212,7 +215,7 @@ describe.each(platforms)('"weChatLogin" from the host on %s', (platform) => {
   });
 
   it('an instance without a callback takes a code-1 status quietly', async () => {
-    const host = installFakeHost(platform);
+    const host = installFakeHost(platform, { strict: true });
     new TavloPluginTxAli();
     await expect(host.callClient(CHANNEL, 'weChatLogin', JSON.stringify({ code: 1, data: loginData }))).resolves.toBeNull();
   });
