@@ -1,4 +1,4 @@
-import type { Stream } from '../../toolkit/stream';
+import { streamFromPromise, type Stream } from '../../toolkit/stream';
 import { ResultData } from './result_data';
 
 /**
@@ -32,4 +32,16 @@ export async function resultStyle<T>(request: () => Promise<unknown>, pick: (pay
 /** Stream style: the one event mapped to the operation's value; failures become the stream's error. */
 export function streamStyle<T>(stream: Stream<unknown>, map: (payload: unknown) => T): Stream<T> {
   return stream.map(map);
+}
+
+/**
+ * The stream `open` starts. A request that cannot even be built (its URL refused) is not
+ * sent; its stream carries that error, as it would a failed request.
+ */
+export function requestStream(open: () => Stream<unknown>): Stream<unknown> {
+  try {
+    return open();
+  } catch (error) {
+    return streamFromPromise(Promise.reject(error));
+  }
 }

@@ -13,6 +13,7 @@ import { Debug } from '../../utils/debug_util';
 import { appVersionName } from '../../utils/package_info';
 import { Address } from '../address';
 import { ApiDio } from '../api_dio';
+import { pathSegment } from '../path_segment';
 import type { ApiService, QueryParams } from '../api_service';
 import { beanStyle, resultStyle, streamStyle } from '../operation';
 import { ResultData } from '../result_data';
@@ -178,13 +179,13 @@ export const accountOperations = {
 
   /** The member's terminal type. */
   timUserGroupState: (groupId: string, memberImId: string): Promise<ResultData<unknown>> =>
-    resultStyle(() => api().get(Address.TIM_USER_GROUP_STATE + encodeURIComponent(groupId) + '/' + encodeURIComponent(memberImId))),
+    resultStyle(() => api().get(Address.TIM_USER_GROUP_STATE + pathSegment(groupId) + '/' + pathSegment(memberImId))),
 
   getTencentSDKAppID: (): Promise<JsonMap | null> =>
     imCredential(() => api().get(Address.TENCENT_CONFIG), (payload) => asJsonMap(payload, 'result')),
 
   getTencentSignature: (imUserId: string): Promise<string | null> =>
-    imCredential(() => api().get(Address.TENCENT_SIGNATURE + encodeURIComponent(imUserId)), textOrNone),
+    imCredential(() => api().get(Address.TENCENT_SIGNATURE + pathSegment(imUserId)), textOrNone),
 
   generateQrCode,
   generateMyQrCode,

@@ -15,6 +15,7 @@ import { Address } from '../address';
 import { ApiDio } from '../api_dio';
 import type { ApiService, QueryParams } from '../api_service';
 import { beanStyle, resultStyle } from '../operation';
+import { pathSegment as segment } from '../path_segment';
 import type { ResultData } from '../result_data';
 
 /** Every operation takes the shared client afresh, which also restores the default time-outs. */
@@ -31,9 +32,9 @@ export type TeachingLiveQuery = Readonly<Record<'liveStatus' | 'liveType' | 'use
 /** A learner's list kind: 1 courses, 3 live lessons, 4 micro-courses. */
 const StudyCourseType = { course: 1, live: 3, microCourse: 4 } as const;
 
-const segment = (value: string | number | boolean): string => encodeURIComponent(String(value));
 const pagePath = (pageNumber: number): string => `/${segment(pageNumber)}/${PAGE_SIZE}`;
-const pageQuery = (pageNumber: number, pageSize: number): string => `?pageNumber=${segment(pageNumber)}&pageSize=${segment(pageSize)}`;
+const pageQuery = (pageNumber: number, pageSize: number): string =>
+  `?pageNumber=${encodeURIComponent(pageNumber)}&pageSize=${encodeURIComponent(pageSize)}`;
 
 /**
  * A page whose rows are read by `row`. A page without "content" is no data at all, so the

@@ -7,6 +7,7 @@ import { Address } from '../address';
 import { ApiDio } from '../api_dio';
 import type { ApiService } from '../api_service';
 import { resultStyle } from '../operation';
+import { pathSegment as segment } from '../path_segment';
 import { ResultData } from '../result_data';
 
 const api = (): ApiService => ApiDio.getInstance();
@@ -27,8 +28,6 @@ const orgs = noneOr((payload) => readList({ result: payload }, 'result', item.ob
 const deleted = noneOr((): string => DELETED_TEXT);
 const poster = noneOr((payload) => readString(asJsonMap(payload, 'result'), 'base64Data'));
 const members = noneOr((payload) => readList(asJsonMap(payload, 'result'), 'content', item.map));
-
-const segment = (value: string | number): string => encodeURIComponent(String(value));
 
 /**
  * A failed request gives null and nothing is shown; ResultData.httpError throws on for any

@@ -12,16 +12,15 @@ import { ApiDio } from '../api_dio';
 import type { ApiService } from '../api_service';
 import { ApiExcption } from '../error/api_exception';
 import { malformedAnswer } from '../malformed_answer';
-import { resultStyle, streamStyle } from '../operation';
+import { requestStream, resultStyle, streamStyle } from '../operation';
+import { pathSegment as segment } from '../path_segment';
 import type { ResultData } from '../result_data';
 
 /** Every operation takes the shared client afresh, which also restores the default time-outs. */
 const api = (): ApiService => ApiDio.getInstance();
 
-const segment = (value: string): string => encodeURIComponent(value);
-
 /** "/number/size" of a paged path, as decimal text. */
-const pagePath = (pageNumber: number, pageSize: number): string => `/${String(pageNumber)}/${String(pageSize)}`;
+const pagePath = (pageNumber: number, pageSize: number): string => `/${segment(pageNumber)}/${segment(pageSize)}`;
 
 /** Each element of a list "result" read as an object; one bad element fails the whole list. */
 function listOf<T>(payload: unknown, fromJson: (json: JsonMap) => T): T[] {
@@ -108,11 +107,17 @@ export const selectorOperations = {
     ),
 
   getSystemConversationList: (messageType: string, pageNumber: number, pageSize: number): Stream<SystemConversationData> =>
-    streamStyle(api().getStream(Address.SYSTEM_CONVERSATION + 'IM/' + segment(messageType) + pagePath(pageNumber, pageSize)), noticePage),
+    streamStyle(
+      requestStream(() => api().getStream(Address.SYSTEM_CONVERSATION + 'IM/' + segment(messageType) + pagePath(pageNumber, pageSize))),
+      noticePage,
+    ),
 
   /** Any successful answer counts; its "result" is not read. */
   setAllMessageReadUseMessageType: (messageType: string): Stream<boolean> =>
-    streamStyle(api().postStream(Address.SYSTEM_MESSAGES_RED + 'IM/' + segment(messageType), {}), () => true),
+    streamStyle(
+      requestStream(() => api().postStream(Address.SYSTEM_MESSAGES_RED + 'IM/' + segment(messageType), {})),
+      () => true,
+    ),
 
   getOssSign: (fileName: string, md5: string): Stream<OssSignBean> =>
     streamStyle(api().getStream(Address.OSS_SIGN, { params: { fileName, md5 }, onlyRequest: true }), ossSign),
