@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import { notImplemented } from '../host/method_channel';
+import { hostileValues } from '../test/hostile_values';
 import { TavloPluginAudioRecorder } from './tavlo_plugin_audio_recorder';
 import { MethodChannels } from '../host/wire_names';
 
@@ -49,6 +50,12 @@ describe('TavloPluginAudioRecorder', () => {
     expect(onProgress).toHaveBeenCalledWith(4);
     expect(onComplete).toHaveBeenCalledWith('/data/a.mp3', 7);
     expect(onError.mock.calls).toEqual([['mic busy'], ['42']]);
+  });
+
+  it.each(hostileValues())('"record_error" with %s still reaches the error callback, as text', async (_name, args, text) => {
+    const { onError } = make();
+    await expect(host.callClient(CHANNEL, 'record_error', args)).resolves.toBeNull();
+    expect(onError.mock.calls).toEqual([[text]]);
   });
 
   it.each([

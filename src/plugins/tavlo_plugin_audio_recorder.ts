@@ -1,4 +1,5 @@
 import { MethodChannel, notImplemented, type MethodCall } from '../host/method_channel';
+import { textOf } from '../core/model/json';
 import { print } from '../toolkit/print';
 import { MethodChannels } from '../host/wire_names';
 
@@ -71,7 +72,7 @@ export class TavloPluginAudioRecorder {
         return null;
       }
       case 'record_error':
-        onError?.(String(args));
+        onError?.(textOf(args));
         return null;
       default:
         complain(`unknown host call "${method}"`);
@@ -90,9 +91,9 @@ function completionOf(args: unknown): { filePath: string; duration: number } | n
 
 function describe(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value) ?? textOf(value);
   } catch {
-    return String(value);
+    return textOf(value);
   }
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { item, JsonTypeError, readBool, readInt, readList, readNum, readObject, readString } from './json';
+import { describe, expect, it, vi } from 'vitest';
+import { hostileValues } from '../../test/hostile_values';
+import { item, JsonTypeError, readBool, readInt, readList, readNum, readObject, readString, textOf } from './json';
 
 describe('strict JSON readers', () => {
   it.each([
@@ -31,5 +32,33 @@ describe('strict JSON readers', () => {
     const fromJson = (m: Record<string, unknown>) => readInt(m, 'a');
     expect(readObject(json, 'one', fromJson)).toBe(1);
     expect(readList(json, 'many', item.object(fromJson))).toEqual([2, 3]);
+  });
+});
+
+describe('textOf', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'mic busy', 'mic busy'],
+    ['a number', 42, '42'],
+    ['a boolean', false, 'false'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    ['a symbol', Symbol('s'), 'Symbol(s)'],
+    ['an object, as JSON', { msg: '失败', n: 1 }, '{"msg":"失败","n":1}'],
+    ['a list, as JSON', ['a', 1], '["a",1]'],
+    ['an error, by its name and message', new RangeError('boom'), 'RangeError: boom'],
+    ['an error with a message that is no text', Object.assign(new Error(), { message: { toString: () => 'x' } }), 'Error'],
+    ['a cycle, by its kind', cyclic, '[object Object]'],
+    ...hostileValues(),
+  ])('%s', (_name, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
+  it("calls none of the value's own conversions", () => {
+    const own = { toString: vi.fn(() => 'own'), valueOf: vi.fn(() => 1), [Symbol.toPrimitive]: vi.fn(() => 'prim') };
+    expect(textOf(own)).toBe('{}');
+    expect([own.toString, own.valueOf, own[Symbol.toPrimitive]].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
   });
 });

@@ -110,3 +110,34 @@ export const item = {
     return (value, where) => fromJson(item.map(value, where));
   },
 };
+
+/**
+ * The text of a value from outside (a server answer, a host call): String() for a primitive,
+ * JSON for an object. None of the value's own conversions (toString, valueOf,
+ * Symbol.toPrimitive) is called, so a hostile value can neither throw here nor run code.
+ */
+export function textOf(value: unknown): string {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return String(value);
+  try {
+    if (value instanceof Error) return errorText(value);
+    const json = JSON.stringify(value) as string | undefined;
+    if (json !== undefined) return json;
+  } catch {
+    // Not JSON (a cycle, a throwing getter): only its kind can be told.
+  }
+  try {
+    return Object.prototype.toString.call(value);
+  } catch {
+    return '[object]';
+  }
+}
+
+/** What Error.prototype.toString gives, reading only text fields. */
+function errorText(error: Error): string {
+  const name: unknown = error.name;
+  const message: unknown = error.message;
+  const head = typeof name === 'string' ? name : 'Error';
+  const tail = typeof message === 'string' ? message : '';
+  if (head === '') return tail;
+  return tail === '' ? head : `${head}: ${tail}`;
+}

@@ -1,3 +1,4 @@
+import { textOf } from '../model/json';
 import { Paging } from '../model/paging_bean';
 import { ApiExcption } from './error/api_exception';
 import { transportFailureOf } from './http_failure';
@@ -23,9 +24,9 @@ export class ResultData<T = unknown> {
    * Any other error is not a failed request: it is thrown on, so it is not hidden.
    */
   static httpError<T = never>(error: unknown): ResultData<T> {
-    if (error instanceof ApiExcption) return new ResultData<T>(error.code, error.error == null ? '' : String(error.error));
+    if (error instanceof ApiExcption) return new ResultData<T>(error.code, error.error == null ? '' : textOf(error.error));
     const failure = transportFailureOf(error);
-    if (!failure) throw new TypeError(`not a request failure: ${String(error)}`);
+    if (!failure) throw new TypeError(`not a request failure: ${textOf(error)}`);
     switch (failure.kind) {
       case 'connectTimeout':
         return new ResultData<T>(-101, '请求超时,请您检查网络或稍后再试');

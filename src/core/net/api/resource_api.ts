@@ -1,4 +1,4 @@
-import { asJsonMap, JsonTypeError, readBool, type JsonMap } from '../../model/json';
+import { asJsonMap, JsonTypeError, readBool, textOf, type JsonMap } from '../../model/json';
 import { Address } from '../address';
 import { ApiDio } from '../api_dio';
 import type { ApiService } from '../api_service';
@@ -37,7 +37,7 @@ function gate<T>(body: unknown, passed: Reader<T>, refused: Reader<T> = passed):
   const code = integer(json['code'], 'code');
   if (code === 200) return ResultData.success(passed(json['result'], 'result'));
   const msg = json['msg'];
-  return new ResultData<T>(code, msg === null || msg === undefined ? '' : String(msg), refused(json['result'], 'result'));
+  return new ResultData<T>(code, msg === null || msg === undefined ? '' : textOf(msg), refused(json['result'], 'result'));
 }
 
 type Reader<T> = (value: unknown, what: string) => T | null;
