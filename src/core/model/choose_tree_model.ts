@@ -1,4 +1,5 @@
-import { item, readBool, readInt, readList, readString, type JsonMap } from './json';
+import { readBool, readInt, readString, type JsonMap } from './json';
+import { readTree, type TreeNodeReader } from './tree_json';
 
 function checkedFlag(name: string, value: unknown): boolean {
   if (typeof value !== 'boolean') throw new TypeError(`${name} must be a boolean, got ${String(value)}`);
@@ -35,16 +36,24 @@ export class ChooseTypeModel {
   }
 
   static fromJson(json: JsonMap): ChooseTypeModel {
-    const node = new ChooseTypeModel();
-    node.id = readString(json, 'id');
-    node.label = readString(json, 'label');
-    node.parentId = readString(json, 'parentId');
-    node.children = readList(json, 'children', item.object(ChooseTypeModel.fromJson));
-    node.sequence = readInt(json, 'sequence');
-    node._isExpandStatus = readBool(json, 'isExpandStatus');
-    node._chooseStatus = readBool(json, 'chooseStatus');
-    return node;
+    return readTree(json, ChooseTypeModel.nodeReader);
   }
+
+  private static readonly nodeReader: TreeNodeReader<ChooseTypeModel> = {
+    open(json) {
+      const node = new ChooseTypeModel();
+      node.id = readString(json, 'id');
+      node.label = readString(json, 'label');
+      node.parentId = readString(json, 'parentId');
+      return node;
+    },
+    close(node, children, json) {
+      node.children = children;
+      node.sequence = readInt(json, 'sequence');
+      node._isExpandStatus = readBool(json, 'isExpandStatus');
+      node._chooseStatus = readBool(json, 'chooseStatus');
+    },
+  };
 
   toJson(): JsonMap {
     const json: JsonMap = { id: this.id, label: this.label, parentId: this.parentId };

@@ -4,6 +4,6 @@ import { SelectorTreeNode } from './selector_tree_node';
 /** A node of the organisation's department tree, with its sub-departments to any depth. */
 export class SelectorOrgModel extends SelectorTreeNode<SelectorOrgModel> {
   static fromJson(json: JsonMap): SelectorOrgModel {
-    return SelectorTreeNode.readInto(new SelectorOrgModel(), json, SelectorOrgModel.fromJson);
+    return SelectorTreeNode.readTree(json, () => new SelectorOrgModel());
   }
 }

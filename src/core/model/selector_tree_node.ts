@@ -1,4 +1,5 @@
-import { item, readInt, readList, readString, type JsonMap } from './json';
+import { readInt, readString, type JsonMap } from './json';
+import { readTree } from './tree_json';
 
 /** A node of a selector tree (departments, or courses with their classes), to any depth. */
 export abstract class SelectorTreeNode<T extends SelectorTreeNode<T>> {
@@ -11,13 +12,21 @@ export abstract class SelectorTreeNode<T extends SelectorTreeNode<T>> {
   /** The server's sequence number; the tree keeps the server's order and does not sort by it. */
   sequence: number | null = null;
 
-  protected static readInto<T extends SelectorTreeNode<T>>(node: T, json: JsonMap, child: (json: JsonMap) => T): T {
-    node.id = readString(json, 'id');
-    node.label = readString(json, 'label');
-    node.parentId = readString(json, 'parentId');
-    node.children = readList(json, 'children', item.object(child));
-    node.sequence = readInt(json, 'sequence');
-    return node;
+  /** The tree under `json`, each node made by `make`. */
+  protected static readTree<T extends SelectorTreeNode<T>>(json: JsonMap, make: () => T): T {
+    return readTree<T>(json, {
+      open(nodeJson) {
+        const node = make();
+        node.id = readString(nodeJson, 'id');
+        node.label = readString(nodeJson, 'label');
+        node.parentId = readString(nodeJson, 'parentId');
+        return node;
+      },
+      close(node, children, nodeJson) {
+        node.children = children;
+        node.sequence = readInt(nodeJson, 'sequence');
+      },
+    });
   }
 
   toJson(): JsonMap {
