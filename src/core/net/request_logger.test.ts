@@ -1,0 +1,92 @@
+import type { AxiosResponse } from 'axios';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { envelope } from '../../test/fake_server';
+import { signIn, startTestSession, type TestSession } from '../../test/session';
+import { firstEvent } from '../../toolkit/stream';
+import { Debug } from '../utils/debug_util';
+import { accountOperations } from './api/account_api';
+import { liveOperations } from './api/live_api';
+import { redact, RequestLogger, TOO_DEEP } from './request_logger';
+import { ResultData } from './result_data';
+
+let session: TestSession;
+
+beforeEach(async () => {
+  session = startTestSession();
+  await signIn(session);
+  Debug.debug = true;
+});
+
+const printedLine = (label: string): string[] => session.printed.filter((line) => line.startsWith(`${label}: `));
+
+/** `leaf` under `levels` objects, each {"a": ...}, built without recursion. */
+function nested(levels: number, leaf: unknown): unknown {
+  let value = leaf;
+  for (let i = 0; i < levels; i++) value = { a: value };
+  return value;
+}
+
+/** How many {"a": ...} levels lead to a value that is not one, and that value. */
+function unwrap(value: unknown): [number, unknown] {
+  let levels = 0;
+  while (typeof value === 'object' && value !== null && 'a' in value) {
+    value = (value as { a: unknown }).a;
+    levels++;
+  }
+  return [levels, value];
+}
+
+describe('the debug request log', () => {
+  it('masks the IM user signature in the answer of the signature operation', async () => {
+    const signature = 'eJyrVspOLSjJzEtXslIqTi0qy0xOVaoFAGgLCHs';
+    session.server.on('GET', '/api/tencent/signature/im_u1', envelope(signature));
+    await expect(accountOperations.getTencentSignature('im_u1')).resolves.toBe(signature);
+    expect(session.printed.join('\n')).not.toContain(signature);
+    expect(printedLine('body')).toEqual(['body: {"code":200,"msg":"","result":"eJyr***Hs"}']);
+  });
+
+  it('masks secrets inside JSON texts held in fields, in the request and in the answer', async () => {
+    const inner = JSON.stringify({ token: 'tok-0123456789', name: '李老师' });
+    session.server.on('POST', '/api/xtgl/userCenter/updateUserAbout', envelope({ echo: inner }));
+    await firstEvent(accountOperations.updateUserInfo({ extra: inner }));
+    const masked = JSON.stringify(JSON.stringify({ token: 'tok-***89', name: '李老师' }));
+    expect(session.printed.join('\n')).not.toContain('0123456789');
+    expect(printedLine('data')).toEqual([`data: {"extra":${masked}}`]);
+    expect(printedLine('body')).toEqual([`body: {"code":200,"msg":"","result":{"echo":${masked}}}`]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['nine levels are printed, a secret among them masked', nested(8, { password: 'p4ssw0rd-long', note: 'n' }), nested(8, { password: 'p4ss***ng', note: 'n' })],
+    ['the tenth level is the marker, not the value', nested(9, { note: 'below the limit' }), nested(9, TOO_DEEP)],
+    ['a list counts as a level', nested(8, [{ note: 'below the limit' }]), nested(8, [TOO_DEEP])],
+    ['JSON text inside a field counts as a level', nested(8, { held: '{"note":"below the limit"}' }), nested(8, { held: JSON.stringify(TOO_DEEP) })],
+  ])('depth: %s', (_label, value, printed) => {
+    expect(redact(value)).toEqual(printed);
+  });
+
+  it('an answer nested 10,000 levels deep is cut in the log, and the operation answers as without the log', async () => {
+    const depth = 10_000;
+    const text = '{"a":'.repeat(depth) + '"leaf-secret-value"' + '}'.repeat(depth);
+    session.server.on('GET', '/api/live/begin', { text: `{"code":200,"msg":"","result":${text}}`, contentType: 'application/json' });
+
+    const logged = await liveOperations.liveBegBin('live-1');
+    Debug.debug = false;
+    const unlogged = await liveOperations.liveBegBin('live-1');
+
+    for (const answer of [logged, unlogged]) {
+      expect(answer).toBeInstanceOf(ResultData);
+      expect([answer.code, answer.message]).toEqual([200, '']);
+      expect(unwrap(answer.result)).toEqual([depth, 'leaf-secret-value']);
+    }
+    const [body] = printedLine('body');
+    expect(body).toContain(TOO_DEEP);
+    expect(body).not.toContain('leaf-secret-value');
+  });
+
+  it('an entry that cannot be printed is skipped, and the answer goes on', () => {
+    const data = new Proxy({}, { ownKeys: () => { throw new Error('hostile'); } });
+    const response = { status: 200, headers: {}, data, config: { url: 'https://api.example.test/x' } } as unknown as AxiosResponse;
+    expect(RequestLogger.onResponse(response)).toBe(response);
+    expect(session.printed.at(-1)).toBe('*** Response ***: this entry could not be printed');
+  });
+});
