@@ -1,23 +1,12 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { prng } from '../../test/random_json';
 import { pathSegment } from './path_segment';
 
 const DOT_FORMS = ['.', '..', '%2e', '%2E', '%2e%2E', '.%2e', '%2E.', '%2e%2e'];
 
 /** The path a URL parser makes of `/a/<segment>/b`. */
 const parsedPath = (segment: string): string => new URL(`https://api.example.test/a/${segment}/b`).pathname;
-
-/** A small seeded generator, so a failing case can be replayed. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Pieces a hostile id is made of: dots and their escapes, separators the parser knows.
 const PIECES = ['.', '..', '%', '%2', '%2e', '%2E', '%252e', 'e', '/', '\\', '?', '#', ';', ' ', '\t', '老', '😀', 'a'];
