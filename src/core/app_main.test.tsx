@@ -5,7 +5,7 @@ import { installFakeHost } from '../host/fake';
 import { startTestSession } from '../test/session';
 import { DateUtil } from './utils/date_util';
 import { Global } from './global';
-import { AppLifecycle } from '../toolkit/lifecycle';
+import { AppState } from './app_state';
 import { PageRoute } from '../toolkit/navigator/route';
 import { Locale } from '../toolkit/locale';
 import { resetZone, reportUncaughtError } from '../toolkit/zone';
@@ -122,8 +122,8 @@ describe('the start-up order', () => {
   it('fetches the server time again on each return to the foreground', async () => {
     await boot();
     const fetchTime = vi.spyOn(DateUtil.prototype, 'getServerTime');
-    AppLifecycle.simulate('paused');
-    AppLifecycle.simulate('resumed');
+    AppState.simulateLifecycle('paused');
+    AppState.simulateLifecycle('resumed');
     expect(fetchTime.mock.calls).toEqual([[{ restartTimer: true }]]);
   });
 });
