@@ -6,7 +6,7 @@ import { ClassQaUtil } from '../live_room/class_qa_util';
 import { TxImUtil } from '../im/tx_im_util';
 import { AppState } from './app_state';
 import { Global } from './global';
-import { MyApp, type MyAppProps } from './my_app';
+import { MyApp, openLoginOnExpiredSession, type MyAppProps } from './my_app';
 import { DateUtil } from './utils/date_util';
 import { DeviceUtil } from './utils/device_util';
 
@@ -57,6 +57,7 @@ export interface StartOptions extends MyAppProps {
 export function main(container: HTMLElement, { onStarted, ...props }: StartOptions = {}): void {
   runZonedGuarded(() => {
     replaceErrorViewBuilder();
+    openLoginOnExpiredSession();
     new DateUtil();
     const loaded = Global.init();
     DeviceUtil.setBarStatus(true, '#00000000');
