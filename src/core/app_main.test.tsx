@@ -2,24 +2,28 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../host/fake';
-import { startTestSession } from '../test/session';
+import { envelope } from '../test/fake_server';
+import { signIn, startTestSession, type TestSession } from '../test/session';
 import { DateUtil } from './utils/date_util';
 import { Global } from './global';
-import { AppLifecycle } from '../toolkit/lifecycle';
+import { AppState } from './app_state';
 import { PageRoute } from '../toolkit/navigator/route';
 import { Locale } from '../toolkit/locale';
 import { resetZone, reportUncaughtError } from '../toolkit/zone';
 import { GlobalState } from './global_state';
 import { main } from './app_main';
 import { MyRouter } from './my_router';
+import { Address } from './net/address';
+import { ApiDio } from './net/api_dio';
 import { generateRoute } from './my_app';
 import { MethodChannels } from '../host/wire_names';
 
 let root: Root | null = null;
 let log: string[];
+let session: TestSession;
 
 beforeEach(() => {
-  startTestSession('android');
+  session = startTestSession('android');
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -122,9 +126,29 @@ describe('the start-up order', () => {
   it('fetches the server time again on each return to the foreground', async () => {
     await boot();
     const fetchTime = vi.spyOn(DateUtil.prototype, 'getServerTime');
-    AppLifecycle.simulate('paused');
-    AppLifecycle.simulate('resumed');
+    AppState.simulateLifecycle('paused');
+    AppState.simulateLifecycle('resumed');
     expect(fetchTime.mock.calls).toEqual([[{ restartTimer: true }]]);
+  });
+});
+
+describe('an expired login', () => {
+  it('opens the login page over the shell once for answers that arrive together', async () => {
+    await boot();
+    await signIn(session);
+    session.server.on('GET', /\/expired-probe$/, envelope(null, 10009, '登录已过期'));
+    const navigator = MyRouter.navigatorKey.currentState!;
+    const api = ApiDio.getInstance();
+    const probe = () => api.get(`${Address.BASE_URL}/expired-probe`);
+    await act(async () => {
+      await Promise.allSettled([probe(), probe(), probe()]);
+    });
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    // Signed out now: a later expired answer opens nothing more.
+    await act(async () => {
+      await probe().catch(() => undefined);
+    });
+    expect(navigator.routes).toHaveLength(2);
   });
 });
 

@@ -4,9 +4,9 @@ import { print } from '../toolkit/print';
 import { describeBuildError, describeError, ErrorViews, reportUncaughtError, runZonedGuarded } from '../toolkit/zone';
 import { ClassQaUtil } from '../live_room/class_qa_util';
 import { TxImUtil } from '../im/tx_im_util';
+import { AppState } from './app_state';
 import { Global } from './global';
-import { MyApp, type MyAppProps } from './my_app';
-import { Connectivity, type ConnectivityResult } from './utils/connectivity';
+import { MyApp, openLoginOnExpiredSession, type MyAppProps } from './my_app';
 import { DateUtil } from './utils/date_util';
 import { DeviceUtil } from './utils/device_util';
 
@@ -28,22 +28,16 @@ export function replaceErrorViewBuilder(): void {
 /** Once the profile is loaded: connectivity, the IM login and class Q&A for a stored IM user, the connectivity watch. */
 export function afterGlobalInit(): void {
   try {
-    // The upload client loads after the first paint; the states reach it in order.
-    const network = new Promise<void>((loaded) => afterFirstPaint(loaded))
-      .then(() => import('./net/network_manager'))
-      .then((m) => m.NetworkManager);
-    const storeStatus = (state: ConnectivityResult | null): void =>
-      void network.then((manager) => manager.setNetworkStatus(state)).catch(() => undefined);
-    storeStatus(null);
+    // The device is asked after the first paint; the app state records each change as it comes.
+    afterFirstPaint(() => void AppState.checkConnectivity().catch(() => undefined));
     const imUserId = () => Global.profile.userInfo?.timUserId ?? '';
     if (imUserId()) {
       void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
       ClassQaUtil.instance.checkQa();
     }
     // Kept for the whole run.
-    Connectivity.instance.onConnectivityChanged((state) => {
+    AppState.onConnectivityChange((state) => {
       if (state !== 'none' && imUserId()) void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
-      storeStatus(state);
     });
   } catch {
     // The continuation never keeps the app from starting.
@@ -63,6 +57,7 @@ export interface StartOptions extends MyAppProps {
 export function main(container: HTMLElement, { onStarted, ...props }: StartOptions = {}): void {
   runZonedGuarded(() => {
     replaceErrorViewBuilder();
+    openLoginOnExpiredSession();
     new DateUtil();
     const loaded = Global.init();
     DeviceUtil.setBarStatus(true, '#00000000');

@@ -19,9 +19,15 @@ import { GlobalState } from './global_state';
 import { FallbackCupertinoLocalisationsDelegate, WLocalizationsDelegate } from './localization/localizations_delegate';
 import { MyAppState } from './my_app_state';
 import { MyRouter } from './my_router';
+import { SessionEvents } from './net/session_events';
 import { NavigatorUtils } from './utils/navigator';
 import '../app.css';
 
+
+/** The shell owns navigation: the login page opens when the HTTP layer announces an expired login. */
+export function openLoginOnExpiredSession(): () => void {
+  return SessionEvents.onExpired(() => LoginPage.push());
+}
 
 export const supportedLocales: readonly Locale[] = [new Locale('zh', 'CN'), new Locale('en', 'US')];
 const localizationsDelegates = [WLocalizationsDelegate.delegate, FallbackCupertinoLocalisationsDelegate.delegate];

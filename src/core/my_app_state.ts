@@ -1,7 +1,8 @@
 import { Platform } from '../host/platform';
 import { Sensorsdata } from '../plugins/sensorsdata';
-import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
+import { Disposables } from '../toolkit/disposables';
 import { reportUncaughtError } from '../toolkit/zone';
+import { AppState, type AppLifecycleState, type LifecycleObserver } from './app_state';
 import { Config } from './config';
 import { Global } from './global';
 import { DateUtil } from './utils/date_util';
@@ -9,13 +10,15 @@ import { LoginUtil } from './utils/login_util';
 
 /** The root view's state: analytics start and the app lifecycle. */
 export class MyAppState implements LifecycleObserver {
+  private readonly disposables = new Disposables();
+
   initState(): void {
     this.initSensorsdata().catch(reportUncaughtError);
-    AppLifecycle.addObserver(this);
+    this.disposables.add(AppState.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)));
   }
 
   dispose(): void {
-    AppLifecycle.removeObserver(this);
+    this.disposables.dispose();
   }
 
   /** Each return to the foreground fetches the server time again and restarts the tick. */

@@ -3,6 +3,7 @@ import { TxImUtil } from '../im/tx_im_util';
 import { envelope } from '../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../test/session';
 import { afterGlobalInit } from './app_main';
+import { AppState } from './app_state';
 import { MyAppState } from './my_app_state';
 import { NetworkManager } from './net/network_manager';
 import { Connectivity, FakeConnectivity } from './utils/connectivity';
@@ -14,13 +15,17 @@ let session: TestSession;
 let connectivity: FakeConnectivity;
 
 beforeEach(() => {
+  AppState.resetForTests();
   session = startTestSession();
   connectivity = new FakeConnectivity('wifi');
   Connectivity.replace(connectivity);
   NetworkManager._networkStatus = null;
   session.server.on('GET', QA_TASKS, envelope([]));
 });
-afterEach(() => Connectivity.replace(null));
+afterEach(() => {
+  AppState.resetForTests();
+  Connectivity.replace(null);
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,13 +1,23 @@
-/** The IM facade: one instance for the run, with the IM login flag. */
-export class TxImUtil {
+import { RealtimeSession } from '../core/realtime_session';
+
+export type ImStatus = 'loggedOut' | 'loggedIn';
+
+/** The IM facade: one session for the run, logged in or out. */
+export class TxImUtil extends RealtimeSession<{ readonly status: ImStatus }> {
   private static singleton: TxImUtil | null = null;
 
   static _getInstance(): TxImUtil {
     return (TxImUtil.singleton ??= new TxImUtil());
   }
 
+  private constructor() {
+    super({ status: 'loggedOut' });
+  }
+
   /** True once an IM login has succeeded, false after an IM logout. */
-  isLoginIM = false;
+  get isLoginIM(): boolean {
+    return this.status === 'loggedIn';
+  }
 
   /**
    * Logs the user into IM. False at once for an empty id, true at once when already logged
@@ -21,7 +31,7 @@ export class TxImUtil {
   /** Logs out of IM when logged in; answers whether the IM service is logged out afterwards. */
   async loginOutIM(): Promise<boolean> {
     if (!this.isLoginIM) return true;
-    this.isLoginIM = false;
+    this.update({ status: 'loggedOut' });
     return true;
   }
 }

@@ -6,7 +6,7 @@ import type { TargetPlatform } from '../host/platform';
 import { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute } from '../toolkit/navigator/route';
-import { AppLifecycle } from '../toolkit/lifecycle';
+import { AppState } from '../core/app_state';
 import { Qrscan, type QrscanControl, type ScanCodeResult } from './qrscan';
 import { MethodChannels, ViewTypes } from '../host/wire_names';
 
@@ -95,7 +95,7 @@ describe('Qrscan lifecycle', () => {
     ['paused', 'paused'],
   ])('the app %s prints the change and sends "%s"', (state, method) => {
     const { sent } = mount();
-    AppLifecycle.simulate(state);
+    AppState.simulateLifecycle(state);
     expect(printed).toContain(`AppLifecycleStateChangeAppLifecycleState.${state}`);
     expect(sent()).toEqual([method]);
   });
@@ -115,7 +115,7 @@ describe('Qrscan lifecycle', () => {
     act(() => void nav.push(new PageRoute(() => null)));
     act(() => void nav.removeRoute(nav.routes[0]!));
     expect(host.viewsOfType(ViewTypes.qrScan)[0]!.disposed).toBe(true);
-    AppLifecycle.simulate('paused');
+    AppState.simulateLifecycle('paused');
     expect(sent()).toEqual(['dispose']);
     expect(printed).toEqual([]);
     await expect(hostCall('codeString', 'late')).resolves.toBe(notImplemented);

@@ -1,8 +1,8 @@
 import { Component } from 'react';
+import { AppState, type AppLifecycleState, type LifecycleObserver } from '../core/app_state';
 import { MethodChannel, type MethodCall } from '../host/method_channel';
 import { Platform } from '../host/platform';
 import { PlatformView } from '../host/platform_view';
-import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
 import { State, useViewState } from '../toolkit/page_state';
 import { print } from '../toolkit/print';
 import { MethodChannels, ViewTypes } from '../host/wire_names';
@@ -77,7 +77,7 @@ export class _QrscanState extends State<QrscanProps> implements LifecycleObserve
 
   override initState(): void {
     this.closed = false;
-    AppLifecycle.addObserver(this);
+    this.disposables.add(AppState.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)));
     Qrscan._handlerOwner = this;
     Qrscan.channel.setMethodCallHandler((call) => this._onMethodCall(call));
   }
@@ -112,7 +112,6 @@ export class _QrscanState extends State<QrscanProps> implements LifecycleObserve
   override dispose(): void {
     if (!this.closed) {
       this.closed = true;
-      AppLifecycle.removeObserver(this);
       // The channel is shared: a newer scanner's handler stays.
       if (Qrscan._handlerOwner === this) {
         Qrscan._handlerOwner = null;

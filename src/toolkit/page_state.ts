@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import type { BuildContext } from './build_context';
 import { useBuildContext } from './build_context';
 import { ChangeNotifier, useListenable } from './change_notifier';
+import { Disposables } from './disposables';
 
 /**
  * The state of a stateful view, kept apart from its rendering so tests can drive it
@@ -12,6 +13,8 @@ export abstract class State<P = Record<string, never>> extends ChangeNotifier {
   props: P;
   context: BuildContext | null = null;
   mounted = false;
+  /** The state's listeners, subscriptions and timers; `dispose` releases them all. */
+  protected readonly disposables = new Disposables();
 
   constructor(props: P) {
     super();
@@ -31,7 +34,11 @@ export abstract class State<P = Record<string, never>> extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
-    super.dispose();
+    try {
+      this.disposables.dispose();
+    } finally {
+      super.dispose();
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openLoginOnExpiredSession } from '../my_app';
 import { Connectivity, FakeConnectivity } from '../utils/connectivity';
 import { Debug } from '../utils/debug_util';
 import { TipsExceptionUtil } from '../utils/tips_exception_util';
@@ -16,10 +17,14 @@ let session: TestSession;
 const PATH = '/api/comms/serverCurrentTime';
 const url = () => Address.SERVER_CURRENT_TIME;
 
+let stopOpeningLogin: () => void;
+
 beforeEach(() => {
   session = startTestSession();
+  stopOpeningLogin = openLoginOnExpiredSession();
 });
 afterEach(() => {
+  stopOpeningLogin();
   ToastService.cancel();
   Connectivity.replace(null);
 });

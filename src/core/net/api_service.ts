@@ -2,9 +2,9 @@ import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios
 import { streamFromPromise, type Stream } from '../../toolkit/stream';
 import { isJsonMap } from '../model/json';
 import { LoginUtil } from '../utils/login_util';
-import { LoginPage } from '../../screens/login';
 import { ApiExcption } from './error/api_exception';
 import { malformedAnswer } from './malformed_answer';
+import { SessionEvents } from './session_events';
 
 export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
 export type RequestHeaders = Readonly<Record<string, string>>;
@@ -20,7 +20,7 @@ async function onLoginExpired(): Promise<void> {
   if (expiredLogout) return expiredLogout;
   expiredLogout = (async () => {
     if (!(await LoginUtil.isLogin())) return;
-    if (await LoginUtil.loginOut()) void LoginPage.push();
+    if (await LoginUtil.loginOut()) SessionEvents.expired();
   })();
   try {
     await expiredLogout;

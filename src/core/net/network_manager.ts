@@ -3,8 +3,9 @@
 // The platform's own servers are reached through ApiDio.
 import axios, { AxiosError, CanceledError, type AxiosHeaders, type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { print } from '../../toolkit/print';
+import { AppState } from '../app_state';
 import { AppFiles } from '../utils/file_utils';
-import { Connectivity, type ConnectivityResult } from '../utils/connectivity';
+import type { ConnectivityResult } from '../utils/connectivity';
 import { LogUtil } from '../utils/log_util';
 import { transportFailureOf } from './http_failure';
 import { HttpTimeoutError, type TimeoutKind } from './timed_fetch_adapter';
@@ -108,8 +109,13 @@ const FAILURE_TEXT = {
 
 /** The second HTTP client (uploads to the paired PC) and the last known connectivity. */
 export class NetworkManager {
-  static _networkStatus: ConnectivityResult | null = null;
-  private static writes = 0;
+  /** The last known connectivity, as the app state holds it. */
+  static get _networkStatus(): ConnectivityResult | null {
+    return AppState.getSnapshot().connectivity;
+  }
+  static set _networkStatus(value: ConnectivityResult | null) {
+    AppState.setConnectivity(value);
+  }
   private static _dio: AxiosInstance | null = null;
 
   /**
@@ -209,14 +215,8 @@ export class NetworkManager {
 
   /** Stores `result`, or asks the device for its current state when none is given. */
   static async setNetworkStatus(result: ConnectivityResult | null = null): Promise<void> {
-    const ticket = ++NetworkManager.writes;
-    if (result !== null) {
-      NetworkManager._networkStatus = result;
-      return;
-    }
-    const current = await Connectivity.instance.checkConnectivity();
-    // A change reported while the device was being asked is newer than this answer.
-    if (ticket === NetworkManager.writes) NetworkManager._networkStatus = current;
+    if (result !== null) AppState.setConnectivity(result);
+    else await AppState.checkConnectivity();
   }
 }
 

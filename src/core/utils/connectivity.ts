@@ -25,7 +25,9 @@ const capacitorConnectivity: ConnectivityService = {
 };
 
 let service: ConnectivityService = capacitorConnectivity;
+const replacedListeners = new Set<() => void>();
 
+/** The platform's source of connectivity. The app reads it through `AppState`, which wraps it once. */
 export const Connectivity = {
   get instance(): ConnectivityService {
     return service;
@@ -33,6 +35,12 @@ export const Connectivity = {
   /** Puts another service in place (tests). */
   replace(next: ConnectivityService | null): void {
     service = next ?? capacitorConnectivity;
+    for (const listener of [...replacedListeners]) listener();
+  },
+  /** Calls `listener` after each `replace`, so a watcher can move to the new source. */
+  onReplaced(listener: () => void): () => void {
+    replacedListeners.add(listener);
+    return () => void replacedListeners.delete(listener);
   },
 };
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { afterFirstPaint } from '../../toolkit/after_first_paint';
+import { Disposables, type Release } from '../../toolkit/disposables';
 import { Address } from '../net/address';
 import { eventBus } from './new_eventbus';
 
@@ -20,8 +21,10 @@ export class DateUtil extends ChangeNotifier {
   serverTime!: Date;
   /** The time of the last server answer, as the server gave it; it does not tick. */
   fetchedTime!: Date;
-  tickTimer: ReturnType<typeof setInterval> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The tick and the retry; a reset stops both. */
+  private readonly timers = new Disposables();
+  private stopTick: Release | null = null;
+  private stopRetry: Release | null = null;
 
   /** The one clock; made (and started) at first use. */
   constructor(token?: typeof BUILD) {
@@ -70,8 +73,8 @@ export class DateUtil extends ChangeNotifier {
   }
 
   _startTimer(): void {
-    if (this.tickTimer) clearInterval(this.tickTimer);
-    this.tickTimer = setInterval(() => this.tick(), TICK_MS);
+    this.stopTick?.();
+    this.stopTick = this.timers.interval(() => this.tick(), TICK_MS);
   }
 
   private tick(): void {
@@ -80,23 +83,21 @@ export class DateUtil extends ChangeNotifier {
   }
 
   private scheduleRetry(): void {
-    if (this.retryTimer) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    if (this.stopRetry) return;
+    this.stopRetry = this.timers.timeout(() => {
+      this.stopRetry = null;
       void this.getServerTime();
     }, RETRY_MS);
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.stopRetry?.();
+    this.stopRetry = null;
   }
 
   /** Stops the clock and forgets it (tests). */
   static resetForTest(): void {
-    const clock = DateUtil._instance;
-    if (clock?.tickTimer) clearInterval(clock.tickTimer);
-    clock?.cancelRetry();
+    DateUtil._instance?.timers.dispose();
     DateUtil._instance = null;
   }
 

@@ -1,5 +1,5 @@
+import { AppState } from '../app_state';
 import { transportFailureOf } from '../net/http_failure';
-import { Connectivity } from './connectivity';
 import { ToastUtil } from './toast_util';
 
 /** Turns a failed request into one toast: a fixed text for network trouble, else the caller's. */
@@ -12,7 +12,7 @@ export class TipsExceptionUtil {
       case 'receiveTimeout':
         return ToastUtil.showToast('服务响应超时,请您检查网络或稍后再试');
       case 'noAnswer': {
-        const state = await Connectivity.instance.checkConnectivity();
+        const state = await AppState.checkConnectivity();
         return ToastUtil.showToast(state === 'none' ? '无网络，请检查网络设置' : '网络异常，请稍后再试');
       }
       default:

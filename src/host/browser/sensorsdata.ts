@@ -1,4 +1,3 @@
-import { print } from '../../toolkit/print';
 import type { BrowserPlugin } from './browser_host';
 import { MethodChannels } from '../wire_names';
 
@@ -54,7 +53,8 @@ function describeArgs(method: string, args: unknown): string {
 
 function record(method: string, args: unknown): void {
   log.push(Object.freeze({ method, args: snapshot(args), at: Date.now() }));
-  if (enableLog) print(`[analytics] ${method} ${describeArgs(method, args)}`);
+  // The simulated SDK's own console line, as the real SDK logs when its log is enabled.
+  if (enableLog) console.log(`[analytics] ${method} ${describeArgs(method, args)}`);
 }
 
 function method(name: string, answer: (args: unknown) => boolean = () => true) {

@@ -4,7 +4,7 @@ import type { TargetPlatform } from '../../host/platform';
 import { envelope } from '../../test/fake_server';
 import { startTestSession, type TestSession } from '../../test/session';
 import { defaultMediaQuery } from '../../toolkit/build_context';
-import { AppLifecycle } from '../../toolkit/lifecycle';
+import { AppState } from '../../core/app_state';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { ModelScope } from '../../toolkit/provider';
 import { LearningRecord } from '../learning_record';
@@ -180,8 +180,8 @@ describe('LearnRecordVideoPage', () => {
 
   it('pauses and resumes the player with the Android app', () => {
     const { state } = openLearnPage('android');
-    AppLifecycle.simulate('paused');
-    AppLifecycle.simulate('resumed');
+    AppState.simulateLifecycle('paused');
+    AppState.simulateLifecycle('resumed');
     expect(trace().slice(-2)).toEqual([
       ['player#pause', null],
       ['player#resume', null],
@@ -192,8 +192,8 @@ describe('LearnRecordVideoPage', () => {
   it('on iOS the app lifecycle does not touch the player', () => {
     const { state } = openLearnPage('ios');
     const before = session.host.calls.length;
-    AppLifecycle.simulate('paused');
-    AppLifecycle.simulate('resumed');
+    AppState.simulateLifecycle('paused');
+    AppState.simulateLifecycle('resumed');
     expect(session.host.calls).toHaveLength(before);
     state.dispose();
   });
@@ -202,7 +202,7 @@ describe('LearnRecordVideoPage', () => {
     setUp('android');
     const { state } = openPage(() => new LearnRecordVideoPageState(props));
     const before = session.host.calls.length;
-    expect(() => AppLifecycle.simulate('paused')).not.toThrow();
+    expect(() => AppState.simulateLifecycle('paused')).not.toThrow();
     expect(session.host.calls).toHaveLength(before);
     state.dispose();
   });
@@ -246,7 +246,7 @@ describe('LearnRecordVideoPage', () => {
       ['chrome#setPreferredOrientations', PORTRAIT],
       ['chrome#setEnabledSystemUIOverlays', ['top', 'bottom']],
     ]);
-    AppLifecycle.simulate('paused');
+    AppState.simulateLifecycle('paused');
     expect(session.host.calls).toHaveLength(before + 3);
   });
 });

@@ -1,4 +1,3 @@
-import { AppLifecycle } from '../../toolkit/lifecycle';
 import { useViewState } from '../../toolkit/page_state';
 import { LearningRecord } from '../learning_record';
 import { PlayerAction, QdSuperPlayer, type QdSuperPlayerControl } from '../video_player_view';
@@ -72,7 +71,6 @@ export class LearnRecordVideoPageState extends VideoPageState<LearnRecordVideoPa
   }
 
   override dispose(): void {
-    AppLifecycle.removeObserver(this);
     const record = new LearningRecord();
     // Closing while playing must not lose the stretch since the last tenth tick: it is
     // reported up to where the ticks got, as a pause.

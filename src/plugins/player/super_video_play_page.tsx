@@ -1,4 +1,3 @@
-import { AppLifecycle } from '../../toolkit/lifecycle';
 import { useViewState } from '../../toolkit/page_state';
 import { QdSuperPlayer } from '../video_player_view';
 import { VideoPageState, type VideoSource } from './video_page_state';
@@ -19,7 +18,6 @@ export class SuperVideoPlayPageState extends VideoPageState<SuperVideoPlayPagePr
   override dispose(): void {
     this.lockPortrait();
     this.showSystemBars();
-    AppLifecycle.removeObserver(this);
     super.dispose();
   }
 }

@@ -1,5 +1,5 @@
+import { AppState, type AppLifecycleState, type LifecycleObserver } from '../../core/app_state';
 import { Platform } from '../../host/platform';
-import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../../toolkit/lifecycle';
 import { State } from '../../toolkit/page_state';
 import { print } from '../../toolkit/print';
 import { SystemChrome } from '../../toolkit/system_chrome';
@@ -48,7 +48,7 @@ export abstract class VideoPageState<P> extends State<P> implements LifecycleObs
   override initState(): void {
     if (Platform.isAndroid) SystemBars.hideAll();
     TavloPluginScreen.setOrientationWithAll().catch(complain('setOrientationWithAll'));
-    AppLifecycle.addObserver(this);
+    this.disposables.add(AppState.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,12 +1,13 @@
 import { useBuildContext } from '../../toolkit/build_context';
 import { WLocalizations } from '../../core/localization/localizations';
+import { MessageButton } from '../../im/widgets/message_button';
 import { appTitleBar } from '../../widgets/appbar/app_title_bar';
 
 function TabPage({ title }: { title: string }) {
   const context = useBuildContext();
   return (
     <div className="tab-page">
-      {appTitleBar(context, title)}
+      {appTitleBar(context, title, { leading: <MessageButton context={context} /> })}
       <div className="placeholder-page">
         <p className="placeholder-note">{WLocalizations.language(context).loginWelcome}</p>
       </div>

@@ -1,0 +1,40 @@
+import { UserModel } from '../../core/changenotify/profile_change_notifier';
+import { UserControl } from '../../core/user/user_control';
+import { ImageManage } from '../../core/utils/image_manage';
+import { ToastUtil } from '../../core/utils/toast_util';
+import { DataCollectUtil } from '../../plugins/data_collect_util';
+import { StatisticsConstants } from '../../plugins/statistics_constants';
+import type { BuildContext } from '../../toolkit/build_context';
+import { PageRoute } from '../../toolkit/navigator/route';
+import { useModel } from '../../toolkit/provider';
+import { reportUncaughtError } from '../../toolkit/zone';
+import { ConversationControl } from '../conversation_control';
+import { MessagePage } from '../message_page';
+import { TxImUtil } from '../tx_im_util';
+import { MessageDotNumber } from './message_dot_number';
+
+/** The message-box icon: statistics, then the message page once IM is connected. */
+export async function onMessageIconTap(context: BuildContext): Promise<void> {
+  DataCollectUtil.addStatistics(StatisticsConstants.E11001);
+  const im = TxImUtil._getInstance();
+  if (!im.isLoginIM) {
+    ToastUtil.showToast('服务连接中,请稍后再试');
+    const imId = await UserControl.getInstance().getUserIMId();
+    im.loginIM(imId).catch(reportUncaughtError);
+    return;
+  }
+  ConversationControl._getInstance().clear();
+  void context.navigator.push(new PageRoute(() => <MessagePage />, { transition: 'material' }));
+}
+
+/** The message box of the home tabs' title bar, with the unread badge; shown only when signed in. */
+export function MessageButton({ context }: { context: BuildContext }) {
+  const users = useModel(UserModel);
+  if (!users.isLogin) return null;
+  return (
+    <button type="button" className="title-bar-message" aria-label="消息" onClick={() => void onMessageIconTap(context)}>
+      <img src={ImageManage.getImage('icon_message.png')} width={25} alt="" />
+      <MessageDotNumber />
+    </button>
+  );
+}
