@@ -15,9 +15,12 @@ import { eventBus } from './new_eventbus';
 export class LoginUtil {
   /** Logged in: a token is stored, and a user with a phone number. */
   static async isLogin(): Promise<boolean> {
-    const control = UserControl.getInstance();
-    const token = await control.getToken();
-    const user = await control.getUserData();
+    return LoginUtil.isLoginWith(await UserControl.getInstance().getToken());
+  }
+
+  /** The same check for a token the caller has already read, so the store is read once. */
+  static async isLoginWith(token: string | null): Promise<boolean> {
+    const user = await UserControl.getInstance().getUserData();
     return !!token && !!user?.phoneNumber;
   }
 
