@@ -62,15 +62,16 @@ export const generateRoute: RouteFactory = (settings) => {
 
 // Development only: harness pages for the shared widgets and the choosers, opened with
 // "?open=widgets_harness" or "?open=choosers_harness" in the address.
-const WidgetsHarness = lazyPage<object>(async () => {
+// Made only in development, so the production build has no chunk for them.
+const WidgetsHarness = import.meta.env.DEV && lazyPage<object>(async () => {
   const { WidgetsHarness: View } = await import('../widgets/harness/widgets_harness');
   return { default: () => <View section="dialogs" /> };
 });
-const ChoosersHarness = lazyPage<object>(async () => ({ default: (await import('../widgets/harness/choosers_harness')).ChoosersHarness }));
+const ChoosersHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../widgets/harness/choosers_harness')).ChoosersHarness }));
 
 function developmentRoute(settings: RouteSettings): PageRoute | null {
-  if (settings.name === 'widgets_harness') return new PageRoute(() => <WidgetsHarness />, { settings, transition: 'cupertino' });
-  if (settings.name === 'choosers_harness') return new PageRoute(() => <ChoosersHarness />, { settings, transition: 'cupertino' });
+  if (WidgetsHarness && settings.name === 'widgets_harness') return new PageRoute(() => <WidgetsHarness />, { settings, transition: 'cupertino' });
+  if (ChoosersHarness && settings.name === 'choosers_harness') return new PageRoute(() => <ChoosersHarness />, { settings, transition: 'cupertino' });
   return null;
 }
 
