@@ -1,8 +1,23 @@
 // Small DOM helpers of the simulated native views: their styles, elements and frames.
 
-/** Adds a stylesheet to the document once. */
+const addedStyles = new WeakMap<Document, Set<string>>();
+
+/**
+ * Adds a stylesheet to the document once per id. A constructed sheet, because the built
+ * app's content policy refuses inline <style> elements; a document without adopted sheets
+ * (a test DOM) gets a <style> element instead.
+ */
 export function ensureStyle(id: string, css: string): void {
-  if (document.getElementById(id)) return;
+  const ids = addedStyles.get(document) ?? new Set<string>();
+  addedStyles.set(document, ids);
+  if (ids.has(id)) return;
+  ids.add(id);
+  if (Array.isArray(document.adoptedStyleSheets)) {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return;
+  }
   const style = document.createElement('style');
   style.id = id;
   style.textContent = css;

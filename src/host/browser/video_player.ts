@@ -1,6 +1,7 @@
 import { PlatformException } from '../errors';
 import type { BrowserHost, BrowserMethod, BrowserPlugin, BrowserViewFactory, BrowserViewInstance } from './browser_host';
 import { MethodChannels, viewChannelName, ViewTypes } from '../wire_names';
+import { ensureStyle } from './media_dom';
 
 /** A native view's own channel methods ("<viewType>_<id>"), for the host to route to it. */
 export interface BrowserVideoViewInstance extends BrowserViewInstance {
@@ -16,14 +17,6 @@ const STYLE = `
 .bh-video-bar button { background: none; border: 0; color: #fff; font-size: 15px; padding: 4px 8px; }
 .bh-video-title { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 `;
-
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLE;
-  document.head.append(style);
-}
 
 function textOf(args: unknown, key: string, method: string): string {
   const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
@@ -80,7 +73,7 @@ class VideoView implements BrowserVideoViewInstance {
     private readonly host: BrowserHost,
     container: HTMLElement,
   ) {
-    ensureStyle();
+    ensureStyle(STYLE_ID, STYLE);
     this.channel = viewChannelName(ViewTypes.superPlayer, id);
     this.root.className = 'bh-video';
     this.video.controls = true;
