@@ -1,5 +1,6 @@
 import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { deploymentPolicy } from './scripts/deployment_policy.ts';
 
 // The dev server forwards the platform's prefixes to the local stand-ins, so the app
 // reaches "its servers" on its own origin and no CORS set-up is needed in development.
@@ -11,7 +12,7 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), deploymentPolicy()],
   // ORVELLA_* variables are the deployment settings read by src/core/config.ts.
   envPrefix: ['VITE_', 'ORVELLA_'],
   // Pre-bundled up front: a dependency found only at run time makes the dev server
@@ -43,5 +44,6 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: dist/ is the phone's web directory and ships as it is.
+  build: { target: 'es2022', sourcemap: false },
 });
