@@ -52,6 +52,8 @@ export async function measureOnce(browser: Browser, url: string): Promise<Sample
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
+    // Playwright polls its predicate as text, which the built app's content policy refuses.
+    bypassCSP: true,
   });
   try {
     const page = await context.newPage();
