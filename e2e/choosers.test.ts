@@ -86,7 +86,7 @@ async function pickDepartment(page: Page, path: string[]): Promise<void> {
   for (const label of path.slice(0, -1)) await panel.getByRole('button', { name: `展开${label}`, exact: true }).click();
   await panel.getByRole('button', { name: path[path.length - 1], exact: true }).click();
   await idle(page);
-  await expect(shownPage(page).locator('.personnel-node-label').textContent()).resolves.toBe(path[path.length - 1]);
+  await expect.poll(() => shownPage(page).locator('.personnel-node-label').textContent()).toBe(path[path.length - 1]);
 }
 
 /** Turns to the next page and waits until its people are shown. */
@@ -101,7 +101,7 @@ describe('the choosers against the stand-in platform', () => {
   it('chooses participants from the organisation page by page and by name, newest first; the back arrow restores them', async () => {
     const { page, close, errors } = await openHarness();
     await openChooser(page, '选择参与人');
-    await expect(shownPage(page).locator('.personnel-node-label').textContent()).resolves.toBe('青禾市第一实验中学');
+    await expect.poll(() => shownPage(page).locator('.personnel-node-label').textContent()).toBe('青禾市第一实验中学');
     await expect(rows(page).count()).resolves.toBe(10);
 
     const picked: string[] = [];
@@ -112,7 +112,7 @@ describe('the choosers against the stand-in platform', () => {
     await nextPage(page);
     picked.push(nameOf(await rows(page).nth(0).textContent()));
     await rows(page).nth(0).click();
-    await expect(page.locator('.personnel-finish').textContent()).resolves.toBe('完成(3)');
+    await expect.poll(() => page.locator('.personnel-finish').textContent()).toBe('完成(3)');
     await expect(page.locator('.personnel-bottom-tiles .personnel-box-text').allTextContents()).resolves.toEqual([...picked].reverse());
     await screenshot(page, 'choosers-participants');
 
@@ -128,7 +128,7 @@ describe('the choosers against the stand-in platform', () => {
     await page.getByRole('button', { name: '搜索' }).click();
     await idle(page);
     const panel = page.getByRole('region', { name: '搜索结果' });
-    await expect(panel.locator('.personnel-search-count').textContent()).resolves.toMatch(/^共为您找到\d+条结果！$/);
+    await expect.poll(() => panel.locator('.personnel-search-count').textContent()).toMatch(/^共为您找到\d+条结果！$/);
     const found = panel.locator('.radio-widget[aria-checked="false"]').first();
     const foundName = nameOf(await found.textContent());
     await found.click();
@@ -172,12 +172,12 @@ describe('the choosers against the stand-in platform', () => {
       pages++;
     }
     expect(pages).toBe(Math.ceil(members.length / 10));
-    await expect(page.locator('.personnel-finish').textContent()).resolves.toBe(`完成(${members.length})`);
+    await expect.poll(() => page.locator('.personnel-finish').textContent()).toBe(`完成(${members.length})`);
     await screenshot(page, 'choosers-select-all');
 
     await page.getByRole('button', { name: '查看已选人员' }).click();
     await page.locator('.chosen-sheet').waitFor();
-    await expect(page.locator('.chosen-sheet-finish').textContent()).resolves.toBe(`完成(${members.length})`);
+    await expect.poll(() => page.locator('.chosen-sheet-finish').textContent()).toBe(`完成(${members.length})`);
     await screenshot(page, 'choosers-sheet');
     await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
     await page.locator('.chosen-sheet').waitFor({ state: 'detached' });
@@ -193,9 +193,9 @@ describe('the choosers against the stand-in platform', () => {
     await openChooser(page, '选择参与人');
     await pickDepartment(page, ['青禾市第一实验中学', '教务处']);
     await shownPage(page).locator('.radio-widget-all').click();
-    await expect(page.locator('.personnel-finish').textContent()).resolves.toBe(`完成(${members.length + office.length})`);
+    await expect.poll(() => page.locator('.personnel-finish').textContent()).toBe(`完成(${members.length + office.length})`);
     await shownPage(page).locator('.radio-widget-all').click();
-    await expect(page.locator('.personnel-finish').textContent()).resolves.toBe(`完成(${members.length})`);
+    await expect.poll(() => page.locator('.personnel-finish').textContent()).toBe(`完成(${members.length})`);
     expect(errors).toEqual([]);
     await close();
   });
@@ -229,18 +229,19 @@ describe('the choosers against the stand-in platform', () => {
     };
     await swipe(320, 60);
     await expect(page.getByRole('tab', { name: '按课程班级选人' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(shownPage(page).locator('.personnel-node-label').textContent()).resolves.toMatch(/班$/);
+    await expect.poll(() => shownPage(page).locator('.personnel-node-label').textContent()).toMatch(/班$/);
     await swipe(60, 330);
     await expect(page.getByRole('tab', { name: '按组织机构选人' }).getAttribute('aria-selected')).resolves.toBe('true');
     await rows(page).nth(0).click();
-    await expect(page.locator('.personnel-finish').textContent()).resolves.toBe('完成(1)');
+    await expect.poll(() => page.locator('.personnel-finish').textContent()).toBe('完成(1)');
     expect(errors).toEqual([]);
     await close();
   });
 
   it('the category field shows a saved sub-category and keeps it; the date field hands back a future minute', async () => {
     const { page, close, errors } = await openHarness();
-    await expect(page.locator('.choose-tree-field').textContent()).resolves.toBe('数学');
+    // The field reads the saved category's name once the tree has loaded.
+    await expect.poll(() => page.locator('.choose-tree-field').textContent()).toBe('数学');
     await page.locator('.choose-tree-field').click();
     await page.getByRole('button', { name: '展开学科教学' }).click();
     await screenshot(page, 'choosers-types');

@@ -30,12 +30,12 @@ describe('dialogs and shared views in the served app', () => {
 
     await page.getByRole('button', { name: '两按钮提示' }).click();
     const alert = page.getByRole('alertdialog');
-    await expect(alert.getByRole('heading').textContent()).resolves.toBe('提示');
+    await expect.poll(() => alert.getByRole('heading').textContent()).toBe('提示');
     await expect(alert.getByText('确定要删除这节直播课吗？删除后无法恢复。').isVisible()).resolves.toBe(true);
     await expect(alert.getByRole('button').allTextContents()).resolves.toEqual(['取消', '确定']);
     await screenshot(page, 'dialog-alert');
     await alert.getByRole('button', { name: '确定' }).click();
-    await expect(result(page).textContent()).resolves.toBe('两按钮：1');
+    await expect.poll(() => result(page).textContent()).toBe('两按钮：1');
     await expect(alert.count()).resolves.toBe(0);
 
     await page.getByRole('button', { name: '两按钮提示' }).click();
@@ -45,7 +45,7 @@ describe('dialogs and shared views in the served app', () => {
     await expect(alert.isVisible()).resolves.toBe(true);
     await page.goBack();
     await alert.waitFor({ state: 'detached' });
-    await expect(result(page).textContent()).resolves.toBe('两按钮：无');
+    await expect.poll(() => result(page).textContent()).toBe('两按钮：无');
     await expect(page.locator('.harness-page').isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
@@ -62,13 +62,13 @@ describe('dialogs and shared views in the served app', () => {
     expect(Math.round(box!.y + box!.height)).toBe(844);
     await screenshot(page, 'dialog-bottom-popup');
     await sheet.getByRole('button', { name: '从相册选择' }).click();
-    await expect(result(page).textContent()).resolves.toBe('底部弹窗：从相册选择');
+    await expect.poll(() => result(page).textContent()).toBe('底部弹窗：从相册选择');
 
     await page.getByRole('button', { name: '底部弹窗' }).click();
     await sheet.waitFor();
     await page.getByTestId('popup-barrier').last().click({ position: { x: 195, y: 200 } });
     await sheet.waitFor({ state: 'detached' });
-    await expect(result(page).textContent()).resolves.toBe('底部弹窗：无');
+    await expect.poll(() => result(page).textContent()).toBe('底部弹窗：无');
     await context.close();
   });
 
@@ -78,7 +78,7 @@ describe('dialogs and shared views in the served app', () => {
     await page.getByRole('button', { name: '确认卡片' }).click();
     const card = page.locator('.common-dialog');
     await card.waitFor();
-    await expect(card.getByRole('heading').textContent()).resolves.toBe('结束直播');
+    await expect.poll(() => card.getByRole('heading').textContent()).toBe('结束直播');
     expect((await card.boundingBox())?.width).toBe(320);
     await screenshot(page, 'dialog-common-portrait');
     await page.setViewportSize({ width: 844, height: 390 });
@@ -88,7 +88,7 @@ describe('dialogs and shared views in the served app', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await card.getByRole('button', { name: '取消' }).click();
     await card.waitFor({ state: 'detached' });
-    await expect(result(page).textContent()).resolves.toBe('确认卡片：已关闭');
+    await expect.poll(() => result(page).textContent()).toBe('确认卡片：已关闭');
 
     await page.getByRole('button', { name: '单按钮卡片' }).click();
     await expect(card.getByRole('button').allTextContents()).resolves.toEqual(['我知道了']);
@@ -107,7 +107,7 @@ describe('dialogs and shared views in the served app', () => {
     await screenshot(page, 'dialog-popup-menu');
     await menu.getByRole('menuitemradio', { name: '学生' }).click();
     await menu.waitFor({ state: 'detached' });
-    await expect(page.locator('.popup-menu-label-text').textContent()).resolves.toBe('学生');
+    await expect.poll(() => page.locator('.popup-menu-label-text').textContent()).toBe('学生');
     await context.close();
   });
 
@@ -129,7 +129,7 @@ describe('dialogs and shared views in the served app', () => {
     await openHarness(page, 'views');
     const chat = page.getByTestId('harness-chat');
     await expect(chat.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')))).resolves.toEqual(['[微笑]', '[鼓掌]', '[赞]', '[疑问]']);
-    await expect(chat.textContent()).resolves.toBe('同学们好，今天讲第三章。有问题吗？[未知]保持原样');
+    await expect.poll(() => chat.textContent()).toBe('同学们好，今天讲第三章。有问题吗？[未知]保持原样');
     const loaded = async () =>
       page.locator('.harness-views img').evaluateAll((imgs) => imgs.filter((img) => !((img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).map((img) => img.getAttribute('src')));
     await expect.poll(loaded).toEqual([]);

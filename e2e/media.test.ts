@@ -165,7 +165,7 @@ describe('media through the browser host', () => {
     const { context, page } = await openApp('?platform=ios');
     await openPicker(page);
     const bar = page.locator('.bh-picker-bar');
-    await expect(bar.textContent()).resolves.toContain('文件上传');
+    await expect.poll(() => bar.textContent()).toContain('文件上传');
     await expect(page.getByRole('heading', { name: '文件选择' }).count()).resolves.toBe(0);
     await screenshot(page, 'image-picker-ios');
     await bar.getByRole('button', { name: '取消' }).click();

@@ -228,7 +228,7 @@ describe('the share sheet', () => {
     await expect.poll(() => hostPanel.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
     await screenshot(page, 'share_host_panel');
     await hostPanel.getByRole('button', { name: '发送' }).click();
-    await expect(page.getByRole('status').textContent()).resolves.toBe('分享成功');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('分享成功');
     await expect.poll(() => sheet.count()).toBe(0);
     await screenshot(page, 'share_done');
     await context.close();
@@ -241,7 +241,7 @@ describe('the share sheet', () => {
     const sheet = page.getByRole('dialog', { name: '分享' });
     await sheet.getByRole('button', { name: 'QQ好友' }).click();
     await page.getByRole('dialog', { name: '模拟分享到QQ好友' }).getByRole('button', { name: '取消' }).click();
-    await expect(page.getByRole('status').textContent()).resolves.toBe('分享取消');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('分享取消');
     await expect(sheet.isVisible()).resolves.toBe(true);
 
     await page.evaluate(() => localStorage.setItem('tavlo.noWeChat', '1'));

@@ -46,7 +46,7 @@ describe('the home shell', () => {
     await page.getByText('播放PPT').waitFor();
     await screenshot(page, 'helper-panel');
     await page.getByRole('button', { name: '关闭' }).click();
-    await expect(page.locator('.home-tab-active .home-tab-label').textContent()).resolves.toBe('课堂');
+    await expect.poll(() => page.locator('.home-tab-active .home-tab-label').textContent()).toBe('课堂');
     await context.close();
   });
 });

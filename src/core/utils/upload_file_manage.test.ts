@@ -54,9 +54,13 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((resolve) => storage.close(resolve)));
 
+// Fixed per test, so a signature built again for comparison matches the one served even
+// when a second boundary passes in between.
+let expiresAt = 0;
+
 /** A signature as the platform issues it, for a form the storage accepts. */
 function sign(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  const policy = storagePolicy(DIR, Math.floor(Date.now() / 1000) + 1800);
+  const policy = storagePolicy(DIR, expiresAt);
   const callback = Buffer.from(JSON.stringify({ callbackUrl: 'http://127.0.0.1/api/comms/oss/callback', callbackBody: 'filename=${object}' })).toString('base64');
   return {
     Status: 'UPLOAD',
@@ -70,7 +74,7 @@ function sign(fields: Record<string, unknown> = {}): Record<string, unknown> {
     signature: storageSignature(policy),
     dir: DIR,
     host: storageUrl,
-    expire: String(Math.floor(Date.now() / 1000) + 1800),
+    expire: String(expiresAt),
     callback,
     ...fields,
   };
@@ -79,6 +83,7 @@ function sign(fields: Record<string, unknown> = {}): Record<string, unknown> {
 let session: TestSession;
 let files: MemoryFileSystem;
 beforeEach(async () => {
+  expiresAt = Math.floor(Date.now() / 1000) + 1800;
   session = startTestSession('android');
   await signIn(session, {}, 'tok-upload');
   files = new MemoryFileSystem();
