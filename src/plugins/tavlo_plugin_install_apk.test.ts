@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packageIds, PACKAGE_SIZE, startFileHost, type FileHost } from '../../standins/file_host';
 import { Config } from '../core/config';
 import { UpdateAppResult } from '../core/model/updata_app_bean';
@@ -13,6 +13,8 @@ import { MethodChannels } from '../host/wire_names';
 const INSTALLER = MethodChannels.installApk;
 const SAVE_PATH = '/EXTERNAL/download/tqr.apk';
 const [packageId] = [...packageIds];
+/** Downloads go over fetch; the test session fakes it, so it is put back for the real file host. */
+const networkFetch = globalThis.fetch;
 
 let fileHost: FileHost;
 const saved = { scheme: Config.fileScheme, host: Config.fileHost };
@@ -29,6 +31,7 @@ let session: TestSession;
 let files: MemoryFileSystem;
 beforeEach(() => {
   session = startTestSession('android');
+  vi.stubGlobal('fetch', networkFetch);
   Object.assign(Config, { fileScheme: 'http', fileHost: new URL(fileHost.url).host });
   resetAddressForTest();
   files = new MemoryFileSystem();

@@ -1,14 +1,19 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packageBytes, packageIds, PACKAGE_DOWNLOAD_PATH, PACKAGE_SIZE, startFileHost, type FileHost } from '../../../standins/file_host';
-import { signIn, startTestSession } from '../../test/session';
+import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { firstEvent } from '../../toolkit/stream';
+import { HttpTimeoutError } from '../net/timed_fetch_adapter';
+import { setDownloadTimeouts } from './download_transport';
 import { DownloadUtil, PackageSizeMismatchError, type DownloadedFile } from './download_util';
 import { AppFiles, MemoryFileSystem } from './file_utils';
 
-/** A small server for attachments: a known length, no length (chunked), or a missing file. */
+/**
+ * A small server for attachments: a known length, no length (chunked), a missing file, a
+ * body that stops after a few bytes, or no answer at all.
+ */
 let attachments: Server;
 let attachmentsUrl: string;
 const seenHeaders: IncomingHttpHeaders[] = [];
@@ -16,6 +21,13 @@ const ATTACHMENT = Buffer.from('第一章 复习提纲\n'.repeat(20_000));
 
 let fileHost: FileHost;
 const [packageId] = [...packageIds];
+/** Downloads go over fetch; the test session fakes it, so it is put back for these real servers. */
+const networkFetch = globalThis.fetch;
+function startSession(): TestSession {
+  const session = startTestSession('android');
+  vi.stubGlobal('fetch', networkFetch);
+  return session;
+}
 
 beforeAll(async () => {
   fileHost = await startFileHost({ packageRate: 0 });
@@ -30,6 +42,11 @@ beforeAll(async () => {
       response.write(ATTACHMENT.subarray(0, 1000));
       return void setTimeout(() => response.end(ATTACHMENT.subarray(1000)), 20);
     }
+    if (request.url === '/stall') {
+      response.writeHead(200, { 'Content-Length': String(ATTACHMENT.length) });
+      return void response.write(ATTACHMENT.subarray(0, 16));
+    }
+    if (request.url === '/silent') return;
     response.writeHead(404);
     response.end('missing');
   });
@@ -38,17 +55,22 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await fileHost.close();
+  // Stalled answers hold their connections open.
+  attachments.closeAllConnections();
   await new Promise((resolve) => attachments.close(resolve));
 });
 
 let files: MemoryFileSystem;
 beforeEach(() => {
-  startTestSession('android');
+  startSession();
   files = new MemoryFileSystem();
   AppFiles.replace(files);
   seenHeaders.length = 0;
 });
-afterEach(() => AppFiles.replace(null));
+afterEach(() => {
+  AppFiles.replace(null);
+  setDownloadTimeouts(null);
+});
 
 const packageUrl = `${PACKAGE_DOWNLOAD_PATH}?fastDFSId=`;
 
@@ -75,7 +97,7 @@ describe('downloadFile', () => {
   });
 
   it('sends no header of the platform session', async () => {
-    await signIn(startTestSession('android'), {}, 'secret-token');
+    await signIn(startSession(), {}, 'secret-token');
     AppFiles.replace(files);
     await firstEvent(DownloadUtil.downloadFile(`${attachmentsUrl}/sized`, '/EXTERNAL/a'));
     expect(seenHeaders[0]).not.toHaveProperty('authorization');
@@ -157,5 +179,33 @@ describe('downloadFileViaTemp', () => {
     files.rename = () => Promise.reject(new Error('disk full'));
     await expect(firstEvent(DownloadUtil.downloadFileViaTemp(`${attachmentsUrl}/sized`, '/EXTERNAL/imDownload/u1'))).rejects.toThrow('disk full');
     expect([...files.files.keys()]).toEqual([]);
+  });
+});
+
+describe('a server that stops sending', () => {
+  // Real sockets: the limits are shortened so the test waits a fraction of a second.
+  beforeEach(() => setDownloadTimeouts({ connectMs: 300, stallMs: 300 }));
+
+  it.each([
+    ['downloadFile', (url: string) => DownloadUtil.downloadFile(url, '/EXTERNAL/imDownload/u1')],
+    ['downloadApk', (url: string) => DownloadUtil.downloadApk(url, '/EXTERNAL/download/tqr.apk', undefined, ATTACHMENT.length)],
+    ['downloadFileViaTemp', (url: string) => DownloadUtil.downloadFileViaTemp(url, '/EXTERNAL/imDownload/u1')],
+  ])('%s fails with a receive time-out after a few bytes and leaves no file', async (_name, start) => {
+    const error = await firstEvent(start(`${attachmentsUrl}/stall`)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ kind: 'receive' });
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('reports the bytes that did arrive before the stall', async () => {
+    const received: number[] = [];
+    await expect(firstEvent(DownloadUtil.downloadFile(`${attachmentsUrl}/stall`, '/EXTERNAL/a', (r) => received.push(r)))).rejects.toBeInstanceOf(HttpTimeoutError);
+    expect(received.at(-1)).toBe(16);
+  });
+
+  it('fails with a connect time-out when the server never answers', async () => {
+    const error = await firstEvent(DownloadUtil.downloadFile(`${attachmentsUrl}/silent`, '/EXTERNAL/a')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'HttpTimeoutError', kind: 'connect' });
+    expect(files.operations).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import axios, { type AxiosProgressEvent } from 'axios';
 import { streamFromPromise, type Stream } from '../../toolkit/stream';
+import { downloadAdapter, downloadTimeouts } from './download_transport';
 import { AppFiles, FileUtils } from './file_utils';
 
 /** Bytes received so far and the whole length, null when the server sent none. */
@@ -35,11 +36,12 @@ function checkedUrl(url: string): string {
 }
 
 async function fetchBytes(url: string, onReceiveProgress: ReceiveProgress | undefined): Promise<Blob> {
-  // A client of its own with the library's defaults: no time-outs, no interceptors, so no
-  // "Authorization" or "Client" header and no request logging.
+  // A client of its own: no interceptors, so no "Authorization" or "Client" header and no
+  // request logging. Its transport gives up a server that does not answer or stops sending.
   const client = axios.create();
   const response = await client.get<ArrayBuffer>(checkedUrl(url), {
     responseType: 'arraybuffer',
+    adapter: downloadAdapter(downloadTimeouts()),
     onDownloadProgress: onReceiveProgress && ((event: AxiosProgressEvent) => onReceiveProgress(event.loaded, event.total ?? null)),
   });
   return new Blob([response.data]);
@@ -50,13 +52,28 @@ async function download(url: string, savePath: string, onReceiveProgress?: Recei
   await Promise.resolve();
   const bytes = await fetchBytes(url, onReceiveProgress);
   if (expectedSize != null && expectedSize > 0 && bytes.size !== expectedSize) throw new PackageSizeMismatchError(expectedSize, bytes.size);
-  await AppFiles.instance.writeFile(savePath, bytes);
+  await writeWhole(savePath, bytes);
   return { path: savePath, size: bytes.size };
+}
+
+/** Writes the file; a write that fails part-way leaves no partial file at `path`. */
+async function writeWhole(path: string, bytes: Blob): Promise<void> {
+  const files = AppFiles.instance;
+  try {
+    await files.writeFile(path, bytes);
+  } catch (error) {
+    if (await files.exists(path).catch(() => false)) await files.deleteFile(path).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Downloads of server files into local files, each with a client of its own. */
 export class DownloadUtil {
-  /** One event when the file at `savePath` is complete, or one error (transport, HTTP status, file system). */
+  /**
+   * One event when the file at `savePath` is complete, or one error (transport, HTTP status,
+   * file system). A server that does not answer, or stops sending, fails with
+   * HttpTimeoutError; nothing is written then.
+   */
   static downloadFile(url: string, savePath: string, onReceiveProgress?: ReceiveProgress): Stream<DownloadedFile> {
     return streamFromPromise(download(url, savePath, onReceiveProgress));
   }
