@@ -111,6 +111,15 @@ describe('downloadFile', () => {
     expect(files.operations).toEqual([]);
   });
 
+  it('leaves no partial file when writing fails part-way', async () => {
+    files.writeFile = async (path) => {
+      files.put(path, ATTACHMENT.subarray(0, 100));
+      throw new Error('disk full');
+    };
+    await expect(firstEvent(DownloadUtil.downloadFile(`${attachmentsUrl}/sized`, '/EXTERNAL/download/tqr.apk'))).rejects.toThrow('disk full');
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
   it.each(['file:///etc/passwd', 'data:text/plain;base64,aGk=', 'javascript:alert(1)', 'not a url'])('refuses the address %s without a request', async (url) => {
     await expect(firstEvent(DownloadUtil.downloadFile(url, '/EXTERNAL/a'))).rejects.toBeInstanceOf(TypeError);
     expect(seenHeaders).toEqual([]);
