@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fileUrlOf, pathOfFileUrl } from './file_url';
 
 /**
  * The app's files, by absolute path. Phones go through the Capacitor file system; in the
@@ -30,8 +31,8 @@ const WEB_DIRECTORIES: ReadonlySet<string> = new Set(Object.values(Directory));
 const isWeb = (): boolean => Capacitor.getPlatform() === 'web';
 
 /** Where a path lives for the plugin: a directory and a path in it on the web, a file URL on phones. */
-function locate(path: string): { path: string; directory?: Directory } {
-  if (!isWeb()) return { path: path.startsWith('/') ? `file://${path}` : path };
+export function locate(path: string): { path: string; directory?: Directory } {
+  if (!isWeb()) return { path: path.startsWith('/') ? fileUrlOf(path) : path };
   const match = /^\/([A-Z_]+)(?:\/(.*))?$/.exec(path);
   if (match && WEB_DIRECTORIES.has(match[1])) return { directory: match[1] as Directory, path: match[2] ?? '' };
   return { path };
@@ -39,7 +40,7 @@ function locate(path: string): { path: string; directory?: Directory } {
 
 /** A file URL as a plain path, so callers join segments the same way on every platform. */
 function plainPath(uri: string): string {
-  const path = uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+  const path = uri.startsWith('file://') ? pathOfFileUrl(uri) : uri;
   return path.replace(/\/+$/, '');
 }
 

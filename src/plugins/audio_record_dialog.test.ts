@@ -117,6 +117,17 @@ describe('the record dialog', () => {
     expect(trace()).toEqual(['recorder#startRecord', `player#initAudioPlayer(${loaded})`]);
   });
 
+  it.each([
+    ['/var/mobile/Containers/Data/Application/A1/tmp/录音 1.m4a', 'file:///var/mobile/Containers/Data/Application/A1/tmp/%E5%BD%95%E9%9F%B3%201.m4a'],
+    ['/rec/take#1?.m4a', 'file:///rec/take%231%3F.m4a'],
+    ['/rec/%2e%2e%2fsecret.m4a', 'file:///rec/%252e%252e%252fsecret.m4a'],
+  ])('on iOS, the take %s loads the player with an address that decodes back to it', async (path, loaded) => {
+    open(0, 'ios');
+    await recordTake(2, path);
+    expect(trace()).toEqual(['recorder#startRecord', `player#initAudioPlayer(${loaded})`]);
+    expect(decodeURIComponent(new URL(loaded).pathname)).toBe(path);
+  });
+
   it('a recorder error shows a toast and leaves the dialog ready for a new take', async () => {
     const state = open();
     await recorderSays('record_progress', 3);

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { ImageManage } from '../core/utils/image_manage';
 import { LogUtil } from '../core/utils/log_util';
 import { ToastUtil } from '../core/utils/toast_util';
+import { fileUrlOf } from '../host/file_url';
 import { Platform } from '../host/platform';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import type { Route } from '../toolkit/navigator/route';
@@ -113,7 +114,8 @@ export class _AudioRecordWidgetState extends State<AudioRecordWidgetProps> {
     LogUtil.i('录制成功：filePath=' + filePath + ' ===time=' + duration);
     this.filePath = filePath;
     this.duration = duration;
-    this.player?.initAudioPlayer(Platform.isIOS ? 'file://' + filePath : filePath);
+    // iOS's player takes a file address; a relative path goes as it is.
+    this.player?.initAudioPlayer(Platform.isIOS && filePath.startsWith('/') ? fileUrlOf(filePath) : filePath);
   }
 
   onRecordError(error: string): void {

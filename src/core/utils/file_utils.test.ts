@@ -44,7 +44,7 @@ describe('getImFileDownLoadSavePath', () => {
     expect(files.operations.filter((o) => o.op === 'mkdir')).toHaveLength(1);
   });
 
-  it.each(['', '.', '..', '../outside', 'a/b', '/abs', 'a\\b', '..\\outside', 'x..y', 'nul\u0000byte', 'line\nbreak'])(
+  it.each(['', '.', '..', '../outside', 'a/b', '/abs', 'a\\b', '..\\outside', 'x..y', 'nul\u0000byte', 'line\nbreak', '%2e%2e%2f', '%2e%2e%2fetc%2fpasswd', 'a#b', 'a?b', '100%'])(
     'refuses the unsafe name %j and touches nothing',
     async (uuid) => {
       startTestSession('android');

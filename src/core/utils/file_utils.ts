@@ -15,11 +15,12 @@ export class UnsafeFileNameError extends Error {
 
 /**
  * A single path segment that stays where it is put: not empty, no separator, no "..", no
- * control characters. The names come from messages, so nothing else is trusted.
+ * control characters, and none of "%", "#" or "?", which a file address would read as an
+ * escape, a fragment or a query. The names come from messages, so nothing else is trusted.
  */
 export function isSafeFileName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
-  return name !== '' && name !== '.' && !name.includes('..') && !/[/\\\u0000-\u001f\u007f]/.test(name);
+  return name !== '' && name !== '.' && !name.includes('..') && !/[/\\%#?\u0000-\u001f\u007f]/.test(name);
 }
 
 const IM_DOWNLOAD_FOLDER = '/imDownload';
