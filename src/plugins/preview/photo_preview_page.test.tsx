@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultMediaQuery, type BuildContext } from '../../toolkit/build_context';
@@ -5,7 +6,7 @@ import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { ModelScope } from '../../toolkit/provider';
-import { openPhotoPreview, setLocalFileUrl } from './photo_preview_page';
+import { nativeFileSrc, openPhotoPreview, setLocalFileUrl } from './photo_preview_page';
 
 const APP_FILE = '/data/user/0/com.qd.tavlo/cache/picker/IMG_1.jpg';
 
@@ -182,5 +183,16 @@ describe('PhotoPreViewPage', () => {
     act(() => void nav.pop());
     expect(signal?.aborted).toBe(true);
     expect(revokeObjectURL).toHaveBeenCalledWith('blob:preview-1');
+  });
+});
+
+describe('nativeFileSrc', () => {
+  it.each(['a#b.jpg', 'a?b.jpg', '%2e%2e%2fx.jpg', '板书 1.jpg'])('keeps the name %j whole in the web view\'s address', (name) => {
+    // What the native bridge does: the file address, put behind the web view's own origin.
+    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((src) => src.replace(/^file:\/\//, 'https://localhost/_capacitor_file_'));
+    const path = `/data/user/0/com.qd.tavlo/cache/${name}`;
+    const url = new URL(nativeFileSrc(path));
+    expect([url.search, url.hash]).toEqual(['', '']);
+    expect(decodeURIComponent(url.pathname)).toBe(`/_capacitor_file_${path}`);
   });
 });

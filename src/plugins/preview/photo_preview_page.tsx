@@ -3,130 +3,28 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
+import { fileUrlOf } from '../../host/file_url';
 import type { BuildContext } from '../../toolkit/build_context';
 import { State, useViewState } from '../../toolkit/page_state';
+import { imageSourceOf } from './photo_path_policy';
 import './photo_preview_page.css';
 
 /** Fit size times this is as small as a picture can be zoomed out. */
 const MIN_SCALE = 0.8;
 const MAX_SCALE = 4;
 
-// ---------------------------------------------------------------------------------------
-// Which sources the page reads, and how
-
-const appFolders = new Set<string>();
-const appFiles = new Set<string>();
-
-/**
- * App-private folders of the host platforms: Android's internal and external app folders,
- * iOS's app container. Other apps' folders there are closed to us by the system.
- */
-const platformAppFolders: readonly RegExp[] = [
-  /^\/data\/(?:user\/\d+|data)\/[\w.]+\/(?:files|cache|app_[\w]+)\//,
-  /^\/(?:storage\/emulated\/\d+|sdcard)\/Android\/data\/[\w.]+\/(?:files|cache)\//,
-  /\/Containers\/Data\/Application\/[0-9A-Fa-f-]{36}\/(?:Documents|Library|tmp)\//,
-  // The simulated host's folders in the browser (picked, shot and downloaded files).
-  /^\/(?:DOCUMENTS|EXTERNAL|DATA|CACHE)\//,
-];
-
-/** The absolute path a source names, or null for anything that is not a plain absolute path. */
-function normalisedPath(source: string): string | null {
-  let path = source;
-  if (/^file:/i.test(path)) {
-    try {
-      const url = new URL(path);
-      if (url.host !== '' && url.host !== 'localhost') return null;
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      return null;
-    }
-  }
-  if (!path.startsWith('/') || path.includes('\0')) return null;
-  // A ".." step could climb out of an app folder, also when written "%2E%2E": the web
-  // view's file address decodes it again.
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return null;
-  }
-  if (hasDotSegment(path) || hasDotSegment(decoded)) return null;
-  return path;
-}
-
-function hasDotSegment(path: string): boolean {
-  return path.split(/[/\\]/).some((segment) => segment === '..' || segment === '.');
-}
-
-/**
- * Lets a file producer (picker, camera, downloads, the browser's file registry) declare a
- * folder whose files the app made itself; the preview reads local files only from those.
- */
-export function registerAppFolder(folder: string): void {
-  const path = normalisedPath(folder);
-  if (path) appFolders.add(path.endsWith('/') ? path : `${path}/`);
-}
-
-/** Declares one file the app was handed by a picker or camera outside its own folders. */
-export function registerAppFile(file: string): void {
-  const path = normalisedPath(file);
-  if (path) appFiles.add(path);
-}
-
-/** A blob address can only be made by a page of its own origin: ours when the origins match. */
-function isOwnBlobAddress(source: string): boolean {
-  if (!/^blob:/i.test(source)) return false;
-  const origin = globalThis.location?.origin;
-  if (!origin || origin === 'null') return false;
-  try {
-    return new URL(source.slice('blob:'.length)).origin === origin;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether `path` is a file the app produced itself: in one of its own folders, handed to it
- * by a picker or camera, or (in a browser) a blob address this page made.
- */
-export function isAppOwnedPath(path: string): boolean {
-  if (isOwnBlobAddress(path)) return true;
-  const normalised = normalisedPath(path);
-  if (!normalised) return false;
-  if (appFiles.has(normalised)) return true;
-  for (const folder of appFolders) if (normalised.startsWith(folder)) return true;
-  return platformAppFolders.some((pattern) => pattern.test(normalised));
-}
-
-export type ImageSource =
-  | { readonly kind: 'network'; readonly url: string }
-  | { readonly kind: 'file'; readonly path: string }
-  | { readonly kind: 'invalid' };
-
-/**
- * How the page reads `source`: from the network only for http(s) addresses, from a file
- * only for the app's own files. Anything else (other schemes, foreign paths, nothing) is
- * shown as a picture that failed to load.
- */
-export function imageSourceOf(source: string | null | undefined): ImageSource {
-  if (!source) return { kind: 'invalid' };
-  if (/^https?:/i.test(source)) {
-    try {
-      const url = new URL(source);
-      if ((url.protocol === 'http:' || url.protocol === 'https:') && url.host) return { kind: 'network', url: url.href };
-    } catch {
-      // Not an address after all.
-    }
-    return { kind: 'invalid' };
-  }
-  if (isAppOwnedPath(source)) return { kind: 'file', path: source };
-  return { kind: 'invalid' };
-}
-
 /** Where the web view can read a local file from. */
 export type LocalFileUrl = (path: string) => string;
 
-let localFileUrl: LocalFileUrl = (path) => (Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path);
+/**
+ * The web view's address of a local file on a phone. The path goes in as an encoded file
+ * address, so a "#", "?" or "%" in a name stays part of it instead of ending the path.
+ */
+export function nativeFileSrc(path: string): string {
+  return Capacitor.convertFileSrc(path.startsWith('/') ? fileUrlOf(path) : path);
+}
+
+let localFileUrl: LocalFileUrl = (path) => (Capacitor.isNativePlatform() ? nativeFileSrc(path) : path);
 
 /** The browser host's file registry hands its own reader in here. */
 export function setLocalFileUrl(reader: LocalFileUrl): void {

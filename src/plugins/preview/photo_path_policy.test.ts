@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { imageSourceOf, isAppOwnedPath, registerAppFile, registerAppFolder } from './photo_preview_page';
+import { appId } from '../../../capacitor.config.json';
+import { imageSourceOf, isAppOwnedPath, registerAppFile, registerAppFolder } from './photo_path_policy';
+
+const UUID = '0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0';
 
 registerAppFolder('/browser-files/downloads');
 registerAppFile('/storage/emulated/0/DCIM/Camera/IMG_0001.jpg');
@@ -9,11 +12,13 @@ describe('isAppOwnedPath', () => {
     '/data/user/0/com.qd.tavlo/cache/picker/IMG_1.jpg',
     '/data/data/com.qd.tavlo/files/download/poster.png',
     '/storage/emulated/0/Android/data/com.qd.tavlo/files/Pictures/shot.jpg',
-    '/var/mobile/Containers/Data/Application/0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0/Documents/img.png',
-    '/private/var/mobile/Containers/Data/Application/0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0/tmp/camera.jpg',
+    `/var/mobile/Containers/Data/Application/${UUID}/Documents/img.png`,
+    `/private/var/mobile/Containers/Data/Application/${UUID}/tmp/camera.jpg`,
     'file:///data/user/0/com.qd.tavlo/cache/a%20b.jpg',
     '/browser-files/downloads/poster.png',
     '/storage/emulated/0/DCIM/Camera/IMG_0001.jpg',
+    `/data/user/10/${appId}/app_webview/a.png`,
+    `/sdcard/Android/data/${appId}/cache/b.jpg`,
   ])('accepts the app\'s own file %s', (path) => {
     expect(isAppOwnedPath(path)).toBe(true);
   });
@@ -32,6 +37,16 @@ describe('isAppOwnedPath', () => {
     ['a file address on another machine', 'file://evil.example/data/user/0/com.qd.tavlo/files/a.png'],
     ['a content address', 'content://media/external/images/media/12'],
     ['the app folder itself with no file', '/data/user/0/com.qd.tavlo/files'],
+    ["another app's internal folder", '/data/user/0/com.other.app/files/x.jpg'],
+    ["another app's data folder", '/data/data/com.other.app/cache/x.jpg'],
+    ["another app's external folder", '/storage/emulated/0/Android/data/com.other.app/files/x.jpg'],
+    ['an app whose id only begins with ours', '/data/user/0/com.qd.tavlo.evil/files/x.jpg'],
+    ['an id that differs from ours where it has a dot', '/data/user/0/comXqd.tavlo/files/x.jpg'],
+    ['the iOS container pattern in the middle of a path', `/evil/var/mobile/Containers/Data/Application/${UUID}/Documents/x.png`],
+    ['the iOS container pattern inside a public folder', `/storage/emulated/0/Download/var/mobile/Containers/Data/Application/${UUID}/tmp/x.jpg`],
+    ['a climb out of the iOS container', `/var/mobile/Containers/Data/Application/${UUID}/Documents/../../../../etc/passwd`],
+    ['a "." step in an app folder', '/data/user/0/com.qd.tavlo/files/./x.jpg'],
+    ['an encoded "." step', '/storage/emulated/0/Android/data/com.qd.tavlo/files/%2e/x.jpg'],
     ['an empty text', ''],
   ])('refuses %s', (_what, path) => {
     expect(isAppOwnedPath(path)).toBe(false);
