@@ -1,9 +1,9 @@
-import capacitorConfig from '../../../capacitor.config.json';
+import { appId } from '../../../capacitor.config.json';
 
 // Which sources the photo preview reads, and how: web addresses, and only the app's own files.
 
 /** The host app's application id, as a pattern: Android names the app's folders after it. */
-const appIdPattern = capacitorConfig.appId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const appIdPattern = appId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const appFolders = new Set<string>();
 const appFiles = new Set<string>();
