@@ -6,7 +6,7 @@ export const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000;
 /** A download that receives no byte for this long has stalled and is given up, in ms. */
 export const DOWNLOAD_STALL_TIMEOUT_MS = 30_000;
 
-export interface DownloadTimeouts {
+interface DownloadTimeouts {
   readonly connectMs: number;
   readonly stallMs: number;
 }
