@@ -7,9 +7,11 @@ import { deploymentPolicy } from './scripts/deployment_policy.ts';
 const standinUrl = process.env.STANDIN_URL ?? 'http://127.0.0.1:4010';
 
 // In development the platform's bases are "<the app's own origin>/api", "/qr" and "/h5".
-const proxy: Record<string, ProxyOptions> = Object.fromEntries(
-  ['/api', '/qr', '/h5'].map((prefix) => [prefix, { target: standinUrl, changeOrigin: true }]),
-);
+const proxy: Record<string, ProxyOptions> = {
+  ...Object.fromEntries(['/api', '/qr', '/h5'].map((prefix) => [prefix, { target: standinUrl, changeOrigin: true }])),
+  // The simulated IM host's websocket, uploads and files (not "/img…": a pattern, not a prefix).
+  '^/im/': { target: standinUrl, changeOrigin: true, ws: true },
+};
 
 export default defineConfig({
   plugins: [react(), deploymentPolicy()],

@@ -10,6 +10,7 @@ import { messagesRoutes } from './api/messages';
 import { resourceRoutes } from './api/resource';
 import { selectorRoutes } from './api/selector';
 import { setStorageHostUrl, startStorageHost } from './storage';
+import { createImCloudServer, type ImCloudServer } from './im';
 import { matchRoute, type StandinRoute } from './router';
 
 /** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
@@ -33,6 +34,8 @@ export interface Standins {
   readonly fileHostUrl: string;
   /** The cloud storage's form receiver (the form goes to `${storageUrl}/oss`). */
   readonly storageUrl: string;
+  /** The IM cloud: its websocket at `${imUrl}/ws`, uploads, files and loopback controls. */
+  readonly imUrl: string;
   /** Closes both servers. */
   close(): Promise<void>;
 }
@@ -73,7 +76,8 @@ function send(response: ServerResponse, status: number, body: string, type = 'ap
   response.end(body);
 }
 
-async function handle(request: IncomingMessage, response: ServerResponse, log: boolean): Promise<void> {
+async function handle(request: IncomingMessage, response: ServerResponse, log: boolean, im: ImCloudServer): Promise<void> {
+  if (await im.handle(request, response)) return;
   const url = new URL(request.url ?? '/', 'http://standin');
   const method = request.method ?? 'GET';
   const route = matchRoute(apiRoutes, method, url.pathname);
@@ -101,13 +105,21 @@ async function handle(request: IncomingMessage, response: ServerResponse, log: b
 
 /** Starts the platform's stand-in and the file server on loopback. */
 export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate, offerUpdate }: StandinOptions = {}): Promise<Standins> {
+  const im = createImCloudServer();
   const server = createServer((request, response) => {
-    handle(request, response, log).catch((error: unknown) => {
+    handle(request, response, log, im).catch((error: unknown) => {
       console.error('[standin] handler failed', error);
       if (!response.headersSent) send(response, 500, JSON.stringify({ code: 500, msg: 'Internal Server Error', result: null }));
     });
   });
-  const closeServer = () => new Promise<void>((done) => server.close(() => done()));
+  server.on('upgrade', (request, socket, head) => {
+    if (!im.upgrade(request, socket, head)) socket.destroy();
+  });
+  const closeServer = () =>
+    new Promise<void>((done) => {
+      im.close();
+      server.close(() => done());
+    });
   const origin = await new Promise<string>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
@@ -127,6 +139,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
     apiUrl: `${origin}/api`,
     fileHostUrl: fileHost.url,
     storageUrl: storage.url,
+    imUrl: `${origin}/im`,
     close: async () => {
       setStorageHostUrl(null);
       await Promise.all([closeServer(), fileHost.close(), storage.close()]);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { ok, refuse } from '../envelope';
 import { organisations, people, type MembershipFixture, type OrgFixture, type PersonFixture } from '../fixtures/people';
 import type { StandinAnswer, StandinHandler, StandinRequest, StandinRoute } from '../router';
+import { IM_SDK_APP_ID, issueImSignature } from '../im/signature';
 
 /** The SMS code of every request: the stand-in sends no SMS, it prints the code instead. */
 export const DEMO_SMS_CODE = '246810';
@@ -87,7 +88,8 @@ export function joinOrg(person: Person, orgId: string): boolean {
 
 const byPhone = (phone: string): Person | undefined => [...directory.people.values()].find((p) => p.phoneNumber === phone);
 const byUnion = (unionId: string): Person | undefined => [...directory.people.values()].find((p) => p.unionId === unionId);
-const byImId = (imId: string): Person | undefined => [...directory.people.values()].find((p) => p.timUserId === imId);
+/** The account signed in to IM as `imId`, if any. */
+export const byImId = (imId: string): Person | undefined => [...directory.people.values()].find((p) => p.timUserId === imId);
 
 function register(fields: Partial<Person>): Person {
   const id = `u-${directory.nextId++}`;
@@ -268,15 +270,15 @@ const SIGNATURE_PREFIX = '/api/tencent/signature/';
 const TENCENT_CONFIG = {
   secretKey: 'standin-not-a-real-key',
   byPassLiveAppId: 1250000000,
-  sdkAppId: 1400000000,
+  sdkAppId: IM_SDK_APP_ID,
   domain: 'https://live.standin.example/live/',
   mixedFlowAppId: 1250000001,
   signature: '',
 };
 
+// The stand-in IM cloud accepts a connection only with a signature issued here.
 function signatureFor(imId: string): string {
-  const claims = { 'TLS.ver': '2.0', 'TLS.identifier': imId, 'TLS.sdkappid': TENCENT_CONFIG.sdkAppId, 'TLS.expire': TOKEN_LIFETIME_S, 'TLS.time': Math.floor(Date.now() / 1000), 'TLS.sig': 'standin' };
-  return Buffer.from(JSON.stringify(claims)).toString('base64url');
+  return issueImSignature(imId);
 }
 
 export const accountRoutes: StandinRoute[] = [
