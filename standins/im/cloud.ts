@@ -107,7 +107,7 @@ export interface LiveRoomInfo {
 export interface ImCloudOptions {
   /** The live lesson whose room group this is, if any; rooms are made when first used. */
   readonly liveRoom?: (groupID: string) => LiveRoomInfo | null;
-  /** Class groups with two seeded messages each, and notices in the accounts' system conversations. */
+  /** Fills the groups and conversations before anyone signs in. */
   readonly seed?: (cloud: ImCloud) => void;
   readonly now?: () => number;
 }
