@@ -4,8 +4,7 @@ import { debugPlugin } from './debug';
 import { permissionsPlugin } from './permissions';
 import { screenPlugin } from './screen';
 import { sensorsdataPlugin } from './sensorsdata';
-import { MethodChannels, ViewTypes } from '../wire_names';
-import { TX_IM, txImEventChannel } from './tx_im_wire';
+import { EventChannels, MethodChannels, ViewTypes } from '../wire_names';
 
 /**
  * The platform the simulated host pretends to be: "?platform=ios" in the address, or the
@@ -28,7 +27,11 @@ const lazyPlugins: LazyBrowserPlugin[] = [
   { channels: [MethodChannels.qrScan], views: [ViewTypes.qrScan], load: async () => (await import('./qr_scan')).qrScanPlugin },
   { channels: [MethodChannels.audioRecorder], load: async () => (await import('./audio_recorder')).audioRecorderPlugin },
   { channels: [MethodChannels.audioPlayer], load: async () => (await import('./audio_player')).audioPlayerPlugin },
-  { channels: [TX_IM.channel], streams: TX_IM.events.map(txImEventChannel), load: async () => (await import('./tx_im')).txImPlugin },
+  {
+    channels: [MethodChannels.txIm],
+    streams: [EventChannels.imAction, EventChannels.imReceivedMessage, EventChannels.imConversation, EventChannels.imGroupMember, EventChannels.imGroupAttribute],
+    load: async () => (await import('./tx_im')).txImPlugin,
+  },
   {
     channels: [MethodChannels.systemChrome],
     views: [ViewTypes.superPlayer],

@@ -6,8 +6,8 @@ import { startStandins, type Standins } from '../../../standins/server';
 import { PlatformException } from '../errors';
 import { MethodChannel } from '../method_channel';
 import { BrowserHost } from './browser_host';
-import { TxImHost, type TxImHostOptions } from './tx_im';
-import { TX_IM, txImEventChannel, type TxImEventWord } from './tx_im_wire';
+import { MethodChannels } from '../wire_names';
+import { TX_IM_EVENT_CHANNELS, TxImHost, type TxImEventWord, type TxImHostOptions } from './tx_im';
 
 let standins: Standins;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ type Json = Record<string, unknown>;
 
 /** What the host called on the client's side of the channel, in order. */
 const hostCalls: { method: string; args: Json }[] = [];
-const channel = new MethodChannel(TX_IM.channel);
+const channel = new MethodChannel(MethodChannels.txIm);
 channel.setMethodCallHandler(({ method, arguments: args }) => {
   hostCalls.push({ method, args: args as Json });
   return null;
@@ -43,15 +43,16 @@ function phone(options: TxImHostOptions = {}) {
   });
   phones.push(im);
   const host = new BrowserHost('android', [im.plugin]);
-  const events = Object.fromEntries(TX_IM.events.map((word) => [word, [] as Json[]])) as Record<TxImEventWord, Json[]>;
-  for (const word of TX_IM.events) {
-    host.listen(txImEventChannel(word), word, {
+  const words = Object.keys(TX_IM_EVENT_CHANNELS) as TxImEventWord[];
+  const events = Object.fromEntries(words.map((word) => [word, [] as Json[]])) as Record<TxImEventWord, Json[]>;
+  for (const word of words) {
+    host.listen(TX_IM_EVENT_CHANNELS[word], word, {
       success: (text) => events[word].push(JSON.parse(text as string) as Json),
       error: () => {},
       endOfStream: () => {},
     });
   }
-  const call = (method: string, args: unknown = null) => host.invoke(TX_IM.channel, method, args);
+  const call = (method: string, args: unknown = null) => host.invoke(MethodChannels.txIm, method, args);
   const answer = async (method: string, args: unknown = null) => JSON.parse((await call(method, args)) as string) as Json;
   const login = (userID: string, signature = issueImSignature(userID)) => answer('loginIM', { userID, signature });
   return { im, events, call, answer, login };

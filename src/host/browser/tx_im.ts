@@ -2,7 +2,7 @@ import { PlatformException } from '../errors';
 import type { EventSink } from '../transport';
 import type { BrowserHost, BrowserMethod, BrowserPlugin } from './browser_host';
 import { ERR_NOT_LOGGED_IN, ImLink, type Answer, type SocketFactory } from './tx_im_link';
-import { TX_IM, txImEventChannel, type TxImEventWord } from './tx_im_wire';
+import { EventChannels, MethodChannels } from '../wire_names';
 
 /**
  * The IM plugin of the simulated host: answers the IM method channel as the native SDK
@@ -12,7 +12,22 @@ import { TX_IM, txImEventChannel, type TxImEventWord } from './tx_im_wire';
  * reached over a websocket under "<app origin>/im", so two browser windows really talk.
  */
 
+/** The event channels by the word the cloud names their events with, which is also each one's listen argument. */
+export const TX_IM_EVENT_CHANNELS = {
+  imAction: EventChannels.imAction,
+  recvMsg: EventChannels.imReceivedMessage,
+  conversation: EventChannels.imConversation,
+  groupMember: EventChannels.imGroupMember,
+  groupAttribute: EventChannels.imGroupAttribute,
+} as const;
+
+export type TxImEventWord = keyof typeof TX_IM_EVENT_CHANNELS;
 type EventWord = TxImEventWord;
+const EVENT_WORDS = Object.keys(TX_IM_EVENT_CHANNELS) as EventWord[];
+
+/** The host's calls into the client on the method channel. */
+const PROGRESS_CALLBACK = 'progressCallback';
+const SEND_MESSAGE_CALLBACK = 'sendMessageCallback';
 
 /** Results the host reports for sends that never reached the cloud. */
 export const ERR_FILE_UNREADABLE = 6004;
@@ -149,7 +164,7 @@ function resolveConversations(list: unknown, base: string): unknown {
 
 /** One simulated IM plugin: its connection, its event subscribers and its per-login memory. */
 export class TxImHost {
-  private readonly sinks = new Map<EventWord, Set<EventSink>>(TX_IM.events.map((word) => [word, new Set()]));
+  private readonly sinks = new Map<EventWord, Set<EventSink>>(EVENT_WORDS.map((word) => [word, new Set()]));
   private linkInstance: ImLink | null = null;
   private userID: string | null = null;
   /** Per conversation, where the next older history page starts; null once none is left. */
@@ -196,12 +211,12 @@ export class TxImHost {
 
   /** Calls the client as the native side does; a client that fails to take it changes nothing here. */
   private notify(host: BrowserHost, method: string, args: Json): void {
-    host.callClient(TX_IM.channel, method, args).catch((error: unknown) => console.warn(`[im host] ${method} was not taken`, error));
+    host.callClient(MethodChannels.txIm, method, args).catch((error: unknown) => console.warn(`[im host] ${method} was not taken`, error));
   }
 
   private reportSend(host: BrowserHost, hashCode: number, answer: Answer): void {
     const message = answer.code === 0 ? resolveMessage(answer['data'], this.cloudUrl()) : {};
-    this.notify(host, TX_IM.sendMessageCallback, { callbackHashCode: hashCode, data: JSON.stringify({ code: answer.code, message: answer.message, data: message ?? {} }) });
+    this.notify(host, SEND_MESSAGE_CALLBACK, { callbackHashCode: hashCode, data: JSON.stringify({ code: answer.code, message: answer.message, data: message ?? {} }) });
   }
 
   private async forward(method: string, args: unknown, hasArgs = true): Promise<string> {
@@ -266,9 +281,9 @@ export class TxImHost {
       const clamped = Math.max(0, Math.min(100, Math.floor(percent)));
       if (clamped <= shown) return;
       shown = clamped;
-      this.notify(host, TX_IM.progressCallback, { callbackHashCode: progressHash, progress: clamped });
+      this.notify(host, PROGRESS_CALLBACK, { callbackHashCode: progressHash, progress: clamped });
     };
-    const finish = (): void => this.notify(host, TX_IM.progressCallback, { callbackHashCode: progressHash, progress: 100, finish: true });
+    const finish = (): void => this.notify(host, PROGRESS_CALLBACK, { callbackHashCode: progressHash, progress: 100, finish: true });
     progress(0);
     const token = this.link.uploadToken;
     if (this.link.getSnapshot().status !== 'online' || !token) {
@@ -328,8 +343,8 @@ export class TxImHost {
   };
 
   readonly plugin: BrowserPlugin = {
-    channels: { [TX_IM.channel]: this.methods },
-    streams: Object.fromEntries(TX_IM.events.map((word) => [txImEventChannel(word), (_args: unknown, sink: EventSink) => this.listen(word, sink)])),
+    channels: { [MethodChannels.txIm]: this.methods },
+    streams: Object.fromEntries(EVENT_WORDS.map((word) => [TX_IM_EVENT_CHANNELS[word], (_args: unknown, sink: EventSink) => this.listen(word, sink)])),
   };
 
   dispose(): void {
