@@ -27,24 +27,24 @@ export const IM_OK = 0;
 export const ERR_INVALID_PARAMETERS = 6017;
 export const ERR_NOT_LOGGED_IN = 6014;
 export const ERR_NO_RECEIVER = 6011;
-export const ERR_MESSAGE_TOO_LONG = 80002;
-export const ERR_SIGNATURE_EXPIRED = 70001;
-export const ERR_SIGNATURE_INVALID = 70003;
-export const ERR_NOT_MEMBER = 10007;
-export const ERR_OWNER_CANNOT_QUIT = 10009;
+const ERR_MESSAGE_TOO_LONG = 80002;
+const ERR_SIGNATURE_EXPIRED = 70001;
+const ERR_SIGNATURE_INVALID = 70003;
+const ERR_NOT_MEMBER = 10007;
+const ERR_OWNER_CANNOT_QUIT = 10009;
 export const ERR_NO_GROUP = 10010;
 
 /** The event channels' short words, as the host's channels end. */
 export type ImEvent = 'imAction' | 'recvMsg' | 'conversation' | 'groupMember' | 'groupAttribute';
 
-export const IM_ACTION_KICKED = 3;
-export const IM_ACTION_SIGNATURE_EXPIRED = 4;
+const IM_ACTION_KICKED = 3;
+const IM_ACTION_SIGNATURE_EXPIRED = 4;
 
 /** Why the cloud closed a connection; the host reconnects only after other closes. */
 export const CLOSE_REFUSED = 4001;
-export const CLOSE_KICKED = 4003;
-export const CLOSE_EXPIRED = 4004;
-export const CLOSE_DROPPED = 4012;
+const CLOSE_KICKED = 4003;
+const CLOSE_EXPIRED = 4004;
+const CLOSE_DROPPED = 4012;
 
 /** One connection of a user, as the socket layer presents it. */
 export interface ImPeer {
@@ -65,7 +65,7 @@ const MAX_CONVERSATION_PAGE = 100;
 const MAX_TEXT_BYTES = 12 * 1024;
 const MAX_ATTRIBUTES = 16;
 /** A live room keeps an absent member this long, so a reconnecting client stays in it. */
-export const LIVE_ABSENCE_GRACE_MS = 30_000;
+const LIVE_ABSENCE_GRACE_MS = 30_000;
 const MSG_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 const MAX_STORED_BYTES = 512 * 1024 * 1024;
@@ -80,7 +80,7 @@ interface Session {
   readonly uploadToken: string;
 }
 
-export interface Upload {
+interface Upload {
   readonly uuid: string;
   readonly owner: string;
   readonly name: string;
@@ -89,7 +89,7 @@ export interface Upload {
 }
 
 /** What a test scripts for the next call of a method: a refusal, a delay, or both. */
-export interface Script {
+interface Script {
   readonly method: string;
   /** Only this user's call; any user's when absent. */
   readonly userID?: string;
@@ -104,7 +104,7 @@ export interface LiveRoomInfo {
   readonly owner: string | null;
 }
 
-export interface ImCloudOptions {
+interface ImCloudOptions {
   /** The live lesson whose room group this is, if any; rooms are made when first used. */
   readonly liveRoom?: (groupID: string) => LiveRoomInfo | null;
   /** Fills the groups and conversations before anyone signs in. */

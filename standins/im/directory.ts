@@ -12,7 +12,7 @@ import { people } from '../fixtures/people';
  */
 
 /** Accounts the platform's server sends from; their shown name is their id. */
-export const SERVER_ACCOUNTS = ['administrator', 'live_admin', 'command_admin', 'tqr_im_admin'] as const;
+const SERVER_ACCOUNTS = ['administrator', 'live_admin', 'command_admin', 'tqr_im_admin'] as const;
 export type ServerAccount = (typeof SERVER_ACCOUNTS)[number];
 
 export const isServerAccount = (id: string): id is ServerAccount => (SERVER_ACCOUNTS as readonly string[]).includes(id);
@@ -28,7 +28,7 @@ export const ROLE_ADMIN = 300;
 export const ROLE_MEMBER = 200;
 export type GroupRole = typeof ROLE_OWNER | typeof ROLE_ADMIN | typeof ROLE_MEMBER;
 
-export interface GroupSeed {
+interface GroupSeed {
   readonly groupID: string;
   readonly name: string;
   /** In join order: the owner, the admins, then the common members. */
@@ -41,7 +41,7 @@ export function imIdOfPerson(personId: string): string {
 }
 
 /** A class's IM group id. */
-export const classGroupId = (classId: string): string => `@TGS#1${classId.replace(/-/g, '').toUpperCase()}`;
+const classGroupId = (classId: string): string => `@TGS#1${classId.replace(/-/g, '').toUpperCase()}`;
 /** The IM group id of an organisation's teachers. */
 export const teachersGroupId = (orgId: string): string => `@TGS#1T${orgId.replace(/\D/g, '')}`;
 

@@ -7,11 +7,11 @@ import type { GroupRole, ImProfile } from './directory';
  */
 
 /** Element types by their index on the wire. */
-export const ELEM_TEXT = 1;
-export const ELEM_CUSTOM = 2;
-export const ELEM_IMAGE = 3;
-export const ELEM_FILE = 6;
-export const ELEM_GROUP_TIPS = 9;
+const ELEM_TEXT = 1;
+const ELEM_CUSTOM = 2;
+const ELEM_IMAGE = 3;
+const ELEM_FILE = 6;
+const ELEM_GROUP_TIPS = 9;
 
 const STATUS_SEND_SUCC = 2;
 const CONVERSATION_C2C = 1;
@@ -49,7 +49,7 @@ export interface StoredMessage {
   readonly readBy: Set<string>;
 }
 
-export interface GroupMember {
+interface GroupMember {
   role: GroupRole;
   /** Seconds, as the IM service gives it. */
   readonly joinTime: number;
@@ -122,7 +122,7 @@ export function messageDoc(message: StoredMessage, viewer: string, senderProfile
   };
 }
 
-export interface ConversationLook {
+interface ConversationLook {
   readonly showName: string;
   readonly faceUrl: string;
   readonly groupType: string | null;

@@ -10,7 +10,7 @@ import { isServerAccount } from './directory';
  *   /im/__control/...                  loopback-only controls for tests and the simulated settings
  */
 
-export const UPLOAD_PATH = '/im/upload';
+const UPLOAD_PATH = '/im/upload';
 const FILES_PREFIX = '/im/files/';
 const CONTROL_PREFIX = '/im/__control/';
 const MAX_CONTROL_BODY = 256 * 1024;

@@ -46,7 +46,7 @@ export function issueImSignature(imId: string, nowMs = Date.now()): string {
   return Buffer.from(JSON.stringify(claims)).toString('base64url');
 }
 
-export type SignatureCheck = 'valid' | 'invalid' | 'expired';
+type SignatureCheck = 'valid' | 'invalid' | 'expired';
 
 function claimsOf(signature: string): Claims | null {
   try {

@@ -13,7 +13,7 @@ import { CLOSE_REFUSED, ERR_INVALID_PARAMETERS, type Answer, type ImCloud, type 
  * connection hears its imAction first. "logoutIM" answered with code 0 closes with 1000.
  */
 
-export const IM_SOCKET_PATH = '/im/ws';
+const IM_SOCKET_PATH = '/im/ws';
 
 /** Dead connections are found by a ping this often. */
 const HEARTBEAT_MS = 30_000;
@@ -79,7 +79,7 @@ function serve(cloud: ImCloud, socket: WebSocket): void {
   socket.on('close', () => cloud.disconnected(peer));
 }
 
-export interface ImSocketServer {
+interface ImSocketServer {
   /** Takes over an upgrade to the cloud's path; false for any other path. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   close(): void;

@@ -30,10 +30,10 @@ const PROGRESS_CALLBACK = 'progressCallback';
 const SEND_MESSAGE_CALLBACK = 'sendMessageCallback';
 
 /** Results the host reports for sends that never reached the cloud. */
-export const ERR_FILE_UNREADABLE = 6004;
-export const ERR_UPLOAD_FAILED = 6008;
+const ERR_FILE_UNREADABLE = 6004;
+const ERR_UPLOAD_FAILED = 6008;
 
-export interface UploadRequest {
+interface UploadRequest {
   readonly url: string;
   readonly token: string;
   readonly file: Blob;
@@ -41,7 +41,7 @@ export interface UploadRequest {
 }
 
 /** Sends a file's bytes to the cloud; answers where the cloud keeps it. */
-export type Uploader = (request: UploadRequest) => Promise<{ uuid: string }>;
+type Uploader = (request: UploadRequest) => Promise<{ uuid: string }>;
 
 export interface TxImHostOptions {
   /** The cloud's HTTP base; "<app origin>/im" by default. */

@@ -9,13 +9,13 @@
 export const RECONNECT_FIRST_DELAY_MS = 1_000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
 /** A call the cloud has not answered by then fails. */
-export const REQUEST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 15_000;
 
 /** Result codes the host answers itself. */
 export const ERR_NOT_LOGGED_IN = 6014;
-export const ERR_NO_CONNECTION = 9508;
-export const ERR_TIMEOUT = 6012;
-export const ERR_SIGNATURE_EXPIRED = 70001;
+const ERR_NO_CONNECTION = 9508;
+const ERR_TIMEOUT = 6012;
+const ERR_SIGNATURE_EXPIRED = 70001;
 
 /** Close codes of the cloud after which coming back is pointless. */
 const CLOSE_REFUSED = 4001;
@@ -24,10 +24,10 @@ const CLOSE_EXPIRED = 4004;
 const CLOSE_NORMAL = 1000;
 
 /** Connection events, by their index on the wire. */
-export const ACTION_CONNECTING = 0;
-export const ACTION_CONNECT_SUCCESS = 1;
-export const ACTION_CONNECT_FAILED = 2;
-export const ACTION_USER_SIG_EXPIRED = 4;
+const ACTION_CONNECTING = 0;
+const ACTION_CONNECT_SUCCESS = 1;
+const ACTION_CONNECT_FAILED = 2;
+const ACTION_USER_SIG_EXPIRED = 4;
 
 export type Answer = { code: number; message: string } & Record<string, unknown>;
 
@@ -49,14 +49,14 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 
-export type LinkStatus = 'idle' | 'connecting' | 'online' | 'reconnecting' | 'closed';
+type LinkStatus = 'idle' | 'connecting' | 'online' | 'reconnecting' | 'closed';
 
-export interface LinkSnapshot {
+interface LinkSnapshot {
   readonly status: LinkStatus;
   readonly userID: string | null;
 }
 
-export interface LinkOptions {
+interface LinkOptions {
   /** The cloud's websocket address. */
   readonly url: string;
   readonly createSocket: SocketFactory;
