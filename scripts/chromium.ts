@@ -1,25 +1,16 @@
-// Finds a locally installed Chromium: CHROMIUM_PATH first, then the usual names on PATH.
+// The locally installed Chromium that the browser tests, the flows and the icon renderer drive.
 // Nothing here ever downloads a browser.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chromiumPath } from './find_chromium.mjs';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+export const CHROMIUM_MISSING =
+  'Chromium not found: install it (apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH';
+
+export { chromiumPath };
 
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const path = chromiumPath();
+  if (!path) throw new Error(CHROMIUM_MISSING);
+  return path;
 }
 
 /** Flags for a headless Chromium on a closed network; --no-sandbox only when running as root. */

@@ -1,12 +1,12 @@
-// Installs npm packages when node_modules is missing or older than the lock file,
-// so `npm start` and `npm test` work on a fresh clone.
-import { existsSync, statSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+// Runs before `npm start`, `npm test` and `npm run bench`: installs the npm packages when the
+// lock file changed and, with --browser, Chromium and the CJK font when they are missing.
+import { ensureBrowserPackages, ensureNpmPackages, LinkedModulesError } from './deps.mjs';
 
-const lock = 'package-lock.json';
-const marker = 'node_modules/.package-lock.json';
-const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
-if (stale) {
-  console.log('Installing npm packages…');
-  execSync(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { stdio: 'inherit' });
+try {
+  ensureNpmPackages();
+} catch (error) {
+  if (!(error instanceof LinkedModulesError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }
+if (process.argv.includes('--browser')) ensureBrowserPackages();
