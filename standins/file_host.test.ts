@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packageBytes, packageIds, PACKAGE_DOWNLOAD_PATH, PACKAGE_SIZE, startFileHost, UPDATE_CHECK_PATH, type FileHost } from './file_host';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { packageBytes, packageIds, PACKAGE_DOWNLOAD_PATH, PACKAGE_SIZE, startFileHost, UPDATE_CHECK_PATH, UPDATE_SWITCH_PATH, type FileHost, type FileHostOptions } from './file_host';
 
 let host: FileHost;
 beforeAll(async () => {
-  host = await startFileHost({ packageRate: 0 });
+  host = await startFileHost({ packageRate: 0, offerUpdate: true });
 });
 afterAll(() => host.close());
 
@@ -13,6 +13,47 @@ async function offeredRecord(productCode: string): Promise<{ attachmentId: strin
   const answer = await fetch(`${host.url}${UPDATE_CHECK_PATH}?productCode=${productCode}&proVersionCode=1.0.0`);
   return ((await answer.json()) as { result: { attachmentId: string; fileSize: number } }).result;
 }
+
+describe('the update offer', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  async function checkOn(url: string): Promise<{ status: string; result: { isMustUpdate: number } | null }> {
+    return (await fetch(`${url}${UPDATE_CHECK_PATH}?productCode=tqr_android_app&proVersionCode=1.0.0`)).json() as Promise<{ status: string; result: { isMustUpdate: number } | null }>;
+  }
+
+  it.each<[string, FileHostOptions, Record<string, string>, string, number | null]>([
+    ['a plain start', {}, {}, '002', null],
+    ['the option on', { offerUpdate: true }, {}, '0', 0],
+    ['STANDIN_OFFER_UPDATE=1', {}, { STANDIN_OFFER_UPDATE: '1' }, '0', 0],
+    ['a mandatory update', { mandatoryUpdate: true }, {}, '0', 1],
+    ['STANDIN_MANDATORY_UPDATE=1', {}, { STANDIN_MANDATORY_UPDATE: '1' }, '0', 1],
+    ['the option off despite the variable', { offerUpdate: false }, { STANDIN_OFFER_UPDATE: '1' }, '002', null],
+  ])('after %s answers status %s', async (_label, options, env, status, mandatory) => {
+    vi.stubEnv('STANDIN_OFFER_UPDATE', '');
+    vi.stubEnv('STANDIN_MANDATORY_UPDATE', '');
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const started = await startFileHost({ packageRate: 0, ...options });
+    try {
+      const answer = await checkOn(started.url);
+      expect(answer.status).toBe(status);
+      expect(answer.result?.isMustUpdate ?? null).toBe(mandatory);
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('turns on and off by its switch while running', async () => {
+    const started = await startFileHost({ packageRate: 0, offerUpdate: false });
+    try {
+      await fetch(`${started.url}${UPDATE_SWITCH_PATH}?offer=1`, { method: 'POST' });
+      expect((await checkOn(started.url)).status).toBe('0');
+      await fetch(`${started.url}${UPDATE_SWITCH_PATH}?offer=0`, { method: 'POST' });
+      expect((await checkOn(started.url)).status).toBe('002');
+    } finally {
+      await started.close();
+    }
+  });
+});
 
 describe('the update package', () => {
   it.each(['tqr_android_app', 'tqr_android_app_test'])('of %s is served with the length its record announces, cross-origin', async (productCode) => {

@@ -17,7 +17,10 @@ export interface FileHostOptions {
   port?: number;
   /** Offer the newer version as a mandatory update. */
   mandatoryUpdate?: boolean;
-  /** Whether the update check offers a newer version at all (default true). */
+  /**
+   * Whether the update check offers a newer version at all. Default: only with
+   * STANDIN_OFFER_UPDATE=1 or a mandatory update, so a plain start is not greeted by the dialog.
+   */
   offerUpdate?: boolean;
   log?: boolean;
   /**
@@ -201,9 +204,9 @@ function handle(request: IncomingMessage, response: ServerResponse, mandatory: b
 }
 
 /** Starts the file server on loopback; a mandatory update also when STANDIN_MANDATORY_UPDATE=1. */
-export function startFileHost({ port = 0, mandatoryUpdate, log = false, packageRate, offerUpdate = true }: FileHostOptions = {}): Promise<FileHost> {
-  const state = { offer: offerUpdate };
+export function startFileHost({ port = 0, mandatoryUpdate, log = false, packageRate, offerUpdate }: FileHostOptions = {}): Promise<FileHost> {
   const mandatory = mandatoryUpdate ?? process.env.STANDIN_MANDATORY_UPDATE === '1';
+  const state = { offer: offerUpdate ?? (mandatory || process.env.STANDIN_OFFER_UPDATE === '1') };
   const envRate = Number(process.env.STANDIN_PACKAGE_RATE);
   const rate = packageRate ?? (Number.isFinite(envRate) && envRate >= 0 && process.env.STANDIN_PACKAGE_RATE ? envRate : PACKAGE_RATE);
   const server = createServer((request, response) => {

@@ -47,7 +47,7 @@ export interface StandinOptions {
   log?: boolean;
   /** The file server's port; 0 picks a free one. */
   filePort?: number;
-  /** Whether the update check offers a newer version (default true). */
+  /** Whether the update check offers a newer version (default: only with STANDIN_OFFER_UPDATE=1 or a mandatory update). */
   offerUpdate?: boolean;
   /** The cloud storage host's port; 0 picks a free one. */
   storagePort?: number;

@@ -17,7 +17,7 @@ interface Envelope {
 
 let standins: Standins;
 beforeAll(async () => {
-  standins = await startStandins();
+  standins = await startStandins({ offerUpdate: true });
 });
 afterAll(() => standins.close());
 afterEach(() => resetAccounts());
