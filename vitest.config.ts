@@ -63,6 +63,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.ts', 'standins/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.browser.test.*'],
+            setupFiles: ['src/test/setup.ts'],
           },
         },
         {
@@ -72,7 +73,7 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
             exclude: ['**/*.browser.test.*'],
-            setupFiles: ['src/test/jsdom_setup.ts'],
+            setupFiles: ['src/test/setup.ts', 'src/test/jsdom_setup.ts'],
           },
         },
         ...(withChromium ? chromiumProjects : []),

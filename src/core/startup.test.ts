@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TxImUtil } from '../im/tx_im_util';
 import { envelope } from '../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../test/session';
 import { afterGlobalInit } from './app_main';
-import { AppState } from './app_state';
 import { MyAppState } from './my_app_state';
 import { NetworkManager } from './net/network_manager';
 import { Connectivity, FakeConnectivity } from './utils/connectivity';
@@ -15,16 +14,10 @@ let session: TestSession;
 let connectivity: FakeConnectivity;
 
 beforeEach(() => {
-  AppState.resetForTests();
   session = startTestSession();
   connectivity = new FakeConnectivity('wifi');
   Connectivity.replace(connectivity);
-  NetworkManager._networkStatus = null;
   session.server.on('GET', QA_TASKS, envelope([]));
-});
-afterEach(() => {
-  AppState.resetForTests();
-  Connectivity.replace(null);
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

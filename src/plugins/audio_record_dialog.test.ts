@@ -48,13 +48,10 @@ let printed: string[];
 beforeEach(() => {
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
-  Debug.debug = null;
-  ToastService.cancel();
 });
 afterEach(() => {
   if (state?.mounted) state.dispose();
   state = null;
-  ToastService.cancel();
 });
 
 describe('formatRecordTime', () => {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { notImplemented } from '../host/binding';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import type { TargetPlatform } from '../host/platform';
@@ -10,11 +10,6 @@ import { PageRoute, PopupRoute } from '../toolkit/navigator/route';
 import { ModelScope } from '../toolkit/provider';
 import { CameraShoot, type LocalMediaData } from './camera_shoot';
 import { viewChannelName, ViewTypes } from '../host/wire_names';
-
-afterEach(() => {
-  CameraShoot._context = null;
-  CameraShoot._channelCameraShoot = null;
-});
 
 function contextOf(navigator: NavigatorState): BuildContext {
   return { navigator, route: null, models: ModelScope.empty, localizations: null, mediaQuery: defaultMediaQuery };

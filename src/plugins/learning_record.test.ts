@@ -19,8 +19,6 @@ function start(platform: TargetPlatform = 'android'): void {
 
 beforeEach(() => start());
 afterEach(() => {
-  LearningRecord.resetForTest();
-  DateUtil.resetForTest();
   vi.useRealTimers();
 });
 

@@ -30,7 +30,6 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  Debug.debug = null;
   // Ends whatever request a test left open.
   new TavloPluginSystemCamera().fail(new SystemCameraError('replaced', 'test end'));
 });

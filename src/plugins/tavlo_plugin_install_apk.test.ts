@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packageIds, PACKAGE_SIZE, startFileHost, type FileHost } from '../../standins/file_host';
 import { Config } from '../core/config';
 import { UpdateAppResult } from '../core/model/updata_app_bean';
@@ -37,8 +37,6 @@ beforeEach(() => {
   files = new MemoryFileSystem();
   AppFiles.replace(files);
 });
-afterEach(() => AppFiles.replace(null));
-
 function record(fields: Partial<UpdateAppResult> = {}): UpdateAppResult {
   return Object.assign(new UpdateAppResult(), { attachmentId: packageId, fileSize: PACKAGE_SIZE }, fields);
 }

@@ -13,7 +13,6 @@ const platforms: TargetPlatform[] = ['android', 'ios'];
 
 afterEach(() => {
   TavloPluginTxAli.channel.setMethodCallHandler(null);
-  Debug.debug = null;
 });
 
 // Strict hosts: a host call no test scripted fails the test, even one sent without waiting.

@@ -2,13 +2,8 @@ import { vi } from 'vitest';
 import { OrgModel, UserModel } from '../core/changenotify/profile_change_notifier';
 import { Global } from '../core/global';
 import { GlobalState } from '../core/global_state';
-import { Profile } from '../core/model/profile';
 import { UserInfo } from '../core/model/user_info';
-import { ApiDio } from '../core/net/api_dio';
-import { resetAddressForTest } from '../core/net/address';
-import { setSecretStore } from '../core/user/token_store';
 import { USER_TOKEN_KEY } from '../core/user/user_control';
-import { Debug } from '../core/utils/debug_util';
 import { MemoryKeyValueStore, setKeyValueStore } from '../core/utils/key_value_store';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import type { TargetPlatform } from '../host/platform';
@@ -16,6 +11,7 @@ import { defaultMediaQuery, type BuildContext } from '../toolkit/build_context';
 import { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { ModelScope } from '../toolkit/provider';
 import { FakeServer } from './fake_server';
+import { resetAll } from './reset';
 
 export interface TestSession {
   host: FakeHost;
@@ -29,20 +25,15 @@ export interface TestSession {
 }
 
 /**
- * A fresh app state for each test: fake host, memory store, fake servers behind fetch,
- * built-in addresses, a new HTTP client, an empty profile and an app-wide context whose
- * notifiers are `userModel` and `orgModel`.
+ * A fresh app state for each test (see `resetAll`) with a fake host, a memory store, fake
+ * servers behind fetch and an app-wide context whose notifiers are `userModel` and `orgModel`.
  */
 export function startTestSession(platform: TargetPlatform = 'android'): TestSession {
+  resetAll();
   const host = installFakeHost(platform);
   const store = new MemoryKeyValueStore();
   setKeyValueStore(store);
-  setSecretStore(null);
   const server = new FakeServer().install();
-  resetAddressForTest();
-  ApiDio.apiService = null;
-  Debug.debug = null;
-  Global.profile = new Profile();
   Global._prefs = store;
   const userModel = new UserModel();
   const orgModel = new OrgModel();

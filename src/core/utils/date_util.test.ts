@@ -18,7 +18,6 @@ beforeEach(() => {
   session = startTestSession();
 });
 afterEach(() => {
-  DateUtil.resetForTest();
   vi.useRealTimers();
 });
 

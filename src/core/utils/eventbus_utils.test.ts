@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BUS, BusEvents, EventBus } from './eventbus_utils';
-
-afterEach(() => EventBus.resetForTest());
 
 describe('EventBus', () => {
   it('hands out one instance for every construction, the one BUS is', () => {

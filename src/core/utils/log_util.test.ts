@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Debug } from './debug_util';
 import { LogUtil } from './log_util';
-
-afterEach(() => {
-  Debug.debug = null;
-});
 
 describe('LogUtil.i', () => {
   it('prints the tagged text in debug builds', () => {

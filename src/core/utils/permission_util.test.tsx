@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../../host/fake';
 import { PlatformException } from '../../host/errors';
 import type { TargetPlatform } from '../../host/platform';
@@ -17,10 +17,6 @@ const PERMISSIONS = MethodChannels.permissions;
 const TX_ALI = MethodChannels.txAli;
 const MESSAGE = '请打开相机和存储权限，否则无法使用该功能';
 const { camera, microphone, storage, photos } = Permission;
-
-afterEach(() => {
-  GlobalState.appContext = null;
-});
 
 /**
  * A phone whose permissions start as `initial`; asking turns each undecided ("denied")

@@ -1,13 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { ToastService } from '../../toolkit/toast';
 import { LoadingUtils } from './loading_utils';
 import { ToastDuration, ToastPosition, ToastUtil } from './toast_util';
-
-afterEach(() => {
-  ToastService.cancel();
-  LoadingUtils.dismiss();
-});
 
 describe('ToastUtil.showToast', () => {
   it.each([[''], [null], [undefined]])('shows nothing for %j', (text) => {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { receiveStorageForm, resetStorage, STORAGE_ACCESS_ID, storagePolicy, storageSignature } from '../../../standins/storage';
 import { PlatformException } from '../../host/errors';
 import type { FakeAnswer } from '../../test/fake_server';
@@ -95,11 +95,6 @@ beforeEach(async () => {
   posted.length = 0;
   storageScript = null;
   resetStorage();
-});
-afterEach(() => {
-  AppFiles.replace(null);
-  Connectivity.replace(null);
-  ToastService.cancel();
 });
 
 type Outcome = { kind: 'complete'; bean: UploadSuccessBean } | { kind: 'error'; error: unknown };

@@ -1,10 +1,9 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../../host/fake';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
-import { LearningRecord } from '../learning_record';
 import { LearnRecordVideoPage } from './learn_record_video_page';
 import { LearnRecordVideoPageLazy, SuperVideoPlayPageLazy } from './player_pages';
 import { SuperVideoPlayPage } from './super_video_play_page';
@@ -20,8 +19,6 @@ beforeEach(() => {
   void navigator.push(new PageRoute(() => <p>course</p>));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => LearningRecord.resetForTest());
-
 const lesson = {
   url: 'https://cdn/lesson.mp4',
   name: '第三课',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../../host/fake';
 import type { TargetPlatform } from '../../host/platform';
 import { defaultMediaQuery, type BuildContext } from '../../toolkit/build_context';
@@ -13,8 +13,6 @@ import { MethodChannels } from '../../host/wire_names';
 
 const CHANNEL = MethodChannels.txAli;
 const IMAGE = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-afterEach(() => ToastService.cancel());
 
 function open(platform: TargetPlatform = 'android', { wx = true, qq = true }: { wx?: boolean; qq?: boolean } = {}) {
   const host = installFakeHost(platform);

@@ -14,7 +14,6 @@ function showCard(options: CommonDialogShowOptions = {}) {
 const buttons = () => screen.queryAllByRole('button').map((b) => b.textContent);
 
 afterEach(() => {
-  Animations.enabled = false;
   vi.useRealTimers();
 });
 

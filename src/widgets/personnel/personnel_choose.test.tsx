@@ -14,9 +14,6 @@ beforeEach(async () => {
   session = startTestSession();
   await signIn(session);
   serveDirectory(session);
-  PersonnelVariable.identity = 0;
-  PersonnelVariable.identityClass = 0;
-  PersonnelVariable.allCheckSet = new Set();
 });
 
 const A: PersonMap = { id: 'a', name: '甲' };

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { envelope } from '../../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
-import { Animations } from '../../toolkit/animations';
 import { defaultMediaQuery } from '../../toolkit/build_context';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { PageRoute } from '../../toolkit/navigator/route';
@@ -24,16 +23,8 @@ import { _RadioWidgetState, SELECT_ALL } from './radio_widget';
 let session: TestSession;
 
 beforeEach(async () => {
-  Animations.enabled = false;
   session = startTestSession();
   await signIn(session);
-  PersonnelVariable.identity = 0;
-  PersonnelVariable.identityClass = 0;
-  PersonnelVariable.allCheckSet = new Set();
-  LoadingOverlay.dismiss({ animation: false });
-});
-afterEach(() => {
-  Animations.enabled = true;
 });
 
 const flush = async (): Promise<void> => {

@@ -8,7 +8,6 @@ const person = (n: number): PersonMap => ({ id: `p${n}`, name: `人${n}` });
 
 beforeEach(() => {
   startTestSession();
-  PersonnelVariable.userMap = new Map();
 });
 
 function watched() {
