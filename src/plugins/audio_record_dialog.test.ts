@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Debug } from '../core/utils/debug_util';
 import { installFakeHost, type FakeHost } from '../host/fake';
 import type { TargetPlatform } from '../host/platform';
+import { mountState } from '../test/mount_state';
 import { ToastService } from '../toolkit/toast';
 import {
   AudioRecordStatus,
@@ -18,17 +19,12 @@ const RECORDER = MethodChannels.audioRecorder;
 const PLAYER = MethodChannels.audioPlayer;
 
 let host: FakeHost;
-let state: _AudioRecordWidgetState | null = null;
 let completed: [string, number][];
 
 function open(maxRecordDuration = 0, platform: TargetPlatform = 'android'): _AudioRecordWidgetState {
   host = installFakeHost(platform);
   completed = [];
-  const opened = new _AudioRecordWidgetState({ maxRecordDuration, onComplete: (path, duration) => void completed.push([path, duration]) });
-  opened.mounted = true;
-  opened.initState();
-  state = opened;
-  return opened;
+  return mountState(new _AudioRecordWidgetState({ maxRecordDuration, onComplete: (path, duration) => void completed.push([path, duration]) })).state;
 }
 
 function trace(): string[] {
@@ -48,10 +44,6 @@ let printed: string[];
 beforeEach(() => {
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
-});
-afterEach(() => {
-  if (state?.mounted) state.dispose();
-  state = null;
 });
 
 describe('formatRecordTime', () => {

@@ -2,15 +2,20 @@ import { afterEach, beforeEach, expect } from 'vitest';
 
 const ownsAppState = (): boolean => /[\\/]src[\\/]/.test(expect.getState().testPath ?? '');
 
+// Loaded in the hooks rather than up top, so the modules a test file mocks are mocked here too.
 async function reset(): Promise<void> {
-  if (!ownsAppState()) return;
-  // Loaded here rather than up top, so the modules a test file mocks are mocked for the reset too.
   const { resetAll } = await import('./reset');
   resetAll();
 }
 
+async function unmountAndReset(): Promise<void> {
+  const { unmountAll } = await import('./mount_state');
+  unmountAll();
+  await reset();
+}
+
 // Every app test starts from a fresh app state, whatever ran before it in the same file, and
-// leaves no clock ticking or toast showing behind it. The stand-ins' and scripts' tests hold
-// no app state.
-beforeEach(reset);
-afterEach(reset);
+// leaves no mounted state, ticking clock or toast behind it. The stand-ins' and scripts'
+// tests hold no app state.
+beforeEach(() => (ownsAppState() ? reset() : undefined));
+afterEach(() => (ownsAppState() ? unmountAndReset() : undefined));

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { mountState } from '../test/mount_state';
 import { Animations } from '../toolkit/animations';
 import { _AppLoadingState, _MyCurve, ringFrame, AppLoading } from './app_loading';
 import { BottonClipper } from './botton_clipper';
-import { renderNavigator } from './harness/test_navigator';
+import { renderNavigator } from '../test/render_navigator';
 import { ImageNetwork } from './image_network_widget';
 import { SearchField } from './search/search_field';
 import { SearchWidget } from './search_widget/search_widget';
@@ -130,17 +131,13 @@ describe('AppLoading', () => {
   });
 
   it('stops its frame loop when disposed', () => {
-    const enabled = Animations.enabled;
     Animations.enabled = true;
     const cancel = vi.spyOn(window, 'cancelAnimationFrame');
     const request = vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(7);
-    const state = new _AppLoadingState({});
-    state.mounted = true;
-    state.initState();
+    const loading = mountState(new _AppLoadingState({}));
     expect(request).toHaveBeenCalledTimes(1);
-    state.dispose();
+    loading.unmount();
     expect(cancel).toHaveBeenCalledWith(7);
-    Animations.enabled = enabled;
   });
 
   it('draws the ring at the given size around the logo', () => {

@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../../core/utils/date_util';
 import type { TargetPlatform } from '../../host/platform';
 import { envelope } from '../../test/fake_server';
+import { mountState, routeContext } from '../../test/mount_state';
 import { startTestSession, type TestSession } from '../../test/session';
-import { defaultMediaQuery } from '../../toolkit/build_context';
 import { AppState } from '../../core/app_state';
-import { PageRoute } from '../../toolkit/navigator/route';
-import { ModelScope } from '../../toolkit/provider';
+import type { PageRoute } from '../../toolkit/navigator/route';
 import { LearningRecord } from '../learning_record';
 import { QdSuperPlayerControl } from '../video_player_view';
 import { LearnRecordVideoPageState, type LearnRecordVideoPageProps } from './learn_record_video_page';
@@ -30,7 +29,6 @@ const props: LearnRecordVideoPageProps = {
 };
 
 let session: TestSession;
-const opened: { mounted: boolean; dispose(): void }[] = [];
 
 function setUp(platform: TargetPlatform = 'android'): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
@@ -41,23 +39,13 @@ function setUp(platform: TargetPlatform = 'android'): void {
 }
 
 afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  LearningRecord.resetForTest();
-  DateUtil.resetForTest();
   vi.useRealTimers();
 });
 
 /** The page on a route of the session's navigator, started as its view would start it. */
 function openPage<S extends LearnRecordVideoPageState | SuperVideoPlayPageState>(make: () => S): { state: S; route: PageRoute } {
-  const state = make();
-  const route = new PageRoute(() => null);
-  void session.navigator.push(new PageRoute(() => null));
-  void session.navigator.push(route);
-  state.context = { navigator: session.navigator, route, models: ModelScope.empty, localizations: null, mediaQuery: defaultMediaQuery };
-  state.mounted = true;
-  state.initState();
-  opened.push(state);
-  return { state, route };
+  const { context, route } = routeContext(session.navigator);
+  return { state: mountState(make(), { context }).state, route };
 }
 
 function openLearnPage(platform: TargetPlatform = 'android') {

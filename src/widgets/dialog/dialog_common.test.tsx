@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Animations } from '../../toolkit/animations';
-import { renderNavigator, settle } from '../harness/test_navigator';
+import { renderNavigator, settle } from '../../test/render_navigator';
 import { CommonDialog, type CommonDialogShowOptions } from './dialog_common';
 
 function showCard(options: CommonDialogShowOptions = {}) {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { PageRoute } from '../../toolkit/navigator/route';
-import { renderNavigator, settle } from '../harness/test_navigator';
+import { renderNavigator, settle } from '../../test/render_navigator';
 import { TqrDialog } from './dialog_utils';
 
 const barriers = () => screen.getAllByTestId('popup-barrier');

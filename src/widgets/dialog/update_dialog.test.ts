@@ -3,6 +3,7 @@ import { UpdateAppResult } from '../../core/model/updata_app_bean';
 import * as installer from '../../plugins/tavlo_plugin_install_apk';
 import { FileUtils } from '../../core/utils/file_utils';
 import { PackageSizeMismatchError } from '../../core/utils/download_util';
+import { mountState } from '../../test/mount_state';
 import { startTestSession, type TestSession } from '../../test/session';
 import { ToastService } from '../../toolkit/toast';
 import { progressLabel, _UpdateWidgetState } from './update_dialog';
@@ -37,8 +38,7 @@ describe('the update widget', () => {
       report = onProgress;
       return new Promise((resolve) => (finish = () => resolve({ path: '/EXTERNAL/download/tqr.apk', size: 1000 })));
     });
-    const state = new _UpdateWidgetState({ updateAppResult: record() });
-    state.mounted = true;
+    const { state } = mountState(new _UpdateWidgetState({ updateAppResult: record() }));
     state.onUpdateTap();
     state.onUpdateTap();
     await vi.waitFor(() => expect(download).toHaveBeenCalledTimes(1));
@@ -54,8 +54,7 @@ describe('the update widget', () => {
 
   it('says "下载失败" and is ready again after a failed download', async () => {
     vi.spyOn(installer, 'downloadAndInstallUpdate').mockRejectedValue(new PackageSizeMismatchError(1000, 10));
-    const state = new _UpdateWidgetState({ updateAppResult: record() });
-    state.mounted = true;
+    const { state } = mountState(new _UpdateWidgetState({ updateAppResult: record() }));
     await state.install();
     expect(ToastService.current?.msg).toBe('下载失败');
     expect(state.buttonLabel).toBe('立即更新');

@@ -4,8 +4,8 @@ import { envelope } from '../../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { openPersonnelChoose } from './personnel_choose_route';
-import { renderApp } from './personnel_test_app';
-import { classPersonnelRequests, ORG_ID, PATHS, PEOPLE, personnelRequests, serveDirectory } from './personnel_test_kit';
+import { renderApp } from '../../test/render_app';
+import { classPersonnelRequests, ORG_ID, PATHS, PEOPLE, personnelRequests, serveDirectory } from '../../test/personnel_directory';
 import { PersonnelVariable, type PersonMap } from './personnel_variable';
 
 let session: TestSession;

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { envelope } from '../../test/fake_server';
+import { mountState, routeContext } from '../../test/mount_state';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
-import { defaultMediaQuery } from '../../toolkit/build_context';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
-import { PageRoute } from '../../toolkit/navigator/route';
-import { ModelScope } from '../../toolkit/provider';
 import { _PersonnelChooseState, allChosen, type ChooseType, type PersonnelChooseProps } from './personnel_choose_state';
 import {
   classPersonnelRequests,
@@ -16,7 +14,7 @@ import {
   personnelAnswer,
   personnelRequests,
   serveDirectory,
-} from './personnel_test_kit';
+} from '../../test/personnel_directory';
 import { PersonnelVariable, type PersonMap } from './personnel_variable';
 import { _RadioWidgetState, SELECT_ALL } from './radio_widget';
 
@@ -45,18 +43,13 @@ interface Opened {
 async function open(chooseType: ChooseType, userList: PersonMap[] | null = null, { serve = true } = {}): Promise<Opened> {
   if (serve) serveDirectory(session);
   const chooseCallBack = vi.fn<(list: PersonMap[]) => void>();
-  void session.navigator.push(new PageRoute(() => null));
-  const route = new PageRoute(() => null);
-  void session.navigator.push(route);
-  const props: PersonnelChooseProps = { chooseCallBack, chooseType, fromOrgId: ORG_ID, userList };
-  const state = new _PersonnelChooseState(props);
   const model = new PersonnelVariable();
-  state.context = { navigator: session.navigator, route, models: ModelScope.empty.with([model]), localizations: null, mediaQuery: defaultMediaQuery };
+  const { context, route } = routeContext(session.navigator, [model]);
+  const props: PersonnelChooseProps = { chooseCallBack, chooseType, fromOrgId: ORG_ID, userList };
   LoadingOverlay.show();
   // As the view runs it: the first build binds the model, then the state starts, then it builds again.
-  state.bindModel(model);
-  state.mounted = true;
-  state.initState();
+  const state = new _PersonnelChooseState(props);
+  mountState(state, { context, beforeInit: () => state.bindModel(model) });
   state.bindModel(model);
   await flush();
   return { state, model, chooseCallBack, isOpen: () => route.isActive };

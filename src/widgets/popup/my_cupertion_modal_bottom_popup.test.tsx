@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { PopupRoute } from '../../toolkit/navigator/route';
-import { renderNavigator, settle } from '../harness/test_navigator';
+import { renderNavigator, settle } from '../../test/render_navigator';
 import { myShowCupertionModalBottomPopup } from './my_cupertion_modal_bottom_popup';
 
 describe('bottom popup', () => {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderNavigator, settle } from '../harness/test_navigator';
+import { renderNavigator, settle } from '../../test/render_navigator';
 import { centerPopupSideMargin, myShowCupertionModalCenterPopup } from './my_cupertion_modal_center_popup';
 
 const portrait = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderNavigator, settle } from '../harness/test_navigator';
+import { renderNavigator, settle } from '../../test/render_navigator';
 import { PopupMenuWidget, type PopupMenuId, type PopupMenuWidgetProps } from './popup_menu_widget';
 
 const identities = [

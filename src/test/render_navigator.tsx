@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { BuildContext } from '../../toolkit/build_context';
-import { NavigatorState } from '../../toolkit/navigator/navigator_state';
-import { Navigator } from '../../toolkit/navigator/navigator_view';
-import { PageRoute } from '../../toolkit/navigator/route';
+import type { BuildContext } from '../toolkit/build_context';
+import { NavigatorState } from '../toolkit/navigator/navigator_state';
+import { Navigator } from '../toolkit/navigator/navigator_view';
+import { PageRoute } from '../toolkit/navigator/route';
 
 /** Renders a navigator with one page showing `page`; answers the page's build context. */
 export function renderNavigator(page: () => ReactNode = () => <p>home</p>): { navigator: NavigatorState; context: BuildContext } {

@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
-import { OrgModel, UserModel } from '../../core/changenotify/profile_change_notifier';
-import { WLocalizationsDelegate } from '../../core/localization/localizations_delegate';
-import { defaultMediaQuery, type BuildContext } from '../../toolkit/build_context';
-import { Locale, Localizations, LocalizationsContext } from '../../toolkit/locale';
-import type { NavigatorState } from '../../toolkit/navigator/navigator_state';
-import { Navigator } from '../../toolkit/navigator/navigator_view';
-import { PageRoute } from '../../toolkit/navigator/route';
-import { ModelScope, MultiProvider } from '../../toolkit/provider';
+import { OrgModel, UserModel } from '../core/changenotify/profile_change_notifier';
+import { WLocalizationsDelegate } from '../core/localization/localizations_delegate';
+import { defaultMediaQuery, type BuildContext } from '../toolkit/build_context';
+import { Locale, Localizations, LocalizationsContext } from '../toolkit/locale';
+import type { NavigatorState } from '../toolkit/navigator/navigator_state';
+import { Navigator } from '../toolkit/navigator/navigator_view';
+import { PageRoute } from '../toolkit/navigator/route';
+import { ModelScope, MultiProvider } from '../toolkit/provider';
 
 /**
  * The app's frame for a component test: providers, Chinese titles and the navigator with a

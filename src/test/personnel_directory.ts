@@ -1,6 +1,6 @@
-import { pageOf } from '../../../standins/paging';
-import { envelope, type FakeAnswer, type RecordedRequest } from '../../test/fake_server';
-import type { TestSession } from '../../test/session';
+import { pageOf } from '../../standins/paging';
+import { envelope, type FakeAnswer, type RecordedRequest } from './fake_server';
+import type { TestSession } from './session';
 
 /** A small organisation for the chooser's tests: a tree two levels deep, teachers and students. */
 export const ORG_ID = 'org-1';
