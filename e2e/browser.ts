@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { exposeAppModules } from './app_module';
 
 export const SCREENSHOT_DIR = join(import.meta.dirname, 'screenshots');
 
@@ -28,9 +29,7 @@ export async function phonePage(options: { locale?: string } = {}): Promise<{ co
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();
-  // Lets a flow load the app's own modules in the page (the same instances the app uses);
-  // written as text so the test runner does not rewrite the import.
-  await page.addInitScript({ content: 'window.__appModule = (path) => import(path);' });
+  await exposeAppModules(page);
   return { context, page };
 }
 

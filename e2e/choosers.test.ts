@@ -1,17 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, phonePage, screenshot } from './browser';
-import type * as CommonHttpApiNS from '../src/core/net/common_http_api';
-import type * as StreamNS from '../src/toolkit/stream';
-import type * as UserControlNS from '../src/core/user/user_control';
-import type * as GlobalNS from '../src/core/global';
-import type * as HarnessNS from '../src/widgets/harness/choosers_harness';
-
-type CommonHttpApiModule = typeof CommonHttpApiNS;
-type StreamModule = typeof StreamNS;
-type UserControlModule = typeof UserControlNS;
-type GlobalModule = typeof GlobalNS;
-type HarnessModule = typeof HarnessNS;
 
 interface Person {
   id: string;
@@ -32,17 +21,16 @@ async function openHarness(): Promise<{ page: Page; close: () => Promise<void>; 
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
   await page.evaluate(async (phone) => {
-    const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-    const { CommonHttpApi } = await appModule<CommonHttpApiModule>('/src/core/net/common_http_api.ts');
-    const { firstEvent } = await appModule<StreamModule>('/src/toolkit/stream.ts');
-    const { UserControl } = await appModule<UserControlModule>('/src/core/user/user_control.ts');
-    const { Global } = await appModule<GlobalModule>('/src/core/global.ts');
+    const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+    const { firstEvent } = await appModule('/src/toolkit/stream.ts');
+    const { UserControl } = await appModule('/src/core/user/user_control.ts');
+    const { Global } = await appModule('/src/core/global.ts');
     const api = new CommonHttpApi();
     await firstEvent(api.getLoginVerificationCode(phone, false));
     const login = await firstEvent(api.loginPhone(phone, '246810'));
     await UserControl.getInstance().saveToken(login.token ?? '');
     Global.profile.userInfo = login.userInfoVo;
-    const { pushChoosersHarness } = await appModule<HarnessModule>('/src/widgets/harness/choosers_harness.tsx');
+    const { pushChoosersHarness } = await appModule('/src/widgets/harness/choosers_harness.tsx');
     void pushChoosersHarness();
   }, PHONE);
   await page.locator('.choosers-harness').waitFor();
@@ -53,8 +41,7 @@ async function openHarness(): Promise<{ page: Page; close: () => Promise<void>; 
 async function departmentMembers(page: Page, department: string): Promise<Person[]> {
   return page.evaluate(
     async ({ org, department }) => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { CommonHttpApi } = await appModule<CommonHttpApiModule>('/src/core/net/common_http_api.ts');
+      const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
       const answer = await new CommonHttpApi().selectorPersonnel(org, '', 0, department, 0, 5000);
       return (answer.result?.content ?? []).map((p) => ({ id: p.id ?? '', name: p.name ?? '' }));
     },
@@ -152,8 +139,7 @@ describe('the choosers against the stand-in platform', () => {
   it('a select-all of every page of a whole department chooses exactly its members', async () => {
     const { page, close, errors } = await openHarness();
     const tree = await page.evaluate(async (org) => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { CommonHttpApi } = await appModule<CommonHttpApiModule>('/src/core/net/common_http_api.ts');
+      const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
       const answer = await new CommonHttpApi().selectorOrg(org);
       const grade = answer.result?.[0]?.children?.find((d) => d.label === '高一年级组');
       return { classId: grade?.children?.find((d) => d.label === '高一(1)班')?.id ?? '', officeId: answer.result?.[0]?.children?.find((d) => d.label === '教务处')?.id ?? '' };

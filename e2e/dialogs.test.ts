@@ -1,19 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { HarnessSection } from '../src/widgets/harness/widgets_harness';
 import { closeBrowser, phonePage, screenshot } from './browser';
-import type * as HarnessNS from '../src/widgets/harness/widgets_harness';
-
-type HarnessModule = typeof HarnessNS;
 
 afterAll(() => closeBrowser());
 
 /** Boots the app, then opens the widgets harness over its own navigator. */
-async function openHarness(page: Page, section: HarnessNS.HarnessSection): Promise<void> {
+async function openHarness(page: Page, section: HarnessSection): Promise<void> {
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
   await page.evaluate(async (which) => {
-    const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-    const { openWidgetsHarness } = await appModule<HarnessModule>('/src/widgets/harness/widgets_harness.tsx');
+    const { openWidgetsHarness } = await appModule('/src/widgets/harness/widgets_harness.tsx');
     openWidgetsHarness(which);
   }, section);
   await page.locator('.harness-page').waitFor();

@@ -2,23 +2,9 @@ import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { exposeAppModules } from './app_module';
 import { screenshot } from './browser';
-import type * as GlobalStateNS from '../src/core/global_state';
-import type * as ImagePickerNS from '../src/plugins/image_picker';
-import type * as CameraShootNS from '../src/plugins/camera_shoot';
-import type * as SystemCameraNS from '../src/plugins/system_camera_util';
-import type * as QrscanNS from '../src/plugins/qrscan';
-import type * as RouteNS from '../src/toolkit/navigator/route';
-import type * as FilesNS from '../src/host/browser/files';
 import { ViewTypes } from '../src/host/wire_names';
-
-type GlobalStateModule = typeof GlobalStateNS;
-type ImagePickerModule = typeof ImagePickerNS;
-type CameraShootModule = typeof CameraShootNS;
-type SystemCameraModule = typeof SystemCameraNS;
-type QrscanModule = typeof QrscanNS;
-type RouteModule = typeof RouteNS;
-type FilesModule = typeof FilesNS;
 
 /** What the flows leave on the page for the test to read. */
 interface MediaWindow {
@@ -52,7 +38,7 @@ async function openApp(query = ''): Promise<{ context: BrowserContext; page: Pag
     permissions: ['camera', 'microphone'],
   });
   const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__appModule = (path) => import(path);' });
+  await exposeAppModules(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(inject('baseUrl') + query);
@@ -68,9 +54,8 @@ function pngSize(png: Buffer): { width: number; height: number } {
 async function openPicker(page: Page, maxImageCount = 9, maxVideoCount = 1): Promise<void> {
   await page.evaluate(
     async ({ maxImageCount, maxVideoCount }) => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { GlobalState } = await appModule<GlobalStateModule>('/src/core/global_state.ts');
-      const { ImagePicker } = await appModule<ImagePickerModule>('/src/plugins/image_picker.tsx');
+      const { GlobalState } = await appModule('/src/core/global_state.ts');
+      const { ImagePicker } = await appModule('/src/plugins/image_picker.tsx');
       const w = window as unknown as MediaWindow;
       w.__hud = [];
       void ImagePicker.show(
@@ -89,10 +74,9 @@ async function openPicker(page: Page, maxImageCount = 9, maxVideoCount = 1): Pro
 
 async function openScanner(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-    const { GlobalState } = await appModule<GlobalStateModule>('/src/core/global_state.ts');
-    const { Qrscan } = await appModule<QrscanModule>('/src/plugins/qrscan.tsx');
-    const { PageRoute } = await appModule<RouteModule>('/src/toolkit/navigator/route.ts');
+    const { GlobalState } = await appModule('/src/core/global_state.ts');
+    const { Qrscan } = await appModule('/src/plugins/qrscan.tsx');
+    const { PageRoute } = await appModule('/src/toolkit/navigator/route.ts');
     const w = window as unknown as MediaWindow;
     w.__scans = [];
     const scanner = new Qrscan({
@@ -111,7 +95,7 @@ async function openScanner(page: Page): Promise<void> {
 /** The bytes stored at an app path, as the app and the other simulated plugins read them. */
 async function storedBytes(page: Page, path: string): Promise<Buffer> {
   const bytes = await page.evaluate(async (path) => {
-    const { BrowserFiles } = await (window as unknown as { __appModule: (p: string) => Promise<FilesModule> }).__appModule('/src/host/browser/files.ts');
+    const { BrowserFiles } = await appModule('/src/host/browser/files.ts');
     return Array.from(new Uint8Array(await (await BrowserFiles.read(path)).arrayBuffer()));
   }, path);
   return Buffer.from(bytes);
@@ -144,7 +128,7 @@ describe('media through the browser host', () => {
     expect((await storedBytes(page, record!.path as string)).equals(png)).toBe(true);
 
     await page.evaluate(async () => {
-      const { ImagePicker } = await (window as unknown as { __appModule: (p: string) => Promise<ImagePickerModule> }).__appModule('/src/plugins/image_picker.tsx');
+      const { ImagePicker } = await appModule('/src/plugins/image_picker.tsx');
       ImagePicker.dismiss();
     });
     await pickerView.waitFor({ state: 'detached' });
@@ -176,9 +160,8 @@ describe('media through the browser host', () => {
   it('shoots a photo in the camera-shoot page and closes it with dismiss', async () => {
     const { context, page, errors } = await openApp();
     await page.evaluate(async () => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { GlobalState } = await appModule<GlobalStateModule>('/src/core/global_state.ts');
-      const { CameraShoot } = await appModule<CameraShootModule>('/src/plugins/camera_shoot.tsx');
+      const { GlobalState } = await appModule('/src/core/global_state.ts');
+      const { CameraShoot } = await appModule('/src/plugins/camera_shoot.tsx');
       const w = window as unknown as MediaWindow;
       void CameraShoot.show(GlobalState.appContext!, (data) => (w.__shot = data ? data.toJson() : null), 15);
     });
@@ -195,7 +178,7 @@ describe('media through the browser host', () => {
     const shot = (await readWindow(page, '__shot'))!;
     expect(shot).toMatchObject({ mimeType: 'image/jpeg', duration: 0 });
     const decoded = await page.evaluate(async (path) => {
-      const { BrowserFiles } = await (window as unknown as { __appModule: (p: string) => Promise<FilesModule> }).__appModule('/src/host/browser/files.ts');
+      const { BrowserFiles } = await appModule('/src/host/browser/files.ts');
       const blob = await BrowserFiles.read(path);
       const bitmap = await createImageBitmap(blob);
       return { size: blob.size, width: bitmap.width, height: bitmap.height };
@@ -204,7 +187,7 @@ describe('media through the browser host', () => {
     expect(decoded.width).toBeGreaterThan(0);
 
     await page.evaluate(async () => {
-      const { CameraShoot } = await (window as unknown as { __appModule: (p: string) => Promise<CameraShootModule> }).__appModule('/src/plugins/camera_shoot.tsx');
+      const { CameraShoot } = await appModule('/src/plugins/camera_shoot.tsx');
       CameraShoot.dismiss();
     });
     await view.waitFor({ state: 'detached' });
@@ -217,8 +200,7 @@ describe('media through the browser host', () => {
     const { context, page, errors } = await openApp();
     const start = (kind: 'picture' | 'video') =>
       page.evaluate(async (kind) => {
-        const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-        const { SystemCameraUtil } = await appModule<SystemCameraModule>('/src/plugins/system_camera_util.ts');
+        const { SystemCameraUtil } = await appModule('/src/plugins/system_camera_util.ts');
         const w = window as unknown as MediaWindow;
         const onError = (error: { kind: string; message: string }) => (w.__cameraError = { kind: error.kind, message: error.message });
         const callback = (data: { toJson(): Record<string, unknown> }) => (w.__shot = data.toJson());

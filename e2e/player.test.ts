@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import type * as RecorderNS from '../src/plugins/tavlo_plugin_audio_recorder';
-import type * as PlayerNS from '../src/plugins/tavlo_plugin_audio_player';
-
-type RecorderModule = typeof RecorderNS;
-type PlayerModule = typeof PlayerNS;
+import { exposeAppModules } from './app_module';
 
 // A browser of its own: a fake microphone, and media that may play without a tap.
 let browser: Browser;
@@ -20,7 +16,7 @@ afterAll(() => browser?.close());
 
 async function appPage(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript({ content: 'window.__appModule = (path) => import(path);' });
+  await exposeAppModules(page);
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
   return page;
@@ -51,8 +47,7 @@ describe('audio in the simulated host', () => {
   it('plays a file through the player: its length, the seconds played and the end', async () => {
     const page = await appPage();
     const events = await page.evaluate(async (source) => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { TavloPluginAudioPlayer } = await appModule<PlayerModule>('/src/plugins/tavlo_plugin_audio_player.ts');
+      const { TavloPluginAudioPlayer } = await appModule('/src/plugins/tavlo_plugin_audio_player.ts');
       const log: string[] = [];
       await new Promise<void>((resolve) => {
         const player = new TavloPluginAudioPlayer({
@@ -84,9 +79,8 @@ describe('audio in the simulated host', () => {
   it('records a take from the microphone into the app files, and the player reads its length', async () => {
     const page = await appPage();
     const outcome = await page.evaluate(async () => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { TavloPluginAudioRecorder } = await appModule<RecorderModule>('/src/plugins/tavlo_plugin_audio_recorder.ts');
-      const { TavloPluginAudioPlayer } = await appModule<PlayerModule>('/src/plugins/tavlo_plugin_audio_player.ts');
+      const { TavloPluginAudioRecorder } = await appModule('/src/plugins/tavlo_plugin_audio_recorder.ts');
+      const { TavloPluginAudioPlayer } = await appModule('/src/plugins/tavlo_plugin_audio_player.ts');
       const progress: number[] = [];
       const take = await new Promise<{ filePath: string; duration: number } | string>((resolve) => {
         const recorder = new TavloPluginAudioRecorder({

@@ -3,19 +3,6 @@ import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, phonePage, screenshot } from './browser';
-import type * as GlobalStateNS from '../src/core/global_state';
-import type * as PreviewNS from '../src/plugins/preview/photo_preview_page';
-import type * as ShareNS from '../src/plugins/share/share_dialog';
-import type * as TxAliNS from '../src/plugins/tavlo_plugin_tx_ali';
-import type * as CommonHttpApiNS from '../src/core/net/common_http_api';
-import type * as StreamNS from '../src/toolkit/stream';
-
-type GlobalStateModule = typeof GlobalStateNS;
-type PreviewModule = typeof PreviewNS;
-type ShareModule = typeof ShareNS;
-type TxAliModule = typeof TxAliNS;
-type CommonHttpApiModule = typeof CommonHttpApiNS;
-type StreamModule = typeof StreamNS;
 
 /** Pictures drawn in the browser, served by a small image server of this test. */
 const pictures = new Map<string, Buffer>();
@@ -76,18 +63,16 @@ async function openApp(): Promise<Awaited<ReturnType<typeof phonePage>>> {
 
 async function openPreview(page: Page, sources: string[]): Promise<void> {
   await page.evaluate(async (sources) => {
-    const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-    const { GlobalState } = await appModule<GlobalStateModule>('/src/core/global_state.ts');
-    const { openPhotoPreview } = await appModule<PreviewModule>('/src/plugins/preview/photo_preview_page.tsx');
+    const { GlobalState } = await appModule('/src/core/global_state.ts');
+    const { openPhotoPreview } = await appModule('/src/plugins/preview/photo_preview_page.tsx');
     void openPhotoPreview(GlobalState.appContext!, sources);
   }, sources);
 }
 
 async function openShareSheet(page: Page, bitmap: string): Promise<void> {
   await page.evaluate(async (bitmap) => {
-    const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-    const { GlobalState } = await appModule<GlobalStateModule>('/src/core/global_state.ts');
-    const { ShareDialog } = await appModule<ShareModule>('/src/plugins/share/share_dialog.tsx');
+    const { GlobalState } = await appModule('/src/core/global_state.ts');
+    const { ShareDialog } = await appModule('/src/plugins/share/share_dialog.tsx');
     void ShareDialog.show(GlobalState.appContext!, bitmap);
   }, bitmap);
 }
@@ -260,10 +245,9 @@ describe('the simulated WeChat login', () => {
   it('authorises as the demo WeChat user, whom the stand-in platform signs in as 王磊', async () => {
     const { context, page } = await openApp();
     await page.evaluate(async () => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { TavloPluginTxAli } = await appModule<TxAliModule>('/src/plugins/tavlo_plugin_tx_ali.ts');
-      const { CommonHttpApi } = await appModule<CommonHttpApiModule>('/src/core/net/common_http_api.ts');
-      const { firstEvent } = await appModule<StreamModule>('/src/toolkit/stream.ts');
+      const { TavloPluginTxAli } = await appModule('/src/plugins/tavlo_plugin_tx_ali.ts');
+      const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+      const { firstEvent } = await appModule('/src/toolkit/stream.ts');
       const outcome = window as unknown as { __wechat?: Promise<unknown> };
       outcome.__wechat = new Promise((resolve, reject) => {
         new TavloPluginTxAli((info) => {

@@ -1,18 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, offerUpdate, phonePage } from './browser';
-import type * as CommonHttpApiNS from '../src/core/net/common_http_api';
-import type * as StreamNS from '../src/toolkit/stream';
-import type * as UserControlNS from '../src/core/user/user_control';
-import type * as GlobalNS from '../src/core/global';
-import type * as LoginUtilNS from '../src/core/utils/login_util';
-import type * as ResultDataNS from '../src/core/net/result_data';
-
-type CommonHttpApiModule = typeof CommonHttpApiNS;
-type StreamModule = typeof StreamNS;
-type UserControlModule = typeof UserControlNS;
-type GlobalModule = typeof GlobalNS;
-type LoginUtilModule = typeof LoginUtilNS;
-type ResultDataModule = typeof ResultDataNS;
 
 beforeAll(() => offerUpdate(inject('fileHostUrl'), true));
 afterAll(async () => {
@@ -28,12 +15,11 @@ describe('the app against the stand-in platform', () => {
     await page.goto(inject('baseUrl'));
     await page.locator('.home-shell').waitFor();
     const outcome = await page.evaluate(async () => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { CommonHttpApi } = (await appModule<CommonHttpApiModule>('/src/core/net/common_http_api.ts'));
-      const { firstEvent } = (await appModule<StreamModule>('/src/toolkit/stream.ts'));
-      const { UserControl } = (await appModule<UserControlModule>('/src/core/user/user_control.ts'));
-      const { Global } = (await appModule<GlobalModule>('/src/core/global.ts'));
-      const { LoginUtil } = (await appModule<LoginUtilModule>('/src/core/utils/login_util.ts'));
+      const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+      const { firstEvent } = await appModule('/src/toolkit/stream.ts');
+      const { UserControl } = await appModule('/src/core/user/user_control.ts');
+      const { Global } = await appModule('/src/core/global.ts');
+      const { LoginUtil } = await appModule('/src/core/utils/login_util.ts');
       const api = new CommonHttpApi();
       const clock = await api.serverCurrentTime();
       const beforeLogin = await api.queryLoginUserInfo();
@@ -63,10 +49,9 @@ describe('the app against the stand-in platform', () => {
     await page.goto(inject('baseUrl'));
     await page.locator('.home-shell').waitFor();
     const failure = await page.evaluate(async () => {
-      const appModule = <T,>(path: string) => (window as unknown as { __appModule: (p: string) => Promise<T> }).__appModule(path);
-      const { CommonHttpApi } = (await appModule<CommonHttpApiModule>('/src/core/net/common_http_api.ts'));
-      const { firstEvent } = (await appModule<StreamModule>('/src/toolkit/stream.ts'));
-      const { ResultData } = (await appModule<ResultDataModule>('/src/core/net/result_data.ts'));
+      const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+      const { firstEvent } = await appModule('/src/toolkit/stream.ts');
+      const { ResultData } = await appModule('/src/core/net/result_data.ts');
       try {
         await firstEvent(new CommonHttpApi().loginPhone('13800138000', '000000'));
         return null;

@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import type * as Global from '../src/core/global';
+import type * as GlobalState from '../src/core/global_state';
+import type * as CommonHttpApi from '../src/core/net/common_http_api';
+import type * as ResultData from '../src/core/net/result_data';
+import type * as UserControl from '../src/core/user/user_control';
+import type * as LoginUtil from '../src/core/utils/login_util';
+import type * as BrowserFiles from '../src/host/browser/files';
+import type * as CameraShoot from '../src/plugins/camera_shoot';
+import type * as ImagePicker from '../src/plugins/image_picker';
+import type * as PhotoPreview from '../src/plugins/preview/photo_preview_page';
+import type * as Qrscan from '../src/plugins/qrscan';
+import type * as ShareDialog from '../src/plugins/share/share_dialog';
+import type * as SystemCamera from '../src/plugins/system_camera_util';
+import type * as AudioPlayer from '../src/plugins/tavlo_plugin_audio_player';
+import type * as AudioRecorder from '../src/plugins/tavlo_plugin_audio_recorder';
+import type * as TxAli from '../src/plugins/tavlo_plugin_tx_ali';
+import type * as Route from '../src/toolkit/navigator/route';
+import type * as Stream from '../src/toolkit/stream';
+import type * as ChoosersHarness from '../src/widgets/harness/choosers_harness';
+import type * as WidgetsHarness from '../src/widgets/harness/widgets_harness';
+
+/** The app's modules that flows load in the page, by the path the dev server serves each at. */
+interface AppModules {
+  '/src/core/global.ts': typeof Global;
+  '/src/core/global_state.ts': typeof GlobalState;
+  '/src/core/net/common_http_api.ts': typeof CommonHttpApi;
+  '/src/core/net/result_data.ts': typeof ResultData;
+  '/src/core/user/user_control.ts': typeof UserControl;
+  '/src/core/utils/login_util.ts': typeof LoginUtil;
+  '/src/host/browser/files.ts': typeof BrowserFiles;
+  '/src/plugins/camera_shoot.tsx': typeof CameraShoot;
+  '/src/plugins/image_picker.tsx': typeof ImagePicker;
+  '/src/plugins/preview/photo_preview_page.tsx': typeof PhotoPreview;
+  '/src/plugins/qrscan.tsx': typeof Qrscan;
+  '/src/plugins/share/share_dialog.tsx': typeof ShareDialog;
+  '/src/plugins/system_camera_util.ts': typeof SystemCamera;
+  '/src/plugins/tavlo_plugin_audio_player.ts': typeof AudioPlayer;
+  '/src/plugins/tavlo_plugin_audio_recorder.ts': typeof AudioRecorder;
+  '/src/plugins/tavlo_plugin_tx_ali.ts': typeof TxAli;
+  '/src/toolkit/navigator/route.ts': typeof Route;
+  '/src/toolkit/stream.ts': typeof Stream;
+  '/src/widgets/harness/choosers_harness.tsx': typeof ChoosersHarness;
+  '/src/widgets/harness/widgets_harness.tsx': typeof WidgetsHarness;
+}
+
+declare global {
+  /**
+   * Inside `page.evaluate` on a page prepared by `exposeAppModules`: loads one of the app's
+   * own modules, the same instance the app uses. A path missing above fails the typecheck.
+   */
+  function appModule<P extends keyof AppModules>(path: P): Promise<AppModules[P]>;
+}
+
+/** Lets code run in the page load the app's modules through `appModule`. */
+export async function exposeAppModules(page: Page): Promise<void> {
+  // Written as text, so the test runner does not rewrite the import.
+  await page.addInitScript({ content: 'window.appModule = (path) => import(path);' });
+}
