@@ -41,8 +41,15 @@ function toScreen(x: number, y: number): { x: number; y: number } {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
 
-/** A real mouse drag through the browser's input pipeline: press, move by `dy` in steps, release. */
+/**
+ * A real mouse drag through the browser's input pipeline: press, move by `dy` in steps,
+ * release. The events arrive while the drag runs, so it runs inside act.
+ */
 async function drag(element: HTMLElement, dy: number): Promise<void> {
+  await act(() => dragEvents(element, dy));
+}
+
+async function dragEvents(element: HTMLElement, dy: number): Promise<void> {
   const rect = element.getBoundingClientRect();
   const x = rect.left + rect.width / 2;
   const y = rect.top + rect.height / 2;
@@ -55,7 +62,7 @@ async function drag(element: HTMLElement, dy: number): Promise<void> {
     await frame();
   }
   await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at(y + dy), button: 'left', buttons: 0, clickCount: 1 });
-  await act(async () => frame());
+  await frame();
 }
 
 describe('dragging a wheel', () => {

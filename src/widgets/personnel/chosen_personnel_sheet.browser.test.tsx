@@ -47,8 +47,10 @@ it('the sheet with 5000 chosen people mounts only the tiles around its viewport,
   expect(container.querySelector('.chosen-sheet-finish')!.textContent).toBe('完成(5000)');
 
   const scroller = container.querySelector<HTMLElement>('.chosen-sheet-grid [data-virtuoso-scroller], .chosen-sheet-grid > div')!;
-  scroller.scrollTop = scroller.scrollHeight;
-  scroller.dispatchEvent(new Event('scroll'));
+  act(() => {
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
   await frames(6);
   expect(mounted()).toBeLessThan(120);
   expect([...container.querySelectorAll('.personnel-box-text')].map((e) => e.textContent)).toContain('学生4999');
