@@ -5,14 +5,14 @@ import { PageRoute } from '../toolkit/navigator/route';
 import type { State } from '../toolkit/page_state';
 import { ModelScope } from '../toolkit/provider';
 
-export interface MountOptions {
+interface MountOptions {
   /** The state's build context; the app-wide one (`GlobalState.appContext`) when left out. */
   context?: BuildContext | null;
   /** What the view's first build does before the state starts, e.g. binding a provided model. */
   beforeInit?: () => void;
 }
 
-export interface MountedState<S> {
+interface MountedState<S> {
   readonly state: S;
   /** Disposes the state, as its view does on unmount; a second call does nothing. */
   unmount(): void;
