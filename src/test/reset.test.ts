@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../core/app_state';
 import { Global } from '../core/global';
 import { UserInfo } from '../core/model/user_info';
 import { Address } from '../core/net/address';
@@ -30,6 +31,7 @@ describe('resetAll', () => {
     ['the loading mask', () => LoadingOverlay.show(), () => LoadingOverlay.visible, false],
     ['the PC link flag', () => (WScontrol.isConnected = true), () => WScontrol.isConnected, false],
     ['the unread count', () => (ImMessageCountChangeManager.instance.count = 4), () => ImMessageCountChangeManager.instance.count, 0],
+    ['the app\'s lifecycle and connectivity', () => (AppState.simulateLifecycle('paused'), AppState.setConnectivity('none')), () => AppState.getSnapshot(), { lifecycle: 'resumed', connectivity: null }],
     ['the people chosen', () => PersonnelVariable.userMap.set('a', { id: 'a', name: '甲' }), () => PersonnelVariable.userMap.size, 0],
   ])('forgets %s', (_label, dirty, read, fresh) => {
     dirty();
