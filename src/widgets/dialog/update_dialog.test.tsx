@@ -9,7 +9,7 @@ import { setDownloadTimeouts } from '../../core/utils/download_transport';
 import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { startTestSession, type TestSession } from '../../test/session';
 import { ToastHost, ToastService } from '../../toolkit/toast';
-import { renderNavigator } from '../harness/test_navigator';
+import { renderNavigator } from '../../test/render_navigator';
 import { UpdateDialog } from './update_dialog';
 
 const INSTALLER = 'com.qd.tavlo/tavloplugininstallapk';
