@@ -38,6 +38,19 @@ function usedElsewhere(program: ts.Program, root: string): Set<ts.Symbol> {
   return used;
 }
 
+/** Whether some identifier of `file` other than the declaration's own name refers to `symbol`. */
+function usedInOwnFile(symbol: ts.Symbol, file: ts.SourceFile, checker: ts.TypeChecker): boolean {
+  const names = new Set(symbol.declarations?.map((d) => (d as ts.NamedDeclaration).name).filter(Boolean));
+  let found = false;
+  const visit = (node: ts.Node): void => {
+    if (found) return;
+    if (ts.isIdentifier(node) && !names.has(node) && checker.getSymbolAtLocation(node) === symbol) found = true;
+    else ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
 export function unusedExports(root: string): string[] {
   const program = loadProgram(root);
   const checker = program.getTypeChecker();
@@ -51,6 +64,8 @@ export function unusedExports(root: string): string[] {
     for (const exported of checker.getExportsOfModule(moduleSymbol)) {
       const target = exported.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(exported) : exported;
       if (used.has(target) || used.has(exported)) continue;
+      // A type named in an exported signature is part of that signature's API.
+      if (target.flags & (ts.SymbolFlags.Interface | ts.SymbolFlags.TypeAlias) && usedInOwnFile(target, file, checker)) continue;
       // A re-export of something declared elsewhere is judged where it is declared.
       if (target.declarations?.[0]?.getSourceFile() !== file) continue;
       const { line } = file.getLineAndCharacterOfPosition(target.declarations[0].getStart());
