@@ -86,3 +86,13 @@ export function median(values: readonly number[]): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+export interface Summary {
+  readonly min: number;
+  readonly median: number;
+}
+
+/** Minimum and median of `values`; both NaN when there are none. */
+export function summarize(values: readonly number[]): Summary {
+  return { min: values.length > 0 ? Math.min(...values) : Number.NaN, median: median(values) };
+}

@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
-import { CPU_SLOWDOWN, measureOnce, median, type Sample } from './measure.ts';
+import { CPU_SLOWDOWN, measureOnce, summarize, type Sample, type Summary } from './measure.ts';
 import { serveFolder, type StaticServer } from './serve.ts';
 import { allJsSizes, kb, startPathSizes, sum } from './sizes.ts';
 
@@ -16,14 +16,16 @@ const repoRoot = resolve(benchDir, '..');
 const appOut = join(benchDir, 'out', 'app');
 const baselineOut = join(benchDir, 'out', 'baseline');
 
-const START_UP_TARGET = 1.3;
+const START_UP_TARGET = 1.2;
 const START_PATH_TARGET_KB = 150;
+// One run varies by about 80 ms on a loaded machine; fewer pairs than this give no stable median.
+const MIN_RUNS = 15;
 
 function runCount(): number {
   const raw = process.env.BENCH_RUNS;
-  if (raw === undefined || raw === '') return 7;
+  if (raw === undefined || raw === '') return MIN_RUNS;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`BENCH_RUNS must be a positive integer, got "${raw}"`);
+  if (!Number.isInteger(n) || n < MIN_RUNS) throw new Error(`BENCH_RUNS must be an integer of at least ${MIN_RUNS}, got "${raw}"`);
   return n;
 }
 
@@ -42,9 +44,11 @@ async function buildPages(): Promise<void> {
 
 const ms = (value: number | null): string => (value === null || Number.isNaN(value) ? 'n/a' : `${Math.round(value)} ms`);
 
-function fcpMedian(samples: readonly Sample[]): number | null {
-  const values = samples.flatMap((s) => (s.fcp === null ? [] : [s.fcp]));
-  return values.length > 0 ? median(values) : null;
+function line(label: string, app: Summary, baseline: Summary): string {
+  return (
+    `${label}: app min ${ms(app.min)} median ${ms(app.median)}, baseline min ${ms(baseline.min)} median ${ms(baseline.median)}; ` +
+    `ratio of medians ${(app.median / baseline.median).toFixed(2)}, of mins ${(app.min / baseline.min).toFixed(2)}`
+  );
 }
 
 async function startUp(runs: number): Promise<void> {
@@ -58,27 +62,21 @@ async function startUp(runs: number): Promise<void> {
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
 
     // One discarded pair first, so neither page pays for the browser's own warm-up.
-    await measureOnce(browser, `${app.url}/`);
     await measureOnce(browser, `${baseline.url}/`);
+    await measureOnce(browser, `${app.url}/`);
 
+    // Interleaved (baseline, app, baseline, app, …), so a slow spell of the machine hits both alike.
     const appSamples: Sample[] = [];
     const baselineSamples: Sample[] = [];
     for (let i = 0; i < runs; i++) {
-      appSamples.push(await measureOnce(browser, `${app.url}/`));
       baselineSamples.push(await measureOnce(browser, `${baseline.url}/`));
+      appSamples.push(await measureOnce(browser, `${app.url}/`));
     }
 
-    const appShell = median(appSamples.map((s) => s.shell));
-    const baselineShell = median(baselineSamples.map((s) => s.shell));
-    const ratio = appShell / baselineShell;
-    console.log(
-      `start-up (${CPU_SLOWDOWN}x CPU): app ${ms(appShell)}, baseline ${ms(baselineShell)}, ` +
-        `ratio ${ratio.toFixed(2)} (target ≤ ${START_UP_TARGET})`,
-    );
-    console.log(
-      `first-contentful-paint (${CPU_SLOWDOWN}x CPU): app ${ms(fcpMedian(appSamples))}, ` +
-        `baseline ${ms(fcpMedian(baselineSamples))} (median of ${runs}, for information)`,
-    );
+    const shells = (samples: readonly Sample[]) => summarize(samples.map((s) => s.shell));
+    const fcps = (samples: readonly Sample[]) => summarize(samples.flatMap((s) => (s.fcp === null ? [] : [s.fcp])));
+    console.log(`${line(`start-up (${CPU_SLOWDOWN}x CPU, ${runs} runs each)`, shells(appSamples), shells(baselineSamples))} (target ≤ ${START_UP_TARGET})`);
+    console.log(`${line('first-contentful-paint', fcps(appSamples), fcps(baselineSamples))} (for information)`);
     console.log(`  app runs:      ${appSamples.map((s) => Math.round(s.shell)).join(', ')} ms`);
     console.log(`  baseline runs: ${baselineSamples.map((s) => Math.round(s.shell)).join(', ')} ms`);
   } finally {
