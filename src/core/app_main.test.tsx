@@ -17,6 +17,7 @@ import { Address } from './net/address';
 import { ApiDio } from './net/api_dio';
 import { generateRoute } from './my_app';
 import { MethodChannels } from '../host/wire_names';
+import { HomeRootPageState } from '../screens/home/home_root_page';
 
 let root: Root | null = null;
 let log: string[];
@@ -121,6 +122,23 @@ describe('the start-up order', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(started).not.toHaveBeenCalled();
     expect(log).toContain('发生错误obj：Error: no store');
+  });
+
+  it('starts the work kept for after the first paint only once the shell has been committed', async () => {
+    const shellAt: Record<string, boolean> = {};
+    const shown = () => document.querySelector('.home-shell') !== null;
+    vi.spyOn(DateUtil.prototype, 'getServerTime').mockImplementation(async () => ((shellAt.clock = shown()), null));
+    vi.spyOn(HomeRootPageState.prototype, 'chekUpdate').mockImplementation(async () => void (shellAt.update = shown()));
+    vi.spyOn(Global, 'init').mockImplementation(() => new Promise((loaded) => setTimeout(loaded, 20)));
+    await boot();
+    await waitFor(() => expect(shellAt).toEqual({ clock: true, update: true }));
+  });
+
+  it('still runs that work when the store cannot be opened and no root starts', async () => {
+    const fetchTime = vi.spyOn(DateUtil.prototype, 'getServerTime').mockResolvedValue(null);
+    vi.spyOn(Global, 'init').mockRejectedValue(new Error('no store'));
+    main(document.createElement('div'));
+    await waitFor(() => expect(fetchTime).toHaveBeenCalledOnce());
   });
 
   it('fetches the server time again on each return to the foreground', async () => {

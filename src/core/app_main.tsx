@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { afterFirstPaint } from '../toolkit/after_first_paint';
+import { afterFirstPaint, holdAfterFirstPaint, releaseAfterFirstPaint } from '../toolkit/after_first_paint';
 import { print } from '../toolkit/print';
 import { describeBuildError, describeError, ErrorViews, reportUncaughtError, runZonedGuarded } from '../toolkit/zone';
 import { ClassQaUtil } from '../live_room/class_qa_util';
@@ -56,6 +56,8 @@ export interface StartOptions extends MyAppProps {
  */
 export function main(container: HTMLElement, { onStarted, ...props }: StartOptions = {}): void {
   runZonedGuarded(() => {
+    // Deferred work waits for the root's first frame; a start that stops lets it run anyway.
+    holdAfterFirstPaint();
     replaceErrorViewBuilder();
     openLoginOnExpiredSession();
     new DateUtil();
@@ -66,10 +68,16 @@ export function main(container: HTMLElement, { onStarted, ...props }: StartOptio
       const root = createRoot(container, {
         // Errors caught by a route's guard were reported already.
         onCaughtError: () => {},
-        onUncaughtError: (error) => reportUncaughtError(error),
+        onUncaughtError: (error) => {
+          releaseAfterFirstPaint();
+          reportUncaughtError(error);
+        },
       });
       root.render(<MyApp {...props} />);
       onStarted?.(root);
-    }, reportUncaughtError);
+    }, (error: unknown) => {
+      releaseAfterFirstPaint();
+      reportUncaughtError(error);
+    });
   }, onUncaughtError);
 }

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { HomeRootPage } from '../screens/home/home_root_page';
 import { LoginPage } from '../screens/login';
 import { CordovaPage } from '../web';
+import { releaseAfterFirstPaint } from '../toolkit/after_first_paint';
 import { lazyPage } from '../toolkit/lazy_page';
 import { attachBackKey } from '../toolkit/navigator/back_key';
 import { NavigatorState, type RouteFactory } from '../toolkit/navigator/navigator_state';
@@ -114,6 +115,9 @@ export function MyApp({ locales }: MyAppProps) {
       active = false;
     };
   }, [locale, localizations]);
+
+  // Before the browser paints this first commit, so the held work follows that very frame.
+  useLayoutEffect(releaseAfterFirstPaint, []);
 
   useEffect(() => attachBackKey(() => MyRouter.navigatorKey.currentState), []);
 
