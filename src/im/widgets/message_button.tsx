@@ -1,6 +1,5 @@
 import { UserModel } from '../../core/changenotify/profile_change_notifier';
 import { UserControl } from '../../core/user/user_control';
-import { ImageManage } from '../../core/utils/image_manage';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { DataCollectUtil } from '../../plugins/data_collect_util';
 import { StatisticsConstants } from '../../plugins/statistics_constants';
@@ -8,6 +7,7 @@ import type { BuildContext } from '../../toolkit/build_context';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { useModel } from '../../toolkit/provider';
 import { reportUncaughtError } from '../../toolkit/zone';
+import { SvgIcon } from '../../widgets/icon/svg_icon';
 import { ConversationControl } from '../conversation_control';
 import { MessagePage } from '../message_page';
 import { TxImUtil } from '../tx_im_util';
@@ -33,7 +33,7 @@ export function MessageButton({ context }: { context: BuildContext }) {
   if (!users.isLogin) return null;
   return (
     <button type="button" className="title-bar-message" aria-label="消息" onClick={() => void onMessageIconTap(context)}>
-      <img src={ImageManage.getImage('icon_message.png')} width={25} alt="" />
+      <SvgIcon name="icon_message" size={25} />
       <MessageDotNumber />
     </button>
   );

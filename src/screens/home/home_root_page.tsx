@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { useLayoutEffect } from 'react';
 import { WLocalizations } from '../../core/localization/localizations';
 import { BUS, BusEvents, type EventCallback } from '../../core/utils/eventbus_utils';
-import { ImageManage } from '../../core/utils/image_manage';
 import { TipsExceptionUtil } from '../../core/utils/tips_exception_util';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { HelperPage } from '../../helper/helper_page';
@@ -12,6 +11,7 @@ import { useBuildContext } from '../../toolkit/build_context';
 import { afterFirstPaint } from '../../toolkit/after_first_paint';
 import { State, useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
+import { SvgIcon } from '../../widgets/icon/svg_icon';
 import { myShowCupertionModalBottomPopup } from '../../widgets/popup/my_cupertion_modal_bottom_popup';
 import { ClassPage, FindPage, MinePage } from './tab_pages';
 import './home_root_page.css';
@@ -139,7 +139,7 @@ export function HomeRootPage() {
           const selected = state.selectedTab === i;
           return (
             <button key={icon} type="button" className={selected ? 'home-tab home-tab-active' : 'home-tab'} aria-current={selected || undefined} onClick={() => state.onTabTap(i)}>
-              <img src={ImageManage.getImage(`tab_${icon}_${selected ? 'select' : 'unselect'}.png`)} width={20} alt="" />
+              <SvgIcon name={`tab_${icon}_${selected ? 'select' : 'unselect'}`} size={20} />
               <span className="home-tab-label">{labels[i]}</span>
             </button>
           );

@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import type { BuildContext } from '../../toolkit/build_context';
+import { SvgIcon } from '../icon/svg_icon';
 import { BaseTitleBar } from './base_title_bar';
 
 function ScanButton({ context }: { context: BuildContext }) {
   return (
     <button type="button" className="title-bar-icon-button" aria-label="扫一扫" onClick={() => NavigatorUtils.goQrscan(context)}>
-      <img src={ImageManage.getImage('icon_scan_qr.png')} width={25} alt="" />
+      <SvgIcon name="icon_scan_qr" size={25} />
     </button>
   );
 }

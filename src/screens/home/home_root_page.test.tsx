@@ -1,0 +1,61 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { main } from '../../core/app_main';
+import { UserInfo } from '../../core/model/user_info';
+import { DateUtil } from '../../core/utils/date_util';
+import { startTestSession, type TestSession } from '../../test/session';
+import { Locale } from '../../toolkit/locale';
+import { resetZone } from '../../toolkit/zone';
+import { HomeRootPageState } from './home_root_page';
+
+let root: Root | null = null;
+let session: TestSession;
+
+beforeEach(() => {
+  session = startTestSession();
+  vi.spyOn(HomeRootPageState.prototype, 'chekUpdate').mockResolvedValue();
+  vi.spyOn(DateUtil.prototype, 'getServerTime').mockResolvedValue(null);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  DateUtil.resetForTest();
+  document.body.innerHTML = '';
+  resetZone();
+});
+
+async function boot(): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  document.body.append(container);
+  await act(async () => {
+    await new Promise<void>((started) => main(container, { locales: [new Locale('zh', 'CN')], onStarted: (r) => ((root = r), started()) }));
+  });
+  await waitFor(() => expect(container.querySelector('.home-shell')).not.toBeNull());
+  return container;
+}
+
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const tabIcons = (container: HTMLElement) => [...container.querySelectorAll('.home-tab .svg-icon')].map((i) => i.getAttribute('data-icon'));
+
+describe('the home shell tabs', () => {
+  it('draws each tab icon inline, in its selected form on the selected tab only', async () => {
+    const container = await boot();
+    expect(tabIcons(container)).toEqual(['tab_classroom_select', 'tab_find_unselect', 'tab_helper_unselect', 'tab_mine_unselect']);
+    act(() => fireEvent.click(tab('发现')));
+    expect(tabIcons(container)).toEqual(['tab_classroom_unselect', 'tab_find_select', 'tab_helper_unselect', 'tab_mine_unselect']);
+    expect(container.querySelector('.home-tab-active svg')?.getAttribute('stroke')).toBe('#247BE4');
+    expect(container.querySelectorAll('.home-shell img')).toHaveLength(0);
+  });
+
+  it("draws the title bar's scan button, and the message box of a signed-in user, inline", async () => {
+    session.userModel.setUser(Object.assign(new UserInfo(), { id: 'u1', name: '王敏' }));
+    await boot();
+    const bar = screen.getByRole('heading', { name: '课堂' }).closest('header')!;
+    for (const [label, icon] of [['扫一扫', 'icon_scan_qr'], ['消息', 'icon_message']]) {
+      const svg = within(bar).getByRole('button', { name: label }).querySelector('.svg-icon svg');
+      expect(svg?.closest('.svg-icon')?.getAttribute('data-icon')).toBe(icon);
+    }
+  });
+});
