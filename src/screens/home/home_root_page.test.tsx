@@ -37,9 +37,23 @@ async function boot(): Promise<HTMLElement> {
 }
 
 const tab = (label: string) => screen.getByRole('button', { name: label });
+const pageTitles = (container: HTMLElement) => [...container.querySelectorAll('.home-page h1')].map((h) => h.textContent);
 const tabIcons = (container: HTMLElement) => [...container.querySelectorAll('.home-tab .svg-icon')].map((i) => i.getAttribute('data-icon'));
 
 describe('the home shell tabs', () => {
+  it('builds a hidden page on its first visit and keeps it, so the same page shows again', async () => {
+    const container = await boot();
+    expect(pageTitles(container)).toEqual(['课堂']);
+    act(() => fireEvent.click(tab('我的')));
+    expect(pageTitles(container)).toEqual(['课堂', '我的']);
+    const mine = screen.getByRole('heading', { name: '我的' }).closest('.home-page')!;
+    act(() => fireEvent.click(tab('发现')));
+    act(() => fireEvent.click(tab('我的')));
+    expect(screen.getByRole('heading', { name: '我的' }).closest('.home-page')).toBe(mine);
+    expect(mine.hidden).toBe(false);
+    expect([...container.querySelectorAll<HTMLElement>('.home-page')].map((p) => p.hidden)).toEqual([true, true, false]);
+  });
+
   it('draws each tab icon inline, in its selected form on the selected tab only', async () => {
     const container = await boot();
     expect(tabIcons(container)).toEqual(['tab_classroom_select', 'tab_find_unselect', 'tab_helper_unselect', 'tab_mine_unselect']);

@@ -19,6 +19,7 @@ import './home_root_page.css';
 export const HELPER_TAB = 2;
 export const DOUBLE_BACK_MS = 1000;
 const TAB_ICONS = ['classroom', 'find', 'helper', 'mine'] as const;
+const TAB_PAGES = [ClassPage, FindPage, MinePage] as const;
 
 /** The page a tab shows: tabs 0 and 1 their own, the helper tab none, "我的" the third page. */
 export function pageOfTab(tab: number): number | null {
@@ -30,6 +31,8 @@ export class HomeRootPageState extends State<Record<string, never>> {
   selectedTab = 0;
   lastContentTab = 0;
   page = 0;
+  /** The pages shown so far: a page is built on its first visit and kept from then on. */
+  readonly builtPages = new Set<number>([0]);
   helperOpen = false;
   lastBackPress = 0;
   /** The clock the double press is measured with (tests pin it). */
@@ -65,6 +68,7 @@ export class HomeRootPageState extends State<Record<string, never>> {
       const page = pageOfTab(tab);
       if (page !== null) {
         this.page = page;
+        this.builtPages.add(page);
         this.lastContentTab = tab;
       }
     });
@@ -124,15 +128,16 @@ export function HomeRootPage() {
 
   useLayoutEffect(() => context.route?.addScopedWillPopCallback(() => state.doubleClickBack()), [context.route, state]);
 
-  const pages = [<ClassPage key="class" />, <FindPage key="find" />, <MinePage key="mine" />];
   return (
     <div className="home-shell">
       <div className="home-pages">
-        {pages.map((page, i) => (
-          <div key={i} className="home-page" hidden={state.page !== i}>
-            {page}
-          </div>
-        ))}
+        {TAB_PAGES.map((Page, i) =>
+          state.builtPages.has(i) ? (
+            <div key={i} className="home-page" hidden={state.page !== i}>
+              <Page />
+            </div>
+          ) : null,
+        )}
       </div>
       <nav className="home-tabs" aria-label="tabs">
         {TAB_ICONS.map((icon, i) => {
