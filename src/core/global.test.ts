@@ -7,6 +7,7 @@ import { UserInfo } from './model/user_info';
 import { Address } from './net/address';
 import { Debug } from './utils/debug_util';
 import { MethodChannels } from '../host/wire_names';
+import { UserControl } from './user/user_control';
 
 let session: TestSession;
 const DEBUG_CHANNEL = MethodChannels.debugUtil;
@@ -132,6 +133,54 @@ describe('profile notifiers', () => {
     orgs.setOrg(next);
     expect(listener).toHaveBeenCalledTimes(notifies ? 1 : 0);
     expect(orgs.org?.name).toBe(name);
+  });
+
+  it('write a profile that did not change once, however often they notify', () => {
+    const users = new UserModel();
+    users.setUser(Object.assign(new UserInfo(), { id: 'u1', name: '王敏' }));
+    const set = vi.spyOn(session.store, 'set');
+    for (let i = 0; i < 10; i++) users.setImLoginStatus(true);
+    new OrgModel().notifyListeners();
+    expect(set).not.toHaveBeenCalled();
+    expect(JSON.parse(stored()!)).toEqual(Global.profile.toJson());
+  });
+
+  it('write every real change before the listeners hear of it, back and forth alike', () => {
+    const users = new UserModel();
+    const seen: [string | null, boolean][] = [];
+    users.addListener(() => {
+      const text = stored()!;
+      seen.push([(JSON.parse(text) as { userInfo?: { id: string } }).userInfo?.id ?? null, text === JSON.stringify(Global.profile.toJson())]);
+    });
+    const u1 = Object.assign(new UserInfo(), { id: 'u1' });
+    const u2 = Object.assign(new UserInfo(), { id: 'u2' });
+    for (const user of [u1, u2, u1, null, u1]) users.setUser(user);
+    expect(seen).toEqual([
+      ['u1', true],
+      ['u2', true],
+      ['u1', true],
+      [null, true],
+      ['u1', true],
+    ]);
+  });
+
+  it('write an unchanged profile again after a failed write', async () => {
+    session.store.failure = new Error('disk full');
+    Global.profile.userInfo = Object.assign(new UserInfo(), { id: 'u1' });
+    await expect(Global.saveProfile()).rejects.toThrow('disk full');
+    session.store.failure = null;
+    new UserModel().setImLoginStatus(true);
+    expect(JSON.parse(stored()!)).toMatchObject({ userInfo: { id: 'u1' } });
+  });
+
+  it('write an unchanged profile again once the store has been emptied', async () => {
+    const users = new UserModel();
+    users.setUser(null);
+    expect(stored()).toBe('{}');
+    await UserControl.getInstance().clear();
+    expect(stored()).toBeUndefined();
+    users.setUser(null);
+    expect(stored()).toBe('{}');
   });
 
   it('every instance shows the one profile', () => {

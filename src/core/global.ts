@@ -33,10 +33,37 @@ export class Global {
     print('Global init done');
   }
 
-  /** Writes the whole profile, as it is now, under "profile". */
+  /** The text last written under "profile", and the store it went to. */
+  private static saved: { readonly prefs: KeyValueStore; readonly text: string } | null = null;
+
+  /**
+   * Writes the whole profile, as it is now, under "profile". The views are told after
+   * every change and often with nothing changed (a select-all notifies once per person),
+   * so a text equal to the one this store last took is not written again.
+   */
   static async saveProfile(): Promise<boolean> {
     const prefs = Global._prefs ?? (await openKeyValueStore());
-    return prefs.set(PROFILE_KEY, JSON.stringify(Global.profile.toJson()));
+    const text = JSON.stringify(Global.profile.toJson());
+    if (Global.saved?.prefs === prefs && Global.saved.text === text) return true;
+    const saved = { prefs, text };
+    Global.saved = saved;
+    // A write that fails leaves the stored text unknown: the next save writes again.
+    const forget = (): void => {
+      if (Global.saved === saved) Global.saved = null;
+    };
+    try {
+      const written = await prefs.set(PROFILE_KEY, text);
+      if (!written) forget();
+      return written;
+    } catch (error) {
+      forget();
+      throw error;
+    }
+  }
+
+  /** The store was emptied behind the profile's back: the next save writes even an unchanged profile. */
+  static forgetSavedProfile(): void {
+    Global.saved = null;
   }
 
   /** Replaces the built-in API and H5 bases by the non-empty saved ones (debug builds only). */

@@ -63,6 +63,7 @@ export class UserControl {
   /** Removes every preference and the login token, wherever it is kept. */
   async clear(): Promise<boolean> {
     const cleared = await SharedPreferencesUtil.clear();
+    Global.forgetSavedProfile();
     await secretStore().remove(USER_TOKEN_KEY);
     return cleared;
   }

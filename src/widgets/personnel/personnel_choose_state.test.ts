@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../core/global';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { envelope } from '../../test/fake_server';
 import { mountState, routeContext } from '../../test/mount_state';
@@ -257,6 +258,18 @@ describe('"全选" of the shown page', () => {
     tapSelectAll(state);
     expect(model.chooseUserList).toEqual([]);
     expect(PersonnelVariable.allCheckSet.has('d-1')).toBe(false);
+  });
+
+  it('writes the unchanged profile at most once for both taps, and the store still holds it', async () => {
+    const { state, model } = await onDepartment();
+    const notified = vi.fn();
+    model.addListener(notified);
+    const set = vi.spyOn(session.store, 'set');
+    tapSelectAll(state);
+    tapSelectAll(state);
+    expect(notified.mock.calls.length).toBeGreaterThanOrEqual(12);
+    expect(set.mock.calls.filter(([key]) => key === 'profile').length).toBeLessThanOrEqual(1);
+    expect(session.store.values.get('profile')).toBe(JSON.stringify(Global.profile.toJson()));
   });
 
   it('with the page chosen one by one and the flag off, the first tap changes no choice and the second unchooses all', async () => {
