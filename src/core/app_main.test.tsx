@@ -17,6 +17,7 @@ import { Address } from './net/address';
 import { ApiDio } from './net/api_dio';
 import { generateRoute } from './my_app';
 import { MethodChannels } from '../host/wire_names';
+import { MyAppState } from './my_app_state';
 import { HomeRootPageState } from '../screens/home/home_root_page';
 
 let root: Root | null = null;
@@ -129,9 +130,10 @@ describe('the start-up order', () => {
     const shown = () => document.querySelector('.home-shell') !== null;
     vi.spyOn(DateUtil.prototype, 'getServerTime').mockImplementation(async () => ((shellAt.clock = shown()), null));
     vi.spyOn(HomeRootPageState.prototype, 'chekUpdate').mockImplementation(async () => void (shellAt.update = shown()));
+    vi.spyOn(MyAppState.prototype, 'initSensorsdata').mockImplementation(async () => void (shellAt.analytics = shown()));
     vi.spyOn(Global, 'init').mockImplementation(() => new Promise((loaded) => setTimeout(loaded, 20)));
     await boot();
-    await waitFor(() => expect(shellAt).toEqual({ clock: true, update: true }));
+    await waitFor(() => expect(shellAt).toEqual({ clock: true, update: true, analytics: true }));
   });
 
   it('still runs that work when the store cannot be opened and no root starts', async () => {

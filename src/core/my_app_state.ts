@@ -1,5 +1,6 @@
 import { Platform } from '../host/platform';
 import { Sensorsdata } from '../plugins/sensorsdata';
+import { afterFirstPaint } from '../toolkit/after_first_paint';
 import { Disposables } from '../toolkit/disposables';
 import { reportUncaughtError } from '../toolkit/zone';
 import { AppState, type AppLifecycleState, type LifecycleObserver } from './app_state';
@@ -13,7 +14,8 @@ export class MyAppState implements LifecycleObserver {
   private readonly disposables = new Disposables();
 
   initState(): void {
-    this.initSensorsdata().catch(reportUncaughtError);
+    // The SDK's start is four host calls the first frame does not wait for.
+    afterFirstPaint(() => void this.initSensorsdata().catch(reportUncaughtError));
     this.disposables.add(AppState.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)));
   }
 
