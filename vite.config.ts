@@ -1,5 +1,6 @@
 import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './scripts/compile_hints.ts';
 import { deploymentPolicy } from './scripts/deployment_policy.ts';
 
 // The dev server forwards the platform's prefixes to the local stand-ins, so the app
@@ -14,7 +15,7 @@ const proxy: Record<string, ProxyOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), deploymentPolicy()],
+  plugins: [react(), deploymentPolicy(), compileHints()],
   // ORVELLA_* variables are the deployment settings read by src/core/config.ts.
   envPrefix: ['VITE_', 'ORVELLA_'],
   // Pre-bundled up front: a dependency found only at run time makes the dev server
