@@ -1,6 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT } from './compile_hints';
 import { contentSecurityPolicy, DeploymentSettingsError, PHONE_ADDRESSES, policyDirectives } from './deployment_policy';
 import { filesUnder, productionBuild, temporaryOutDir, type BuildResult } from './production_build';
 
@@ -80,6 +81,13 @@ describe('a phone build with its addresses', () => {
     const scripts = files.filter((file) => file.endsWith('.js') || file.endsWith('.css'));
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((file) => readFileSync(join(build.outDir, file), 'utf8').includes('sourceMappingURL'))).toEqual([]);
+  });
+
+  it('opens the start chunk, and only that one, with the eager compile hint', () => {
+    const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
+    const marked = filesUnder(build.outDir).filter((file) => file.endsWith('.js') && readFileSync(join(build.outDir, file), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`));
+    expect(entry).toBeDefined();
+    expect(marked).toEqual([entry]);
   });
 
   it('holds no development harness page, by file name or content', () => {

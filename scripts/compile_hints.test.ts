@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { EAGER_COMPILE_HINT, markEntryChunks } from './compile-hints.ts';
+import { EAGER_COMPILE_HINT, markEntryChunks } from './compile_hints.ts';
 
 function chunk(fileName: string, isEntry: boolean, code: string, mappings: string): Rolldown.OutputChunk {
   return { type: 'chunk', fileName, isEntry, code, map: { mappings } } as unknown as Rolldown.OutputChunk;
