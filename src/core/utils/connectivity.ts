@@ -1,4 +1,6 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { afterFirstPaint } from '../../toolkit/after_first_paint';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
 
@@ -19,8 +21,16 @@ const capacitorConnectivity: ConnectivityService = {
     return resultOf(await Network.getStatus());
   },
   onConnectivityChanged(listener) {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(resultOf(status)));
-    return () => void handle.then((h) => h.remove());
+    // In a browser the plugin's code loads at its first use: after the first frame, which does not need it.
+    let handle: Promise<PluginListenerHandle> | null = null;
+    let stopped = false;
+    afterFirstPaint(() => {
+      if (!stopped) handle = Network.addListener('networkStatusChange', (status) => listener(resultOf(status)));
+    });
+    return () => {
+      stopped = true;
+      void handle?.then((h) => h.remove());
+    };
   },
 };
 
