@@ -1,5 +1,6 @@
 // Renders the SVG sources in assets/icons/ to the PNG assets the app addresses by name
-// (public/resources/images/<name>.png), at three times their 24 px design size.
+// (public/resources/images/<name>.png), at three times their 24 px design size. The first
+// screen's icons are drawn inline from these same sources (src/widgets/icon/svg_icon.tsx).
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
