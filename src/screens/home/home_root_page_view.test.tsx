@@ -46,7 +46,7 @@ describe('the home shell tabs', () => {
     expect(pageTitles(container)).toEqual(['课堂']);
     act(() => fireEvent.click(tab('我的')));
     expect(pageTitles(container)).toEqual(['课堂', '我的']);
-    const mine = screen.getByRole('heading', { name: '我的' }).closest('.home-page')!;
+    const mine = screen.getByRole('heading', { name: '我的' }).closest<HTMLElement>('.home-page')!;
     act(() => fireEvent.click(tab('发现')));
     act(() => fireEvent.click(tab('我的')));
     expect(screen.getByRole('heading', { name: '我的' }).closest('.home-page')).toBe(mine);
