@@ -1,0 +1,75 @@
+import { textOf, type JsonMap } from '../../core/model/json';
+import { Debug } from '../../core/utils/debug_util';
+import { EventChannel } from '../../host/event_channel';
+import { print } from '../../toolkit/print';
+import type { StreamSubscription } from '../../toolkit/stream';
+import { decodeJsonObject, readModel } from './model/tx_im_results';
+
+/** What one event channel's events are read into, and what its lines print. */
+export interface ImEventSpec<M> {
+  /** The channel's name. */
+  readonly channel: string;
+  /** The short word passed when the stream is opened. */
+  readonly word: string;
+  /** Printed before each event. */
+  readonly prefix: string;
+  /** Printed before an error event's message. */
+  readonly errorPrefix: string;
+  /** The model of a decoded event and its kind; a null model drops the event. */
+  readonly read: (json: JsonMap) => { readonly model: M | null; readonly kind: JsonMap };
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * One of the IM plugin's event channels: at most one subscription, cancelled at its first
+ * error. Outside debug builds its lines carry only the event's kind, never its texts,
+ * bodies, attributes or users.
+ */
+export class ImEventStream<M> {
+  /** The current subscription; an ended one stays until the next listen or cancel. */
+  subscription: StreamSubscription | null = null;
+  private readonly events: EventChannel;
+
+  constructor(private readonly spec: ImEventSpec<M>) {
+    this.events = new EventChannel(spec.channel);
+  }
+
+  /** Subscribes anew (ending an earlier subscription first); `callback` gets each model. */
+  async listen(callback?: ((model: M) => void) | null): Promise<void> {
+    // A loop, not a single check: a listen started meanwhile may have subscribed while
+    // this one waited, and only the last caller may keep a subscription.
+    while (this.subscription) await this.cancel();
+    this.subscription = this.events.receiveBroadcastStream(this.spec.word).listen((payload) => this.onEvent(payload, callback ?? null), {
+      cancelOnError: true,
+      onError: (error) => print(this.spec.errorPrefix + messageOf(error)),
+    });
+  }
+
+  async cancel(): Promise<void> {
+    const subscription = this.subscription;
+    if (!subscription) return;
+    await subscription.cancel();
+    // A listen that ran during the cancellation owns the field now.
+    if (this.subscription === subscription) this.subscription = null;
+  }
+
+  private onEvent(payload: unknown, callback: ((model: M) => void) | null): void {
+    const debug = Debug.debug === true;
+    if (debug) print(this.spec.prefix + textOf(payload));
+    if (payload === null || payload === undefined) {
+      if (!debug) print(this.spec.prefix + 'null');
+      return;
+    }
+    let read: { model: M | null; kind: JsonMap };
+    try {
+      read = readModel(decodeJsonObject(payload, `a "${this.spec.word}" event`), `a "${this.spec.word}" event`, this.spec.read);
+    } catch (error) {
+      // Dropped; the stream stays open for the next event.
+      print(this.spec.prefix + (debug ? `dropped: ${messageOf(error)}` : 'dropped an event that cannot be read'));
+      return;
+    }
+    if (!debug) print(this.spec.prefix + JSON.stringify(read.kind));
+    if (callback && read.model !== null) callback(read.model);
+  }
+}
