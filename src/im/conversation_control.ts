@@ -1,3 +1,5 @@
+import type { TxImResultConversationChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
+
 /** A conversation as the IM service reports it. */
 export type ConversationEntry = Readonly<Record<string, unknown>>;
 
@@ -14,6 +16,18 @@ export class ConversationControl {
   topConversationList: ConversationEntry[] = [];
   state = false;
   counter = 0;
+
+  // Loading and updating the conversations belong to the message page's list; until it
+  // exists the IM facade's calls change nothing.
+
+  /** Loads a page of conversations (the first again with `refresh`). */
+  async loadConversation(_options: { refresh?: boolean } = {}): Promise<void> {}
+
+  /** Applies a change of conversations that the IM service reported. */
+  async updateConversationList(_event: TxImResultConversationChanged): Promise<void> {}
+
+  /** Removes the conversation of a dismissed group. */
+  async deleteConversationAsync(_groupID: string | null): Promise<void> {}
 
   /** Empties the list of conversations; pinned rows and paging stay. */
   clear(): void {

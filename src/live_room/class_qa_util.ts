@@ -28,7 +28,7 @@ export class ClassQaUtil {
   private listenTasks(api: CommonHttpApi): void {
     api.getAnswerClassQaTasks().listen(
       (tasks) => {
-        if (tasks && tasks.length > 0) this.tasks.push(...tasks);
+        if (tasks && tasks.length > 0) this.addQaList(tasks);
       },
       { onError: () => {} },
     );
@@ -36,6 +36,20 @@ export class ClassQaUtil {
 
   /** Tasks waiting to be shown. */
   readonly tasks: AnswerClassQaTasks[] = [];
+
+  /** Queues each task, in order; a task already queued is queued again. */
+  addQaList(tasks: readonly AnswerClassQaTasks[]): void {
+    this.tasks.push(...tasks);
+  }
+
+  /** Showing the queued tasks belongs to the class Q&A view; until it exists they stay queued. */
+  showClassQaView(): void {}
+
+  /** The server ended a task at its time; ending belongs to the class Q&A view too. */
+  endTask(_taskId: string | null): void {}
+
+  /** The teacher ended a task early; ending belongs to the class Q&A view too. */
+  teacherEndTask(_taskId: string | null): void {}
 
   /** Releases the singleton, so the next use makes a new one. */
   releaseAll(): void {

@@ -1,0 +1,96 @@
+import { readBool, readString, textOf } from '../core/model/json';
+import { GlobalState } from '../core/global_state';
+import { DateUtil } from '../core/utils/date_util';
+import { eventBus } from '../core/utils/new_eventbus';
+import { ClassQaUtil } from '../live_room/class_qa_util';
+import { LiveRoomManager } from '../live_room/live_room_manager';
+import { AnswerClassQaTasks } from '../live_room/model/answer_class_qa_tasks';
+import { V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
+import type { TxImAllMessageData, TxImCustomMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
+import { decodeJsonObject } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
+import { print } from '../toolkit/print';
+import { CommonDialog } from '../widgets/dialog/dialog_common';
+import { readEnvelope } from './im_message_codec';
+import { AppExOpConfigCustomParam, ImSystemCustomMessageBody, ImSystemCustomMessageBodyEvent } from './model/im_system_custom_message_body';
+import { TxImCommandData } from './model/tencent/txim_server_model';
+import { SystemCustomMessageUtil } from './system_custom_message_util';
+
+export const LIVE_ADMIN_USER = 'live_admin';
+export const COMMAND_ADMIN_USER = 'command_admin';
+
+/**
+ * Acts on a custom message of a server account: a notice of "live_admin", a command of
+ * "command_admin". The account must be the sender the IM service stamped, not one the body
+ * claims; and a message older than the server clock's last answer (one delivered again at
+ * login) is ignored.
+ */
+export async function handleServerAccountMessage(message: TxImAllMessageData): Promise<void> {
+  if (message.elemType !== V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM || !message.customMessage) return;
+  const custom = message.customMessage;
+  if (custom.sender === LIVE_ADMIN_USER && isFresh(custom)) handleNotice(custom);
+  else if (custom.sender === COMMAND_ADMIN_USER && isFresh(custom)) handleCommand(custom);
+}
+
+/** Not sent before the server clock's last answer. */
+function isFresh(custom: TxImCustomMessageData): boolean {
+  return custom.timestamp !== null && DateUtil._getInstance().fetchedTime.getTime() <= custom.timestamp;
+}
+
+function handleNotice(custom: TxImCustomMessageData): void {
+  try {
+    const body = ImSystemCustomMessageBody.fromJson(readEnvelope(custom.text ?? '').body);
+    if (LiveRoomManager.haveliveRoom) eventBus.fire(new ImSystemCustomMessageBodyEvent(body));
+    else showNoticeDialog(body);
+  } catch (error) {
+    print(textOf(error));
+  }
+}
+
+/** A notice that asks for a dialog and has an action label; other notices wait in the list. */
+function showNoticeDialog(body: ImSystemCustomMessageBody): void {
+  const action = body.appExOpConfig;
+  const context = GlobalState.appContext;
+  if (!body.showsDialog || !action?.text || !context) return;
+  const dialog = new CommonDialog(context);
+  dialog.show({
+    title: '',
+    content: body.content,
+    rightBtnString: action.text,
+    rightOnClick: () => {
+      dialog.dismiss();
+      try {
+        const param = AppExOpConfigCustomParam.fromJson(decodeJsonObject(action.customParam, 'the action of a notice'));
+        SystemCustomMessageUtil.startPage(GlobalState.appContext ?? context, body.templateCode, param).catch(() => undefined);
+      } catch {
+        // A notice whose action cannot be read opens nothing.
+      }
+    },
+  });
+}
+
+function handleCommand(custom: TxImCustomMessageData): void {
+  try {
+    const command = TxImCommandData.fromJson(readEnvelope(custom.text ?? '').body);
+    if (command.bizIdentifier !== 'classQA') return;
+    if (command.command === 'START_ANSWER') startAnswer(command);
+    else if (command.command === 'END_ANSWER') endAnswer(command);
+  } catch {
+    // A command that cannot be read changes nothing.
+  }
+}
+
+function startAnswer(command: TxImCommandData): void {
+  const task = AnswerClassQaTasks.fromJson(decodeJsonObject(command.customContent, 'a class Q&A task'));
+  const classQa = ClassQaUtil.instance;
+  classQa.addQaList([task]);
+  classQa.showClassQaView();
+}
+
+function endAnswer(command: TxImCommandData): void {
+  const content = decodeJsonObject(command.customContent, 'the end of a class Q&A task');
+  const taskId = readString(content, 'classQATaskId');
+  const isAutoEnd = readBool(content, 'isAutoEnd');
+  if (isAutoEnd === null) return;
+  if (isAutoEnd) ClassQaUtil.instance.endTask(taskId);
+  else ClassQaUtil.instance.teacherEndTask(taskId);
+}
