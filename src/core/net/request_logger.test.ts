@@ -45,6 +45,14 @@ describe('the debug request log', () => {
     expect(printedLine('body')).toEqual(['body: {"code":200,"msg":"","result":"eJyr***Hs"}']);
   });
 
+  it('masks the secret key in the answer of the IM configuration', async () => {
+    const secretKey = 'f3a9c2e7b1d04a6e8c5b';
+    session.server.on('GET', '/api/tencent/config', envelope({ sdkAppId: 1400000001, secretKey, domain: 'live.example' }));
+    await accountOperations.getTencentSDKAppID();
+    expect(session.printed.join('\n')).not.toContain(secretKey);
+    expect(printedLine('body')).toEqual(['body: {"code":200,"msg":"","result":{"sdkAppId":1400000001,"secretKey":"f3a9***5b","domain":"live.example"}}']);
+  });
+
   it('masks secrets inside JSON texts held in fields, in the request and in the answer', async () => {
     const inner = JSON.stringify({ token: 'tok-0123456789', name: '李老师' });
     session.server.on('POST', '/api/xtgl/userCenter/updateUserAbout', envelope({ echo: inner }));
