@@ -25,6 +25,7 @@ import { AudioRecordDialog } from '../plugins/audio_record_dialog';
 import { CameraShoot } from '../plugins/camera_shoot';
 import { ImagePicker } from '../plugins/image_picker';
 import { LearningRecord } from '../plugins/learning_record';
+import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { Animations } from '../toolkit/animations';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
@@ -57,7 +58,8 @@ function resetServices(): void {
   LearningRecord.resetForTest();
   EventBus.resetForTest();
   WScontrol.isConnected = false;
-  void TxImUtil._getInstance().loginOutIM();
+  TxImUtil.resetForTest();
+  void TavloPluginTxIm.resetForTest();
   ConversationControl._getInstance().release();
   ImMessageCountChangeManager.instance.clear();
   if (ClassQaUtil.exists) ClassQaUtil.instance.releaseAll();
