@@ -6,6 +6,7 @@ import type * as ResultData from '../src/core/net/result_data';
 import type * as UserControl from '../src/core/user/user_control';
 import type * as LoginUtil from '../src/core/utils/login_util';
 import type * as BrowserFiles from '../src/host/browser/files';
+import type * as TxImUtil from '../src/im/tx_im_util';
 import type * as CameraShoot from '../src/plugins/camera_shoot';
 import type * as ImagePicker from '../src/plugins/image_picker';
 import type * as PhotoPreview from '../src/plugins/preview/photo_preview_page';
@@ -29,6 +30,7 @@ interface AppModules {
   '/src/core/user/user_control.ts': typeof UserControl;
   '/src/core/utils/login_util.ts': typeof LoginUtil;
   '/src/host/browser/files.ts': typeof BrowserFiles;
+  '/src/im/tx_im_util.ts': typeof TxImUtil;
   '/src/plugins/camera_shoot.tsx': typeof CameraShoot;
   '/src/plugins/image_picker.tsx': typeof ImagePicker;
   '/src/plugins/preview/photo_preview_page.tsx': typeof PhotoPreview;

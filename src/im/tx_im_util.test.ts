@@ -307,6 +307,35 @@ describe('event fan-out', () => {
     expect([im.isLogin, fired.some((e) => e instanceof TxImResultAction && e.type === 3)]).toEqual([false, true]);
   });
 
+  it.each<[string, () => void]>([
+    ['refuses', () => host.on(IM, 'logoutIM', JSON.stringify({ code: 6014, message: 'not logged in' }))],
+    ['fails', () => host.fail(IM, 'logoutIM')],
+  ])('kicked offline ends the session even when the plugin\'s logout %s, so a new login really logs in', async (_name, breakLogout) => {
+    breakLogout();
+    action(3);
+    await vi.waitFor(() => expect(im.status).toBe('loggedOut'));
+    await settle();
+    expect(cancelled()).toEqual(['conversation', 'groupAttribute', 'groupMember', 'imAction', 'recvMsg']);
+    host.on(IM, 'loginIM', OK);
+    await expect(im.loginIM('im_u1')).resolves.toBe(true);
+    expect(host.methodsOn(IM).filter((m) => m === 'loginIM')).toHaveLength(2);
+  });
+
+  it('after a kick, a new login waits until the plugin has logged out, so the logout cannot end it', async () => {
+    let answerLogout: (text: string) => void = () => {};
+    host.on(IM, 'logoutIM', () => new Promise<string>((resolve) => (answerLogout = resolve)));
+    action(3);
+    await vi.waitFor(() => expect(host.methodsOn(IM).at(-1)).toBe('logoutIM'));
+    const login = im.loginIM('im_u1');
+    // The new login has its signature and listens again; the plugin login waits.
+    await vi.waitFor(() => expect(host.listenCalls.filter((c) => c.method === 'listen')).toHaveLength(10));
+    await settle();
+    expect(host.methodsOn(IM).filter((m) => m === 'loginIM')).toHaveLength(1);
+    answerLogout(OK);
+    await expect(login).resolves.toBe(true);
+    expect(host.methodsOn(IM).filter((m) => m === 'loginIM' || m === 'logoutIM')).toEqual(['loginIM', 'logoutIM', 'loginIM']);
+  });
+
   it('an expired signature signs the app out without a dialog and is fired', async () => {
     const loginOut = vi.spyOn(LoginUtil, 'loginOut').mockResolvedValue(true);
     action(4);

@@ -105,6 +105,8 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
   private attempt: { readonly userId: string; readonly done: Promise<boolean> } | null = null;
   /** The last login started, also one a logout abandoned, until it has ended. */
   private lastAttempt: Promise<boolean> | null = null;
+  /** The plugin's logout while it runs. */
+  private lastLogout: Promise<TxImResultData> | null = null;
   /** Counts logouts: a login that a logout overtook does not finish. */
   private epoch = 0;
   private retryDelay = LOGIN_RETRY_FIRST_MS;
@@ -149,7 +151,7 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
     this.stopRetry();
     const epoch = this.epoch;
     this.update({ status: 'loggingIn' });
-    // An attempt that a logout abandoned still ends first, so it cannot undo this one.
+    // An attempt that a logout abandoned ends first, so it cannot undo this one.
     const previous = this.lastAttempt?.catch(() => false) ?? Promise.resolve(false);
     const done = previous.then(() => this.performLogin(userId, epoch));
     const attempt = { userId, done };
@@ -174,6 +176,9 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
     if (!signature || this.epoch !== epoch) return false;
     configuration.signature = signature;
     await this.listenAll();
+    // A logout still under way (after a kick) would end this login in the plugin.
+    await this.lastLogout?.catch(() => null);
+    if (this.epoch !== epoch) return false;
     const result = await plugin.loginIM(userId, signature);
     if (this.epoch !== epoch) return this.undoLogin(result);
     if (result.code !== 0) {
@@ -223,24 +228,40 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
   /**
    * Logs out of IM; true when IM is logged out afterwards. A login still running is
    * abandoned, and what the signed-in user's IM session held (the user signature, the
-   * profile) is forgotten.
+   * profile) is forgotten. `ended`: the IM service has ended the session already (another
+   * device signed in), so it ends here whatever the plugin's logout answers.
    */
-  async loginOutIM(): Promise<boolean> {
+  async loginOutIM({ ended = false }: { ended?: boolean } = {}): Promise<boolean> {
     this.stopRetry();
     this.retryDelay = LOGIN_RETRY_FIRST_MS;
     if (!this.isLogin) {
       if (this.attempt) this.abandonAttempt();
       return true;
     }
-    const result = await TavloPluginTxIm.instance.logoutIM();
-    if (result.code !== 0 || !this.isLogin) return result.code === 0;
+    if (ended) this.endSession();
+    const logout = TavloPluginTxIm.instance.logoutIM();
+    this.lastLogout = logout;
+    const result = await logout
+      .catch((error: unknown) => {
+        if (ended) return null;
+        throw error;
+      })
+      .finally(() => {
+        if (this.lastLogout === logout) this.lastLogout = null;
+      });
+    if (!this.isLogin) return true;
+    if (result?.code !== 0) return false;
+    this.endSession();
+    return true;
+  }
+
+  private endSession(): void {
     this.epoch++;
     this.update({ status: 'loggedOut' });
     userModel()?.setImLoginStatus(false);
     this.myselfInfo = null;
     if (this.txConfiguration) this.txConfiguration.signature = null;
     this.cancelAll();
-    return true;
   }
 
   /** The running login will not finish: the user logged out while it ran. */
@@ -330,7 +351,7 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
 
   /** IM logs out; a dialog that only its two buttons close offers to sign out or to log in again. */
   showKickedOfflineDialog(): void {
-    this.loginOutIM().catch(reportUncaughtError);
+    this.loginOutIM({ ended: true }).catch(reportUncaughtError);
     const context = GlobalState.appContext;
     if (!context) return;
     void import('../widgets/dialog/im_kicked_off_line_dialog').then(({ ImKickedOffLineDialog }) =>

@@ -1,0 +1,130 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, phonePage, screenshot } from './browser';
+
+afterAll(() => closeBrowser());
+
+const KICKED = '您的账号已在另一地点登录，已被迫下线。';
+/** 李静 (tim_u20001) and 王磊 (tim_u20002) of the stand-in's directory. */
+const LI_JING = { phone: '13800138000', imId: 'tim_u20001' };
+const WANG_LEI = { phone: '13912345678', imId: 'tim_u20002' };
+
+interface Signed {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * A browser context of its own (its own storage), signed in by SMS code and started again,
+ * so start-up logs the stored user into IM as it does for a returning user.
+ */
+async function signedIn(phone: string): Promise<Signed> {
+  const { context, page } = await phonePage();
+  await page.goto(inject('baseUrl'));
+  await page.locator('.home-shell').waitFor();
+  await page.evaluate(async (phone) => {
+    const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+    const { firstEvent } = await appModule('/src/toolkit/stream.ts');
+    const { UserControl } = await appModule('/src/core/user/user_control.ts');
+    const { Global } = await appModule('/src/core/global.ts');
+    const api = new CommonHttpApi();
+    await firstEvent(api.getLoginVerificationCode(phone, false));
+    const login = await firstEvent(api.loginPhone(phone, '246810'));
+    await UserControl.getInstance().saveToken(login.token ?? '');
+    Global.profile.userInfo = login.userInfoVo;
+    await Global.saveProfile();
+  }, phone);
+  await page.reload();
+  await page.getByRole('button', { name: '消息' }).waitFor();
+  await expect.poll(() => imLoggedIn(page), { timeout: 15_000 }).toBe(true);
+  return { context, page };
+}
+
+function imLoggedIn(page: Page): Promise<boolean> {
+  return page.evaluate(async () => (await appModule('/src/im/tx_im_util.ts')).TxImUtil._getInstance().isLogin);
+}
+
+/** A custom message of a server account through the IM cloud's loopback control. */
+async function sendAsServer(body: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${new URL(inject('standinUrl')).origin}/im/__control/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+}
+
+const notice = (to: string, content: string) => ({
+  from: 'live_admin',
+  to,
+  dataType: 'server_template_message',
+  dataBody: JSON.stringify({
+    content,
+    showWay: 'DIALOG',
+    templateCode: 'LIVE_START',
+    messageType: 'LIVE_MSG',
+    appExOpConfig: { text: '进入直播', customParam: JSON.stringify({ query: { id: 'live-3001' } }) },
+  }),
+});
+
+describe('IM between two browser windows', () => {
+  it('signing in as the same user elsewhere kicks the first window, whose dialog only its buttons close', async () => {
+    const first = await signedIn(LI_JING.phone);
+    const second = await signedIn(LI_JING.phone);
+    const kicked = first.page.getByRole('alertdialog', { name: KICKED });
+    await kicked.waitFor();
+    await screenshot(first.page, 'im-kicked-offline');
+    await expect.poll(() => imLoggedIn(first.page)).toBe(false);
+
+    // Neither the barrier nor the back key closes it.
+    await first.page.getByTestId('popup-barrier').last().click({ position: { x: 5, y: 5 } });
+    await first.page.goBack();
+    await expect(kicked.isVisible()).resolves.toBe(true);
+
+    // Logging in again here kicks the other window in turn.
+    await first.page.getByRole('button', { name: '重新登录' }).click();
+    await kicked.waitFor({ state: 'detached' });
+    await expect.poll(() => imLoggedIn(first.page), { timeout: 15_000 }).toBe(true);
+    const kickedSecond = second.page.getByRole('alertdialog', { name: KICKED });
+    await kickedSecond.waitFor();
+
+    // Signing out there ends at the home shell, signed out.
+    await second.page.getByRole('button', { name: '退出登录' }).click();
+    await kickedSecond.waitFor({ state: 'detached' });
+    await second.page.locator('.home-shell').waitFor();
+    await expect(second.page.locator('.title-bar-message').count()).resolves.toBe(0);
+    const signedOut = await second.page.evaluate(async () => {
+      const { LoginUtil } = await appModule('/src/core/utils/login_util.ts');
+      return !(await LoginUtil.isLogin()) && !(await appModule('/src/im/tx_im_util.ts')).TxImUtil._getInstance().isLogin;
+    });
+    expect(signedOut).toBe(true);
+    await expect(first.page.getByRole('alertdialog').count()).resolves.toBe(0);
+    await first.context.close();
+    await second.context.close();
+  });
+
+  it('a fresh notice of "live_admin" opens its dialog for the addressee only; one delivered again at login does not', async () => {
+    // Sent while 王磊 is offline: the cloud delivers it when he logs in.
+    await sendAsServer(notice(WANG_LEI.imId, '旧的直播提醒'));
+    const teacher = await signedIn(LI_JING.phone);
+    const listener = await signedIn(WANG_LEI.phone);
+
+    await sendAsServer(notice(LI_JING.imId, '《函数》直播已开始'));
+    const dialog = teacher.page.getByRole('dialog').filter({ hasText: '《函数》直播已开始' });
+    await dialog.waitFor();
+    await expect(teacher.page.getByRole('button', { name: '进入直播' }).isVisible()).resolves.toBe(true);
+    await screenshot(teacher.page, 'im-live-notice');
+
+    // A fresh notice to 王磊 shows; the one delivered at his login never did.
+    await sendAsServer(notice(WANG_LEI.imId, '新的直播提醒'));
+    await listener.page.getByRole('dialog').filter({ hasText: '新的直播提醒' }).waitFor();
+    await expect(listener.page.getByRole('dialog').count()).resolves.toBe(1);
+    await expect(listener.page.getByText('旧的直播提醒').count()).resolves.toBe(0);
+    await expect(listener.page.getByText('《函数》直播已开始').count()).resolves.toBe(0);
+
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await teacher.context.close();
+    await listener.context.close();
+  });
+});
