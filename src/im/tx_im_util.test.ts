@@ -271,6 +271,14 @@ describe('a failed login tries again by itself', () => {
     expect(session.server.requestsTo(SIGNATURE)).toHaveLength(1);
   });
 
+  it('never once the session is disposed', async () => {
+    await im.loginIM('im_u1');
+    im.dispose();
+    AppState.simulateLifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(LOGIN_RETRY_FIRST_MS * 4);
+    expect(session.server.requestsTo(SIGNATURE)).toHaveLength(1);
+  });
+
   it('at once when the app comes back to the foreground', async () => {
     await im.loginIM('im_u1');
     AppState.simulateLifecycle('resumed');
