@@ -4,11 +4,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { exposeAppModules } from './app_module';
 
-export const SCREENSHOT_DIR = join(import.meta.dirname, 'screenshots');
+const SCREENSHOT_DIR = join(import.meta.dirname, 'screenshots');
 
 let browser: Browser | null = null;
 
-export async function launch(): Promise<Browser> {
+async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
   return browser;
 }

@@ -7,6 +7,9 @@ import path from 'node:path';
 /** Files whose exports are a contract with the outside (entries, configs, the wire table). */
 const EXEMPT = [/^src\/main\.tsx$/, /^src\/host\/wire_names\.ts$/, /(^|\/)[^/]*\.config\.ts$/, /^bench\//, /^scripts\//, /^e2e\/global_setup\.ts$/];
 
+/** Exports kept before their first user lands: the page base and the member-list wire values. */
+const KEPT = new Set(['src/core/base/base_state.tsx BaseState', 'src/plugins/tavlo_plugin_txim/model/im_enums.ts V2TIMGroupMemberFilter', 'src/plugins/tavlo_plugin_txim/model/im_enums.ts V2TIMGroupMemberRole']);
+
 function loadProgram(root: string): ts.Program {
   const configPath = path.join(root, 'tsconfig.json');
   const config = ts.readConfigFile(configPath, (p) => ts.sys.readFile(p));
@@ -18,18 +21,34 @@ function isOwn(file: ts.SourceFile, root: string): boolean {
   return !file.isDeclarationFile && !path.relative(root, file.fileName).startsWith('node_modules');
 }
 
-/** Every declaration symbol that some identifier in another file refers to. */
-function usedElsewhere(program: ts.Program, root: string): Set<ts.Symbol> {
+/**
+ * Every declaration that some identifier in another file refers to. Declarations, not
+ * symbols, are compared: a name reached through `typeof import(…)` comes as a symbol of its own.
+ */
+function usedElsewhere(program: ts.Program, root: string): Set<ts.Declaration> {
   const checker = program.getTypeChecker();
-  const used = new Set<ts.Symbol>();
+  const used = new Set<ts.Declaration>();
   for (const file of program.getSourceFiles()) {
     if (!isOwn(file, root)) continue;
     const visit = (node: ts.Node): void => {
+      // `(await import('…')).Name`: the name is a property of the module's type.
+      if (ts.isPropertyAccessExpression(node)) {
+        const property = checker.getTypeAtLocation(node.expression).getProperty(node.name.text);
+        for (const declaration of property?.declarations ?? []) if (declaration.getSourceFile() !== file) used.add(declaration);
+      }
+      // `const { Name } = await import('…')`: the same, taken apart.
+      if (ts.isBindingElement(node) && ts.isObjectBindingPattern(node.parent)) {
+        const key = node.propertyName ?? node.name;
+        if (ts.isIdentifier(key)) {
+          const property = checker.getTypeAtLocation(node.parent).getProperty(key.text);
+          for (const declaration of property?.declarations ?? []) if (declaration.getSourceFile() !== file) used.add(declaration);
+        }
+      }
       if (ts.isIdentifier(node)) {
         let symbol = checker.getSymbolAtLocation(node);
         if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
         const declared = symbol?.declarations?.[0]?.getSourceFile();
-        if (symbol && declared && declared !== file) used.add(symbol);
+        if (symbol && declared && declared !== file) for (const declaration of symbol.declarations ?? []) used.add(declaration);
       }
       ts.forEachChild(node, visit);
     };
@@ -62,8 +81,10 @@ export function unusedExports(root: string): string[] {
     const moduleSymbol = checker.getSymbolAtLocation(file);
     if (!moduleSymbol) continue;
     for (const exported of checker.getExportsOfModule(moduleSymbol)) {
+      // Default exports are what lazy routes load.
+      if (exported.getName() === 'default' || KEPT.has(`${rel} ${exported.getName()}`)) continue;
       const target = exported.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(exported) : exported;
-      if (used.has(target) || used.has(exported)) continue;
+      if ([...(target.declarations ?? []), ...(exported.declarations ?? [])].some((d) => used.has(d))) continue;
       // A type named in an exported signature is part of that signature's API.
       if (target.flags & (ts.SymbolFlags.Interface | ts.SymbolFlags.TypeAlias) && usedInOwnFile(target, file, checker)) continue;
       // A re-export of something declared elsewhere is judged where it is declared.

@@ -35,11 +35,11 @@ export const PACKAGE_DOWNLOAD_PATH = '/center/file/download.htm';
 
 /** Length of every Android package served, in bytes; the update record's "fileSize" says the same. */
 export const PACKAGE_SIZE = 5_316_301;
-export const PACKAGE_RATE = 2 * 1024 * 1024;
+const PACKAGE_RATE = 2 * 1024 * 1024;
 const PACKAGE_CHUNK = 64 * 1024;
 
 /** The newest version of each product code. */
-export const newestVersions: Readonly<Record<string, string>> = {
+const newestVersions: Readonly<Record<string, string>> = {
   tqr_android_app: '2.6.0',
   tqr_android_app_test: '2.6.1',
   tqr_ios_app: '2.6.0',
@@ -112,7 +112,7 @@ function offered(version: string, productCode: string, mandatory: boolean): Reco
 }
 
 /** The answer of the update check: "0" with the newer version, "002" when there is none. */
-export function updateCheckAnswer(query: URLSearchParams, mandatory: boolean): Record<string, unknown> {
+function updateCheckAnswer(query: URLSearchParams, mandatory: boolean): Record<string, unknown> {
   const productCode = query.get('productCode') ?? '';
   const newest = Object.hasOwn(newestVersions, productCode) ? newestVersions[productCode] : undefined;
   if (!newest) return { message: '未找到该产品', status: '001', result: null };

@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
  * from another origin, so it answers CORS.
  */
 
-export const PC_UPLOAD_PATH = '/upload';
+const PC_UPLOAD_PATH = '/upload';
 
 /** One file the PC received. */
 export interface PcUpload {

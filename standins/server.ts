@@ -14,7 +14,7 @@ import { createImCloudServer, type ImCloudServer } from './im';
 import { matchRoute, type StandinRoute } from './router';
 
 /** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
-export const apiRoutes: readonly StandinRoute[] = [
+const apiRoutes: readonly StandinRoute[] = [
   ...commsRoutes,
   ...accountRoutes,
   ...qrRoutes,

@@ -10,7 +10,7 @@ import type { StandinRoute } from './router';
  * Stored content is remembered by MD5, so the signature service can skip a second upload.
  */
 
-export const STORAGE_PATH = '/oss';
+const STORAGE_PATH = '/oss';
 
 // Where signatures send the form: the running storage host, once the stand-ins started it.
 let storageHostUrl: string | null = null;
@@ -26,10 +26,10 @@ export function currentStorageHostUrl(): string | null {
 export const STORAGE_ACCESS_ID = 'STANDIN-OSS-ACCESS-ID';
 export const STORAGE_ACCESS_SECRET = 'standin-oss-secret-not-real';
 /** Where stored files are said to be published. */
-export const STORAGE_PUBLIC_BASE = 'https://files.tqr.example';
+const STORAGE_PUBLIC_BASE = 'https://files.tqr.example';
 
 /** The browser posts the form cross-origin and must be allowed to read the answer. */
-export const STORAGE_CORS_HEADERS: Readonly<Record<string, string>> = {
+const STORAGE_CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',

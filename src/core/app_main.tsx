@@ -11,13 +11,13 @@ import { DateUtil } from './utils/date_util';
 import { DeviceUtil } from './utils/device_util';
 
 /** The guarded scope's handler: every error that nothing else handled. */
-export function onUncaughtError(error: unknown, stack: string): void {
+function onUncaughtError(error: unknown, stack: string): void {
   print('发生错误obj：' + describeError(error));
   print('发生错误stack：' + stack);
 }
 
 /** A view that fails to build reports to the guarded scope, prints its details and renders nothing. */
-export function replaceErrorViewBuilder(): void {
+function replaceErrorViewBuilder(): void {
   ErrorViews.onBuildError = (details) => {
     reportUncaughtError(details.exception, details.stack);
     print('tavlo抛出异常了' + describeBuildError(details));

@@ -30,7 +30,7 @@ export function openLoginOnExpiredSession(): () => void {
   return SessionEvents.onExpired(() => LoginPage.push());
 }
 
-export const supportedLocales: readonly Locale[] = [new Locale('zh', 'CN'), new Locale('en', 'US')];
+const supportedLocales: readonly Locale[] = [new Locale('zh', 'CN'), new Locale('en', 'US')];
 const localizationsDelegates = [WLocalizationsDelegate.delegate, FallbackCupertinoLocalisationsDelegate.delegate];
 
 /** A named route: its builder keeps its context as the app-wide one and fixes the text scale. */

@@ -6,7 +6,6 @@ export type HostCallHandler = (method: string, args: unknown) => unknown;
 
 /** Answer of a host call that the client does not implement. */
 export const notImplemented: unique symbol = Symbol('notImplemented');
-export type NotImplemented = typeof notImplemented;
 
 let transport: HostTransport | null = null;
 const callHandlers = new Map<string, HostCallHandler>();

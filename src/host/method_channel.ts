@@ -1,5 +1,4 @@
 import { dispatchHostCall, hostTransport, notImplemented, setHostCallHandler } from './binding';
-import { MissingPluginException } from './errors';
 
 export { notImplemented, dispatchHostCall };
 
@@ -42,7 +41,3 @@ export class MethodChannel {
   }
 }
 
-/** A handler body for methods the client does not know. */
-export function unknownMethod(channel: string, method: string): never {
-  throw new MissingPluginException(channel, method);
-}

@@ -38,10 +38,10 @@ export interface ImSnapshot {
 
 /** A failed login is tried again after this, doubling up to the maximum, while the user stays signed in. */
 export const LOGIN_RETRY_FIRST_MS = 2_000;
-export const LOGIN_RETRY_MAX_MS = 60_000;
+const LOGIN_RETRY_MAX_MS = 60_000;
 
-export const OFFLINE_TEXT = '网络异常,请您检查网络或稍后再试';
-export const EMPTY_INPUT_TEXT = '数据为空';
+const OFFLINE_TEXT = '网络异常,请您检查网络或稍后再试';
+const EMPTY_INPUT_TEXT = '数据为空';
 const OPERATION_FAILED_TEXT = '操作失败';
 
 /** The HTTP layer loads after the first paint; the IM login waits for it. */

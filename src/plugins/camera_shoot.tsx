@@ -22,7 +22,7 @@ export interface CameraShootProps {
 }
 
 /** The state of the camera-shoot view: makes the view's channel and answers its calls. */
-export class _CameraShootState extends State<CameraShootProps> {
+class _CameraShootState extends State<CameraShootProps> {
   private channel: MethodChannel | null = null;
 
   /** Called once the host has made the native view: its channel is "…cameraShoot_<id>". */

@@ -29,7 +29,7 @@ export interface ImagePickerProps {
 }
 
 /** The state of the picker view: makes the view's channel and answers its calls. */
-export class _ImagePickerState extends State<ImagePickerProps> {
+class _ImagePickerState extends State<ImagePickerProps> {
   private channel: MethodChannel | null = null;
   private hudShown = false;
 

@@ -5,7 +5,7 @@ import { Platform } from '../host/platform';
 import type { StreamSubscription } from '../toolkit/stream';
 
 /** Ticks of the server clock (one a second) between two reports of a running stretch. */
-export const REPORT_EVERY_TICKS = 10;
+const REPORT_EVERY_TICKS = 10;
 
 const BUILD = Symbol('LearningRecord');
 

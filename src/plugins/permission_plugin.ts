@@ -35,19 +35,19 @@ const kindNames: Readonly<Record<number, string>> = Object.fromEntries(
 );
 
 /** The name of a kind's code, for messages. */
-export function permissionName(kind: number): string {
+function permissionName(kind: number): string {
   return kindNames[kind] ?? `kind ${kind}`;
 }
 
 /** The host answered something that is not a permission status. */
-export class PermissionAnswerError extends Error {
+class PermissionAnswerError extends Error {
   constructor(what: string, answer: unknown) {
     super(`The permission service answered ${what} with ${JSON.stringify(answer) ?? String(answer)}, which is no status`);
     this.name = 'PermissionAnswerError';
   }
 }
 
-export function isPermissionStatus(value: unknown): value is PermissionStatus {
+function isPermissionStatus(value: unknown): value is PermissionStatus {
   return typeof value === 'string' && statuses.has(value);
 }
 

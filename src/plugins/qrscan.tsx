@@ -71,7 +71,7 @@ const lifecycleCalls: Readonly<Partial<Record<QrscanLifecycleState, string>>> = 
   detached: 'detached',
 };
 
-export class _QrscanState extends State<QrscanProps> implements LifecycleObserver {
+class _QrscanState extends State<QrscanProps> implements LifecycleObserver {
   readonly control = new QrscanControl();
   private closed = false;
 

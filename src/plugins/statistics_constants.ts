@@ -1,5 +1,3 @@
-/** One tracked tap: its event code and the label the analytics dashboard shows. */
-export type StatisticsEntry = readonly [code: string, label: string];
 
 /** The app's tap events, named after their codes. E15004 was retired and stays unused. */
 export class StatisticsConstants {

@@ -5,7 +5,7 @@ import { State, useViewState } from '../toolkit/page_state';
 import { viewChannelName, ViewTypes } from '../host/wire_names';
 
 /** The player's display mode; the client only ever uses the standard one. */
-export enum VideoMode {
+enum VideoMode {
   standard = 1,
 }
 

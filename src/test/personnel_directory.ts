@@ -12,7 +12,7 @@ export const PATHS = {
   classPersonnel: /^\/api\/person\/adminclass\/persioninfo\/\d+\/\d+$/,
 };
 
-export const ORG_TREE = [
+const ORG_TREE = [
   {
     id: ORG_ID,
     label: '实验中学',
@@ -27,7 +27,7 @@ export const ORG_TREE = [
 ];
 
 /** Courses at the top, their classes below; 数学 has no classes key at all. */
-export const CLASS_TREE = [
+const CLASS_TREE = [
   {
     id: 'k-1',
     label: '语文',
@@ -92,7 +92,7 @@ export function personnelAnswer(request: RecordedRequest): FakeAnswer {
 }
 
 /** 一班: its teacher and 12 students; 二班: 3 students. */
-export function classPersonnelAnswer(request: RecordedRequest): FakeAnswer {
+function classPersonnelAnswer(request: RecordedRequest): FakeAnswer {
   const body = request.body as ClassPersonnelBody;
   const [number, size] = pageNumbers(request);
   const members =

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 
 /** A language with an optional country, as the shell's supported locales name them. */
 export class Locale {
@@ -91,9 +91,6 @@ export class Localizations {
 
 export const LocalizationsContext = createContext<Localizations | null>(null);
 
-export function useLocalizations(): Localizations | null {
-  return useContext(LocalizationsContext);
-}
 
 /** The device's preferred locales, most wanted first. */
 export function deviceLocales(): Locale[] {

@@ -22,7 +22,7 @@ export interface ToastRequest {
 }
 
 /** How long each length stays on screen, in milliseconds. */
-export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
+const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
 /** The platform's toast: one at a time; a new toast replaces the one showing. */
 class ToastServiceImpl extends ChangeNotifier {

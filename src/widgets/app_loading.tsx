@@ -22,7 +22,7 @@ export function ringFrame(t: number): { rotation: number; startAngle: number; sw
  * The SVG path of an arc on the circle centred in a `size` box, clockwise from the
  * 3 o'clock direction, as the ring paints it.
  */
-export function RingPainter(size: number, ringWidth: number, startAngle: number, sweepAngle: number): string {
+function RingPainter(size: number, ringWidth: number, startAngle: number, sweepAngle: number): string {
   const radius = (size - ringWidth) / 2;
   const centre = size / 2;
   const point = (angle: number) => `${(centre + radius * Math.cos(angle)).toFixed(3)} ${(centre + radius * Math.sin(angle)).toFixed(3)}`;

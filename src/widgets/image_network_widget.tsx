@@ -12,7 +12,7 @@ export interface ImageNetworkProps {
   alt?: string;
 }
 
-export class _StateImageNetworkWidget extends State<ImageNetworkProps> {
+class _StateImageNetworkWidget extends State<ImageNetworkProps> {
   /** Read once: a later change of the parent's url does not reload. */
   readonly url: string;
   failed: boolean;

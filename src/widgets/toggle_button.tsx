@@ -12,7 +12,7 @@ export interface ToggleButtonProps {
   label?: string;
 }
 
-export class _ToggleButtonState extends State<ToggleButtonProps> {
+class _ToggleButtonState extends State<ToggleButtonProps> {
   value: boolean;
 
   constructor(props: ToggleButtonProps) {

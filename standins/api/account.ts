@@ -44,7 +44,7 @@ export function header(request: StandinRequest, name: string): string | undefine
 }
 
 /** The person whose token the request carries ("Authorization" is the bare token). */
-export function personOf(request: StandinRequest): Person | null {
+function personOf(request: StandinRequest): Person | null {
   const token = header(request, 'authorization');
   const id = token ? directory.tokens.get(token) : undefined;
   return (id && directory.people.get(id)) || null;

@@ -65,7 +65,7 @@ export function mixOf(roomNumber: string): unknown {
   return store.mixing.get(roomNumber) ?? null;
 }
 
-export const teachesAt = (person: Person, orgId: string): boolean => person.orgs.some((m) => m.orgId === orgId && m.type === 1);
+const teachesAt = (person: Person, orgId: string): boolean => person.orgs.some((m) => m.orgId === orgId && m.type === 1);
 export const belongsTo = (person: Person, orgId: string): boolean => person.orgs.some((m) => m.orgId === orgId);
 export const runsLive = (person: Person, live: LiveRecord): boolean => person.id === live.teacherId || person.id === live.creatorId;
 
@@ -148,7 +148,7 @@ function lessonFields(live: LiveRecord): Record<string, unknown> {
 const listed = (live: LiveRecord): Member[] => (live.userJoinType === 0 ? participantsOf(live) : []);
 
 /** The detail answer: participants as text, the teacher as an object. */
-export function detailJson(live: LiveRecord): Record<string, unknown> {
+function detailJson(live: LiveRecord): Record<string, unknown> {
   const chosen = listed(live);
   return {
     ...commonFields(live),
@@ -175,7 +175,7 @@ export function detailJson(live: LiveRecord): Record<string, unknown> {
 }
 
 /** The edit answer: the teacher in plain keys, participants and categories as lists. */
-export function editJson(live: LiveRecord): Record<string, unknown> {
+function editJson(live: LiveRecord): Record<string, unknown> {
   const teacher = members.get(live.teacherId);
   const chosen = listed(live);
   return {

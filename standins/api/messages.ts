@@ -15,7 +15,7 @@ const MAX_PAGE_SIZE = 100;
 // System notices: every person has the same kinds of notice, generated from their id, so a
 // run always shows the same lists. Marking a kind read changes only that person's copy.
 
-export const MESSAGE_TYPES = ['LIVE_MSG', 'SYSTEM_MSG', 'CLASS_REMINDER', 'QUIZ_ASSIGNMENT'] as const;
+const MESSAGE_TYPES = ['LIVE_MSG', 'SYSTEM_MSG', 'CLASS_REMINDER', 'QUIZ_ASSIGNMENT'] as const;
 type MessageType = (typeof MESSAGE_TYPES)[number];
 
 interface Action {

@@ -30,7 +30,7 @@ interface ScanTarget {
 }
 
 /** The demo codes a tester can scan (their text, as a QR code holds it). */
-export const scanCodes: Readonly<Record<string, ScanTarget>> = {
+const scanCodes: Readonly<Record<string, ScanTarget>> = {
   // A lesson's sign-in sheet: the app posts the params to the route.
   'TQR-SIGNIN-L3001': {
     targetType: TARGET_POST,

@@ -21,7 +21,7 @@ function originOf(url: string): string | null {
  * Whether `url` goes to one of the platform's own servers (the API or the QR service),
  * the only ones that may see the login token. Origins are compared parsed, exactly.
  */
-export function isPlatformUrl(url: string): boolean {
+function isPlatformUrl(url: string): boolean {
   const origin = originOf(url);
   return origin !== null && (origin === originOf(Address.BASE_URL) || origin === originOf(Address.QR_URL));
 }

@@ -17,7 +17,7 @@ export enum RequestResultType {
 }
 
 /** What a request to the PC came to: the answer's data on success, else the failure's user text. */
-export class RequestResult {
+class RequestResult {
   constructor(
     readonly resultType: RequestResultType,
     readonly value: unknown,
@@ -34,8 +34,8 @@ export interface NetRequestOption {
   receiveTimeout?: number;
 }
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const RECEIVE_TIMEOUT_MS = 3_000;
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 3_000;
 
 /** JSON when the answer says it is, text otherwise, as the PC's file service answers text. */
 function decodeAnswer(data: unknown, headers: AxiosResponse['headers']): unknown {
@@ -220,5 +220,3 @@ export class NetworkManager {
   }
 }
 
-/** The one NetworkManager of the run. */
-export const netManager = new NetworkManager();

@@ -6,7 +6,7 @@ import { AxiosError } from 'axios';
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 
 /** The request was refused before it left: a path segment would change the path. */
-export function refusedPathSegment(value: string): AxiosError {
+function refusedPathSegment(value: string): AxiosError {
   return new AxiosError(`${JSON.stringify(value)} cannot be a URL path segment: it reads as a dot segment`, AxiosError.ERR_INVALID_URL);
 }
 

@@ -14,7 +14,7 @@ export const TOO_DEEP = '[nested too deep]';
 /** Answers whose "result" itself is a secret: the IM user signature. */
 const secretResultPaths = (): string[] => [Address.TENCENT_SIGNATURE];
 
-export function maskSecret(value: unknown): string {
+function maskSecret(value: unknown): string {
   const text = textOf(value ?? '');
   return text.length <= 8 ? '***' : `${text.slice(0, 4)}***${text.slice(-2)}`;
 }

@@ -4,8 +4,8 @@ import { Disposables, type Release } from '../../toolkit/disposables';
 import { Address } from '../net/address';
 import { eventBus } from './new_eventbus';
 
-export const TICK_MS = 1000;
-export const RETRY_MS = 5000;
+const TICK_MS = 1000;
+const RETRY_MS = 5000;
 
 const BUILD = Symbol('DateUtil');
 

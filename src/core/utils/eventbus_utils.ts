@@ -13,7 +13,6 @@ export const BusEvents = {
   webPageClose: 'webPageClose',
 } as const;
 
-export type BusEventName = (typeof BusEvents)[keyof typeof BusEvents];
 
 /**
  * A synchronous bus keyed by event name. There is one of it: `new EventBus()` hands back

@@ -20,8 +20,3 @@ export async function appVersionName(): Promise<string> {
   return env.ORVELLA_APP_VERSION ?? '1.0.0';
 }
 
-/** The build number ("100"). */
-export async function appBuildNumber(): Promise<string> {
-  if (Capacitor.isNativePlatform()) return (await App.getInfo()).build;
-  return env.ORVELLA_APP_BUILD ?? '100';
-}

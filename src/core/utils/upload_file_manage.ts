@@ -9,7 +9,7 @@ import { LogUtil } from './log_util';
 import { TipsExceptionUtil } from './tips_exception_util';
 
 /** The storage's answer to the form post; "Status" "OK" means stored. */
-export class OssUploadResultBean {
+class OssUploadResultBean {
   status: string | null = null;
   url: string | null = null;
   size: string | null = null;

@@ -26,7 +26,7 @@ export interface PlayerEnvironment {
   revokeObjectURL(url: string): void;
 }
 
-export function browserPlayerEnvironment(): PlayerEnvironment {
+function browserPlayerEnvironment(): PlayerEnvironment {
   return {
     createAudio: () => new Audio(),
     readFile: (path) => BrowserFiles.read(path),

@@ -6,7 +6,7 @@ const CHANNEL = MethodChannels.audioRecorder;
 const PROGRESS_MS = 1000;
 
 /** Recording types in order of preference; the first the browser supports is used. */
-export const RECORDING_TYPES: readonly string[] = [
+const RECORDING_TYPES: readonly string[] = [
   'audio/webm;codecs=opus',
   'audio/mp4',
   'audio/ogg;codecs=opus',
@@ -32,7 +32,7 @@ export interface RecorderEnvironment {
   now(): number;
 }
 
-export function browserRecorderEnvironment(): RecorderEnvironment {
+function browserRecorderEnvironment(): RecorderEnvironment {
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   const canRecord = typeof MediaRecorder !== 'undefined' && typeof media?.getUserMedia === 'function';
   return {

@@ -14,7 +14,7 @@ function extensionOf(mimeType: string): string {
 }
 
 /** Wire record of a shot file, after storing it where other plugins read it by path. */
-export async function shotRecord(shot: ShotFile): Promise<MediaRecordJson> {
+async function shotRecord(shot: ShotFile): Promise<MediaRecordJson> {
   const now = Date.now();
   const isPhoto = shot.mimeType.startsWith('image/');
   const title = `${isPhoto ? 'IMG' : 'VID'}_${now}.${extensionOf(shot.mimeType)}`;

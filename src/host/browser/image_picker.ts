@@ -24,7 +24,7 @@ function waitFor<T>(target: EventTarget, ok: string, read: () => T, timeoutMs: n
 
 const READ_TIMEOUT_MS = 10_000;
 
-export async function imageSize(url: string): Promise<{ width: number; height: number }> {
+async function imageSize(url: string): Promise<{ width: number; height: number }> {
   const image = new Image();
   const loaded = waitFor(image, 'load', () => ({ width: image.naturalWidth, height: image.naturalHeight }), READ_TIMEOUT_MS);
   image.src = url;
@@ -35,7 +35,7 @@ export async function imageSize(url: string): Promise<{ width: number; height: n
  * A video's size and length in seconds, with a poster frame. Recorded WebM files often
  * carry no length; seeking past the end makes the browser find it.
  */
-export async function videoInfo(url: string): Promise<{ width: number; height: number; duration: number | null; poster: Blob | null }> {
+async function videoInfo(url: string): Promise<{ width: number; height: number; duration: number | null; poster: Blob | null }> {
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';

@@ -10,7 +10,7 @@ import { EventChannels, MethodChannels, ViewTypes } from '../wire_names';
  * The platform the simulated host pretends to be: "?platform=ios" in the address, or the
  * "tavlo.platform" setting in local storage; Android otherwise.
  */
-export function simulatedPlatform(): TargetPlatform {
+function simulatedPlatform(): TargetPlatform {
   const fromUrl = new URLSearchParams(location.search).get('platform');
   const chosen = fromUrl ?? localStorage.getItem('tavlo.platform');
   return chosen === 'ios' ? 'ios' : 'android';

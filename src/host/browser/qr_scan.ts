@@ -65,7 +65,7 @@ async function pictureAddress(path: string): Promise<{ url: string; release: () 
 }
 
 /** The code in the picture at `path`, or a failure text. */
-export async function decodePicture(path: unknown): Promise<{ code: string } | { error: string }> {
+async function decodePicture(path: unknown): Promise<{ code: string } | { error: string }> {
   if (typeof path !== 'string' || path === '') return { error: PICTURE_UNREADABLE_TEXT };
   let address: { url: string; release: () => void } | null = null;
   try {
@@ -239,7 +239,7 @@ class QrScanView implements BrowserViewInstance {
 /** The scanner made last: the shared channel drives it, as the client's does its newest view. */
 let current: QrScanView | null = null;
 
-export const qrScanViewFactory: BrowserViewFactory = {
+const qrScanViewFactory: BrowserViewFactory = {
   viewType: ViewTypes.qrScan,
   create: (_id, params, container, host) => {
     const view = new QrScanView(params, container, host);

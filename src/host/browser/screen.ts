@@ -18,12 +18,7 @@ const wireTypes: readonly OrientationType[] = [
 const portraitNames: ReadonlySet<string> = new Set(['portraitUp', 'portraitDown']);
 const landscapeNames: ReadonlySet<string> = new Set(['landscapeLeft', 'landscapeRight']);
 
-let rotationEnabled = true;
 
-/** Whether the client last asked for sensor-driven rotation ("setEnable"). */
-export function screenRotationEnabled(): boolean {
-  return rotationEnabled;
-}
 
 function orientation(): LockableOrientation | null {
   if (typeof screen === 'undefined') return null;
@@ -76,10 +71,8 @@ function listenOrientation(_args: unknown, sink: EventSink): () => void {
 export const screenPlugin: BrowserPlugin = {
   channels: {
     [MethodChannels.screen]: {
-      setEnable: (args) => {
-        rotationEnabled = args === true;
-        return null;
-      },
+      // The browser rotates with its window: sensor rotation has nothing to switch.
+      setEnable: () => null,
       setScreenOrientaion: (args) => {
         const type = typeof args === 'number' ? wireTypes[args] : undefined;
         if (type) tryLock(type);

@@ -16,18 +16,13 @@ declare global {
 }
 
 const log: AnalyticsEntry[] = [];
-let serverUrl: string | null = null;
 let enableLog = false;
 
 /** Every call recorded so far, oldest first. */
-export function analyticsLog(): readonly AnalyticsEntry[] {
+function analyticsLog(): readonly AnalyticsEntry[] {
   return [...log];
 }
 
-/** Where "sensorsDataInit" pointed the SDK, and whether it asked for logging. */
-export function analyticsConfig(): { readonly serverUrl: string | null; readonly enableLog: boolean } {
-  return { serverUrl, enableLog };
-}
 
 /** A snapshot, so a caller changing its map later does not rewrite the log. */
 function snapshot(args: unknown): unknown {
@@ -68,9 +63,7 @@ function method(name: string, answer: (args: unknown) => boolean = () => true) {
 
 function readInit(args: unknown): boolean {
   if (args && typeof args === 'object') {
-    const { serverUrl: url, enableLog: logging } = args as { serverUrl?: unknown; enableLog?: unknown };
-    serverUrl = typeof url === 'string' ? url : null;
-    enableLog = logging === true;
+    enableLog = (args as { enableLog?: unknown }).enableLog === true;
   }
   return true;
 }

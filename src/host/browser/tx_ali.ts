@@ -22,7 +22,7 @@ export interface HostPanelOptions<T> {
 }
 
 /** Shows a simulated native screen and answers the action the user chose. */
-export function showHostPanel<T>({ title, lines = [], image = null, actions }: HostPanelOptions<T>): Promise<T> {
+function showHostPanel<T>({ title, lines = [], image = null, actions }: HostPanelOptions<T>): Promise<T> {
   return new Promise<T>((resolve) => {
     const overlay = document.createElement('div');
     overlay.className = 'host-panel';
@@ -102,7 +102,7 @@ export function showHostPanel<T>({ title, lines = [], image = null, actions }: H
  * The stand-in platform knows this union id as 王磊's WeChat; a login with it signs in as
  * that account. A new WeChat user gets a fresh union id, which the platform registers.
  */
-export const DEMO_WECHAT_ACCOUNT = {
+const DEMO_WECHAT_ACCOUNT = {
   uid: 'oUnion_wanglei_7f3a9c',
   openid: 'oOpen_wanglei_2b81d4',
   unionid: 'oUnion_wanglei_7f3a9c',
@@ -116,7 +116,7 @@ function randomId(): string {
 }
 
 /** A login-status JSON as the native plugin sends it; tokens are dummies. */
-export function demoLoginStatus(account: { uid: string; openid: string; unionid: string; name: string; iconurl: string | null; gender: string }): string {
+function demoLoginStatus(account: { uid: string; openid: string; unionid: string; name: string; iconurl: string | null; gender: string }): string {
   return JSON.stringify({
     code: 1,
     message: '授权成功',

@@ -1,7 +1,7 @@
 import { readObject, readString, type JsonMap } from '../../core/model/json';
 
 /** How a system notice is to be shown; the wire words are upper case. */
-export enum ImSystemCustomMessageShowWay {
+enum ImSystemCustomMessageShowWay {
   no = 'NO',
   list = 'LIST',
   dialog = 'DIALOG',
@@ -12,7 +12,7 @@ export enum ImSystemCustomMessageShowWay {
 const SHOW_WAYS: readonly string[] = Object.values(ImSystemCustomMessageShowWay);
 
 /** The action the phone app offers on a notice. */
-export class AppExOpConfig {
+class AppExOpConfig {
   /** The JSON text of an `AppExOpConfigCustomParam`. */
   customParam: string | null = null;
   /** The action button's label; no button when empty. */
@@ -27,7 +27,7 @@ export class AppExOpConfig {
 }
 
 /** What a notice is about. */
-export class Query {
+class Query {
   courseId: string | null = null;
   /** The live lesson the notice is about. */
   id: string | null = null;

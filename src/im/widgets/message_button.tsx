@@ -14,7 +14,7 @@ import { TxImUtil } from '../tx_im_util';
 import { MessageDotNumber } from './message_dot_number';
 
 /** The message-box icon: statistics, then the message page once IM is connected. */
-export async function onMessageIconTap(context: BuildContext): Promise<void> {
+async function onMessageIconTap(context: BuildContext): Promise<void> {
   DataCollectUtil.addStatistics(StatisticsConstants.E11001);
   const im = TxImUtil._getInstance();
   if (!im.isLoginIM) {

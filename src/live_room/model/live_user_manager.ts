@@ -19,7 +19,7 @@ export interface LiveUserManagerInit {
 }
 
 /** Ticks of one second before a raised hand or an invitation runs out. */
-export const LIVE_USER_TIMEOUT_TICKS = 180;
+const LIVE_USER_TIMEOUT_TICKS = 180;
 
 /** A participant of the live room with its room state. */
 export class LiveUserManager extends LiveUserBean {

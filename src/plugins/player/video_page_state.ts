@@ -10,7 +10,7 @@ import type { QdSuperPlayerControl } from '../video_player_view';
 export type SystemUiOverlay = 'top' | 'bottom';
 
 /** The host's status bar ("top") and navigation bar ("bottom"). */
-export const SystemBars = {
+const SystemBars = {
   /** Shows only the given bars; an empty list hides them all. */
   setEnabledSystemUIOverlays(overlays: readonly SystemUiOverlay[]): void {
     SystemChrome.channel.send('setEnabledSystemUIOverlays', [...overlays]);

@@ -99,7 +99,7 @@ function useNetworkImage(url: string | null): LoadState {
 }
 
 /** The 20 by 20 ring, stroke 4, filled to `value` (0–1); null spins without a value. */
-export function LoadingRing({ value }: { value: number | null }) {
+function LoadingRing({ value }: { value: number | null }) {
   const size = 20;
   const stroke = 4;
   const radius = (size - stroke) / 2;
@@ -215,7 +215,7 @@ export interface PhotoPreViewPageProps {
 }
 
 /** The page keeps no state of its own; it only decides how each picture loads. */
-export class _PhotoPreViewPageState extends State<PhotoPreViewPageProps> {
+class _PhotoPreViewPageState extends State<PhotoPreViewPageProps> {
   _getImageWidget(source: string | null | undefined): ReactNode {
     const read = imageSourceOf(source);
     switch (read.kind) {
@@ -239,7 +239,7 @@ export class _PhotoPreViewPageState extends State<PhotoPreViewPageProps> {
 }
 
 /** The pictures full screen, one page each, swiped horizontally and zoomed by pinching. */
-export function PhotoPreViewPage(props: PhotoPreViewPageProps) {
+function PhotoPreViewPage(props: PhotoPreViewPageProps) {
   const state = useViewState((p: PhotoPreViewPageProps) => new _PhotoPreViewPageState(p), props);
   return (
     <div className="photo-preview">

@@ -17,7 +17,7 @@ export interface ShareWidgetProps {
 }
 
 /** The share sheet's logic: its three targets, and what each tap and each answer does. */
-export class _ShareWidgetState extends State<ShareWidgetProps> {
+class _ShareWidgetState extends State<ShareWidgetProps> {
   shareList: ShareData[] = [];
 
   override initState(): void {
@@ -104,7 +104,7 @@ function FallbackIcon({ type }: { type: ShareType }) {
 }
 
 /** One target: its icon above its label. */
-export function ShareItem({ data, onTap }: { data: ShareData; onTap: (data: ShareData) => void }) {
+function ShareItem({ data, onTap }: { data: ShareData; onTap: (data: ShareData) => void }) {
   const [iconMissing, setIconMissing] = useState(false);
   return (
     <button type="button" className="share-item" onClick={() => onTap(data)}>
@@ -119,7 +119,7 @@ export function ShareItem({ data, onTap }: { data: ShareData; onTap: (data: Shar
 }
 
 /** The sheet: the targets three to a row, a rule, and "取消". */
-export function ShareWidget(props: ShareWidgetProps) {
+function ShareWidget(props: ShareWidgetProps) {
   const state = useViewState((p: ShareWidgetProps) => new _ShareWidgetState(p), props);
   return (
     <div className="share-sheet" role="dialog" aria-label="分享">

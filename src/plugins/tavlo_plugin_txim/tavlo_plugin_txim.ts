@@ -27,13 +27,13 @@ export type SendCallback = (result: TxMessageSendResult) => void;
 
 /** The code of a send whose final outcome the host reported in a form that cannot be read. */
 export const SEND_RESULT_UNREADABLE = -1;
-export const SEND_RESULT_UNREADABLE_MESSAGE = '发送结果无法读取';
+const SEND_RESULT_UNREADABLE_MESSAGE = '发送结果无法读取';
 
 const hashCodes = new WeakMap<object, number>();
 let nextHashCode = 1;
 
 /** The integer that names `callback` towards the host; the same object keeps its number. */
-export function hashCodeOf(callback: object): number {
+function hashCodeOf(callback: object): number {
   let code = hashCodes.get(callback);
   if (code === undefined) {
     code = nextHashCode++;

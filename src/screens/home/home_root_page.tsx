@@ -16,8 +16,8 @@ import { myShowCupertionModalBottomPopup } from '../../widgets/popup/my_cupertio
 import { ClassPage, FindPage, MinePage } from './tab_pages';
 import './home_root_page.css';
 
-export const HELPER_TAB = 2;
-export const DOUBLE_BACK_MS = 1000;
+const HELPER_TAB = 2;
+const DOUBLE_BACK_MS = 1000;
 const TAB_ICONS = ['classroom', 'find', 'helper', 'mine'] as const;
 const TAB_PAGES = [ClassPage, FindPage, MinePage] as const;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import './title_bar.css';
 
-export const TITLE_BAR_HEIGHT = 45;
+const TITLE_BAR_HEIGHT = 45;
 const PRIMARY = '#247BE4';
 
 export interface BaseTitleBarProps {

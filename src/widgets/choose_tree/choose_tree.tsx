@@ -7,7 +7,7 @@ import { reportUncaughtError } from '../../toolkit/zone';
 import { preOrder, TreeTypeDialog, type ChosenType } from './tree_type_dialog';
 import './choose_tree.css';
 
-export const TYPE_PLACEHOLDER = '请选择';
+const TYPE_PLACEHOLDER = '请选择';
 
 export interface ChooseTreeProps {
   /** Told the ids of the ticked categories after each confirmed choice, parents first. */

@@ -25,7 +25,7 @@ export function preOrder(nodes: readonly ChooseTypeModel[] | null): ChooseTypeMo
 }
 
 /** Gives every descendant of `node`, at all depths, the tick `status`. */
-export function setDescendants(node: ChooseTypeModel, status: boolean): void {
+function setDescendants(node: ChooseTypeModel, status: boolean): void {
   for (const child of preOrder(node.children)) child.chooseStatus = status;
 }
 
@@ -73,7 +73,7 @@ export class _TreeTypeItemState extends State<{ readonly node: ChooseTypeModel }
 }
 
 /** One row of the tree and, while it is open, its children one level further in. */
-export function TreeTypeItem(props: { readonly node: ChooseTypeModel }) {
+function TreeTypeItem(props: { readonly node: ChooseTypeModel }) {
   const state = useViewState((p: { readonly node: ChooseTypeModel }) => new _TreeTypeItemState(p), props);
   const { node } = props;
   const ticked = node.chooseStatus === true;

@@ -11,11 +11,11 @@ const DEFAULT_LEAD_MS = 600_000;
 const YEARS_OFFERED = 3;
 const START_PATTERN = 'yyyy-MM-dd-HH-mm';
 
-export const YEAR_TITLE = '年';
-export const MONTH_TITLE = '月';
-export const DAY_TITLE = '日';
-export const HOUR_TITLE = '时';
-export const MINUTE_TITLE = '分';
+const YEAR_TITLE = '年';
+const MONTH_TITLE = '月';
+const DAY_TITLE = '日';
+const HOUR_TITLE = '时';
+const MINUTE_TITLE = '分';
 
 type Field = 'year' | 'month' | 'day' | 'hour' | 'minute';
 const FIELDS: readonly Field[] = ['year', 'month', 'day', 'hour', 'minute'];
@@ -44,7 +44,7 @@ export function parseDateText(text: string): Date | null {
 }
 
 /** Marks where the minimums start; carries nothing. */
-export class InitCritical {}
+class InitCritical {}
 
 export interface DataPickerDialogProps {
   /** The text to start from ("YYYY-MM-DD HH:mm"); none for ten minutes from now. */

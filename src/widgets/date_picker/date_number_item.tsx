@@ -6,7 +6,7 @@ import './date_picker.css';
 
 /** Height of one wheel row, in pixels; a column shows three rows and selects the middle one. */
 export const ROW_HEIGHT = 50;
-export const VISIBLE_ROWS = 3;
+const VISIBLE_ROWS = 3;
 /** A release this far or less past a row boundary snaps back to the upper row. */
 const SNAP_BACK_LIMIT = ROW_HEIGHT / 2;
 
@@ -24,12 +24,12 @@ export function offsetOfIndex(k: number): number {
 }
 
 /** The largest offset of a list: its last real row in the middle (never negative). */
-export function maxOffsetOf(rowCount: number): number {
+function maxOffsetOf(rowCount: number): number {
   return Math.max(0, (rowCount - VISIBLE_ROWS) * ROW_HEIGHT);
 }
 
 /** The wheel's scroll position; attached while the column's view is mounted. */
-export class WheelScrollController extends ChangeNotifier {
+class WheelScrollController extends ChangeNotifier {
   pixels: number;
   hasClients = false;
 
@@ -98,7 +98,7 @@ export class DateNumberItem {
   }
 }
 
-export class _DateNumberItemState extends State<{ readonly item: DateNumberItem }> {
+class _DateNumberItemState extends State<{ readonly item: DateNumberItem }> {
   offset = 0;
   scrollController = new WheelScrollController();
   /** The row drawn bold. */

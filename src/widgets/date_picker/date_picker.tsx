@@ -3,7 +3,7 @@ import { reportUncaughtError } from '../../toolkit/zone';
 import { DataPickerDialog } from './data_picker_dialog';
 import './date_picker.css';
 
-export const DATE_PLACEHOLDER = '请选择';
+const DATE_PLACEHOLDER = '请选择';
 
 export interface DatePickerProps {
   /** Told the chosen "YYYY-MM-DD HH:mm" after each confirmed choice. */
@@ -12,7 +12,7 @@ export interface DatePickerProps {
   readonly initDate?: string | null;
 }
 
-export class _DatePickerState extends State<DatePickerProps> {
+class _DatePickerState extends State<DatePickerProps> {
   chosenDate: string | null = null;
   /** A dialog is open; a second tap meanwhile does not stack another. */
   private opening = false;

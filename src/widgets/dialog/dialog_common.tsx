@@ -16,7 +16,7 @@ export interface CommonDialogWidgetProps {
   rightOnClick?: (() => void) | null;
 }
 
-export class _CommonDialogWidgetState extends State<CommonDialogWidgetProps> {
+class _CommonDialogWidgetState extends State<CommonDialogWidgetProps> {
   // Copied once: the card keeps what it was opened with.
   readonly title: string | null;
   readonly content: string | null;
@@ -57,7 +57,7 @@ export class _CommonDialogWidgetState extends State<CommonDialogWidgetProps> {
 }
 
 /** The confirm card: title, text and up to two buttons sharing the row. */
-export function CommonDialogWidget(props: CommonDialogWidgetProps) {
+function CommonDialogWidget(props: CommonDialogWidgetProps) {
   const state = useViewState((p: CommonDialogWidgetProps) => new _CommonDialogWidgetState(p), props);
   const both = state.leftBtnString != null && state.rightBtnString != null;
   return (

@@ -74,7 +74,7 @@ export class _UpdateWidgetState extends State<{ updateAppResult: UpdateAppResult
   }
 }
 
-export function UpdateWidget({ updateAppResult }: { updateAppResult: UpdateAppResult }) {
+function UpdateWidget({ updateAppResult }: { updateAppResult: UpdateAppResult }) {
   const state = useViewState((props) => new _UpdateWidgetState(props), { updateAppResult });
   const version = updateAppResult.newesProVersionCode ?? '';
   return (

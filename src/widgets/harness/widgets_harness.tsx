@@ -22,7 +22,7 @@ import './widgets_harness.css';
 /** Development only: the shared dialogs and views on one page, for the end-to-end flows. */
 export type HarnessSection = 'dialogs' | 'empty' | 'views';
 
-export const widgetsHarnessRouteName = 'widgets_harness';
+const widgetsHarnessRouteName = 'widgets_harness';
 
 const IDENTITIES = [
   { id: 0, name: '全部身份' },
@@ -167,7 +167,7 @@ export function WidgetsHarness({ section }: { section: HarnessSection }) {
   );
 }
 
-export function widgetsHarnessRoute(section: HarnessSection = 'dialogs'): PageRoute {
+function widgetsHarnessRoute(section: HarnessSection = 'dialogs'): PageRoute {
   return new PageRoute(() => <WidgetsHarness section={section} />, { settings: { name: widgetsHarnessRouteName }, transition: 'none' });
 }
 

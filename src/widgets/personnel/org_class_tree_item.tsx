@@ -9,7 +9,7 @@ export interface OrgClassTreeItemProps {
   readonly treeType?: 1 | 2 | null;
 }
 
-export class _OrgClassTreeItemState extends State<OrgClassTreeItemProps> {
+class _OrgClassTreeItemState extends State<OrgClassTreeItemProps> {
   isExpandStatus = false;
 
   toggleExpand(): void {

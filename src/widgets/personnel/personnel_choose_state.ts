@@ -21,13 +21,13 @@ export type TreeNode = SelectorOrgModel | SelectorClassModel;
 /** A person row of a department page, a class page or a search. */
 export type Person = OrgContent | ClassContent;
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 /** The name search asks for every match in one page. */
-export const SEARCH_PAGE_SIZE = 5000;
-export const UNCHOSEN_LABEL = '请选择';
-export const EMPTY_SEARCH_TEXT = '请输入搜索内容！';
-export const NOTHING_FOUND_TEXT = '抱歉，没有为您找到相关内容！';
-export const searchFoundText = (count: number): string => `共为您找到${count}条结果！`;
+const SEARCH_PAGE_SIZE = 5000;
+const UNCHOSEN_LABEL = '请选择';
+const EMPTY_SEARCH_TEXT = '请输入搜索内容！';
+const NOTHING_FOUND_TEXT = '抱歉，没有为您找到相关内容！';
+const searchFoundText = (count: number): string => `共为您找到${count}条结果！`;
 /** What a load that failed in an unexpected way (an unreadable answer) shows. */
 const BROKEN_ANSWER_TEXT = '请求异常,请您检查网络或稍后再试';
 
@@ -41,7 +41,7 @@ export interface PersonnelChooseProps {
 }
 
 /** Which of the two tabs shows. */
-export class TabController extends ChangeNotifier {
+class TabController extends ChangeNotifier {
   index = 0;
 
   constructor(readonly length: number) {

@@ -16,11 +16,11 @@ export interface IdentityEntry {
 /** Identity codes as the server uses them, also the filter values. */
 export const IDENTITY_ALL = 0;
 export const IDENTITY_TEACHER = 2;
-export const IDENTITY_STUDENT = 3;
+const IDENTITY_STUDENT = 3;
 
 /** The most people one lesson can take; larger audiences go to a public live. */
 export const MAX_CHOSEN = 5000;
-export const OVER_LIMIT_TEXT = '超过5000人请使用公开直播';
+const OVER_LIMIT_TEXT = '超过5000人请使用公开直播';
 
 /**
  * The chooser's selection. The statics live for the whole run and are shared by every

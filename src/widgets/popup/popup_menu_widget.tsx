@@ -37,7 +37,7 @@ function isTicked({ name, chosenName, nameList }: MenuItemProps): boolean {
 }
 
 /** One row of the menu, ticked when it is the chosen entry. */
-export function MenuItem(props: MenuItemProps) {
+function MenuItem(props: MenuItemProps) {
   const ticked = isTicked(props);
   const { name } = props;
   return (
@@ -50,7 +50,7 @@ export function MenuItem(props: MenuItemProps) {
   );
 }
 
-export class _PopupMenuWidgetState extends State<PopupMenuWidgetProps> {
+class _PopupMenuWidgetState extends State<PopupMenuWidgetProps> {
   /** The name shown on the label; null until an entry is picked or `defaultId` matches. */
   name: string | null = null;
 

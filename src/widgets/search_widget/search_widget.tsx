@@ -8,7 +8,7 @@ export interface SearchWidgetProps {
   onSearch?: ((text: string) => void) | null;
 }
 
-export class _SearchWidgetState extends State<SearchWidgetProps> {
+class _SearchWidgetState extends State<SearchWidgetProps> {
   /** The input's text, kept while the page lives. */
   text = '';
   readonly input = createRef<HTMLInputElement>();

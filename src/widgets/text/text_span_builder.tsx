@@ -92,7 +92,7 @@ function InlineSpanView({ span }: { span: InlineSpan }) {
 }
 
 /** Draws a rich text span; copying from it yields the codes of its pictures. */
-export function SpecialTextView({ span, className }: { span: TextSpan | null; className?: string }) {
+function SpecialTextView({ span, className }: { span: TextSpan | null; className?: string }) {
   if (!span) return null;
   return (
     <span className={['special-text', className].filter(Boolean).join(' ')} style={span.style} onCopy={onCopy}>

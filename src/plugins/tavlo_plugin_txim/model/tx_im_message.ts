@@ -103,7 +103,7 @@ export class TxImCustomMessageData extends TxImMessageData {
 }
 
 /** A group tip: a line the IM service shows in the group's history. */
-export class TxImGroupTipsMessageData extends TxImMessageData {
+class TxImGroupTipsMessageData extends TxImMessageData {
   text: string | null = null;
 
   static override fromJson(json: JsonMap): TxImGroupTipsMessageData {
