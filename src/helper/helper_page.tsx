@@ -3,7 +3,7 @@ import { WLocalizations } from '../core/localization/localizations';
 import { useBuildContext } from '../toolkit/build_context';
 import './helper_page.css';
 
-/** The PC helper panel; its entries arrive with the PC link. */
+/** The PC helper panel shown in the home shell's bottom popup. */
 export function HelperPage({ close }: { close: () => void }) {
   const context = useBuildContext();
   const strings = WLocalizations.language(context);

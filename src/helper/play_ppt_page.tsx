@@ -2,7 +2,7 @@ import { WLocalizations } from '../core/localization/localizations';
 import { useBuildContext } from '../toolkit/build_context';
 import { appBackTitleBar } from '../widgets/appbar/app_title_bar';
 
-/** The slide-show remote control; the controls arrive with the PC link. */
+/** The slide-show remote control page: its title bar over an empty body. */
 export default function PlayPPTPageView() {
   const context = useBuildContext();
   return (

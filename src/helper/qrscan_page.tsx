@@ -3,7 +3,7 @@ import { useBuildContext } from '../toolkit/build_context';
 import { appBackTitleBar } from '../widgets/appbar/app_title_bar';
 import type { EnterPageType } from './enter_page_type';
 
-/** The scan page; scanning and the dispatch of codes arrive with the PC helper. */
+/** The scan page: its title bar over an empty body. */
 export default function QrscanPageView({ pageType }: { pageType: EnterPageType }) {
   const context = useBuildContext();
   return (
