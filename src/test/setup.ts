@@ -17,5 +17,8 @@ async function unmountAndReset(): Promise<void> {
 // Every app test starts from a fresh app state, whatever ran before it in the same file, and
 // leaves no mounted state, ticking clock or toast behind it. The stand-ins' and scripts'
 // tests hold no app state.
-beforeEach(() => (ownsAppState() ? reset() : undefined));
-afterEach(() => (ownsAppState() ? unmountAndReset() : undefined));
+// The first reset of a file loads most of the app's modules, which on a loaded machine can
+// take longer than a hook's usual limit.
+const FIRST_LOAD_MS = 60_000;
+beforeEach(() => (ownsAppState() ? reset() : undefined), FIRST_LOAD_MS);
+afterEach(() => (ownsAppState() ? unmountAndReset() : undefined), FIRST_LOAD_MS);
