@@ -19,13 +19,14 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A phone-sized page with animations off, so screenshots show the settled screen. */
-export async function phonePage(options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(options: { locale?: string; timezoneId?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (await launch()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'zh-CN',
+    timezoneId: options.timezoneId,
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();

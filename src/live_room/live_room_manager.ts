@@ -1,5 +1,5 @@
 /** The open live room. */
 export class LiveRoomManager {
-  /** Whether a live room is open; no room can be opened yet, so it stays false. */
+  /** True from the start of a room entry until its room page closes: a second entry is ignored. */
   static haveliveRoom = false;
 }

@@ -13,6 +13,7 @@ import { hasHostTransport } from '../host/binding';
 import { Platform } from '../host/platform';
 import { ImMessageCountChangeManager } from '../im/im_message_count_change_manager';
 import { TxImUtil } from '../im/tx_im_util';
+import { LiveRoomManager } from '../live_room/live_room_manager';
 import { TxImUser } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
@@ -37,6 +38,7 @@ describe('resetAll', () => {
     ['the app\'s lifecycle and connectivity', () => (AppState.simulateLifecycle('paused'), AppState.setConnectivity('none')), () => AppState.getSnapshot(), { lifecycle: 'resumed', connectivity: null }],
     ['the IM session and the IM plugin\'s callbacks', () => TavloPluginTxIm.instance.sendCallbacks.push((TxImUtil.instance.myselfInfo = new TxImUser(), () => {})), () => [TxImUtil.instance.myselfInfo, TavloPluginTxIm.instance.sendCallbacks.length], [null, 0]],
     ['the people chosen', () => PersonnelVariable.userMap.set('a', { id: 'a', name: '甲' }), () => PersonnelVariable.userMap.size, 0],
+    ['the open live room', () => (LiveRoomManager.haveliveRoom = true), () => LiveRoomManager.haveliveRoom, false],
   ])('forgets %s', (_label, dirty, read, fresh) => {
     dirty();
     resetAll();

@@ -21,6 +21,7 @@ import { ConversationControl } from '../im/conversation_control';
 import { ImMessageCountChangeManager } from '../im/im_message_count_change_manager';
 import { TxImUtil } from '../im/tx_im_util';
 import { ClassQaUtil } from '../live_room/class_qa_util';
+import { LiveRoomManager } from '../live_room/live_room_manager';
 import { AudioRecordDialog } from '../plugins/audio_record_dialog';
 import { CameraShoot } from '../plugins/camera_shoot';
 import { ImagePicker } from '../plugins/image_picker';
@@ -63,6 +64,7 @@ function resetServices(): void {
   ConversationControl._getInstance().release();
   ImMessageCountChangeManager.instance.clear();
   if (ClassQaUtil.exists) ClassQaUtil.instance.releaseAll();
+  LiveRoomManager.haveliveRoom = false;
   PersonnelVariable.userMap = new Map();
   PersonnelVariable.allCheckSet = new Set();
   PersonnelVariable.identity = IDENTITY_ALL;

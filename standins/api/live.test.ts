@@ -5,6 +5,7 @@ import { LiveDetailModel, LiveUserType } from '../../src/live/model/live_detail_
 import { LiveUserManager } from '../../src/live_room/model/live_user_manager';
 import { startStandins, type Standins } from '../server';
 import { DEMO_SMS_CODE, resetAccounts } from './account';
+import { detailLessons, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID } from '../fixtures/lives';
 import { mixOf, resetLives } from './live';
 import { learningReports, resetResources } from './resource';
 
@@ -47,6 +48,7 @@ async function signIn(phone: string): Promise<string> {
 }
 
 const TEACHER_LI = '13800138000';
+const TEACHER_WANG = '13912345678';
 const STUDENT_CHEN = '13700001111';
 const STUDENT_ZHAO = '15866668888';
 
@@ -225,5 +227,63 @@ describe('entry gates', () => {
     expect((await call('/api/learning/record', { method: 'POST', body: report, token })).code).toBe(200);
     expect((await call('/api/learning/record', { method: 'POST', body: { ...report, endTime: report.startTime }, token })).code).toBe(500);
     expect(learningReports()).toEqual([{ personId: 'u-20003', report }]);
+  });
+});
+
+describe('the lessons of the detail page', () => {
+  it('cover every status, audience, kind and source, the finished real-time ones with and without a recording', async () => {
+    const token = await signIn(TEACHER_WANG);
+    const read = await Promise.all(detailLessons.map((l) => detailOf(l.id, token)));
+    const cells = new Set(read.map((l) => `${l!.liveStatus}·${l!.liveWay}·${l!.liveType}·${l!.liveSource === 3 ? 'course' : 'own'}`));
+    expect(cells.size).toBe(32);
+    const finished = read.filter((l) => l!.liveType === 1 && (l!.liveStatus === 3 || l!.liveStatus === 4));
+    expect(new Set(finished.map((l) => l!.videoUrl !== null))).toEqual(new Set([true, false]));
+    for (const lesson of read) {
+      const check = await call(`/api/third/check/resource?courseId=${lesson!.id}&courseType=3&operate=3&userType=2`, { token });
+      expect(check.code).toBe(200);
+    }
+  });
+
+  it('give the planned length in seconds, as the detail answer does', async () => {
+    const token = await signIn(TEACHER_WANG);
+    expect((await detailOf(detailLessons[0]!.id, token))?.duration).toBe(3600);
+  });
+
+  it('hold a lesson that always starts within the next minutes, even once its first start has passed', async () => {
+    const token = await signIn(TEACHER_WANG);
+    const minutesAway = async () => {
+      const live = await detailOf(STARTING_SOON_ID, token);
+      return (Date.parse(`${live!.startTime!.replace(' ', 'T')}:00+08:00`) - Date.now()) / 60_000;
+    };
+    const first = await minutesAway();
+    expect(first).toBeGreaterThan(STARTS_IN_MINUTES - 1);
+    expect(first).toBeLessThanOrEqual(STARTS_IN_MINUTES);
+    vi.useFakeTimers({ now: Date.now() + 25 * 60_000, toFake: ['Date'] });
+    try {
+      const later = await minutesAway();
+      expect(later).toBeGreaterThan(STARTS_IN_MINUTES - 1);
+      expect(later).toBeLessThanOrEqual(STARTS_IN_MINUTES);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('give a poster whose Base64 is broken into lines with "\\r\\n" and is a picture once they are removed', async () => {
+    const token = await signIn(TEACHER_WANG);
+    const answer = await call(`/api/live/liveinfo/qrcode?liveId=${STARTING_SOON_ID}`, { token });
+    const data = (answer.result as { base64Data: string }).base64Data;
+    expect(data.startsWith('data:image/png;base64,')).toBe(true);
+    expect(data).toContain('\r\n');
+    const bytes = Buffer.from(data.split(',')[1]!.replace(/[\r\n]/g, ''), 'base64');
+    expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('refuse to delete one lesson on cue, which stays; another is deleted', async () => {
+    const token = await signIn(TEACHER_WANG);
+    expect(await call('/api/live/del', { method: 'POST', body: { liveId: UNDELETABLE_ID }, token })).toMatchObject({ code: 500, msg: '该直播已被课程引用，暂时无法删除' });
+    expect(await detailOf(UNDELETABLE_ID, token)).not.toBeNull();
+    const other = detailLessons.find((l) => l.liveStatus === 4 && l.id !== UNDELETABLE_ID)!;
+    expect((await call('/api/live/del', { method: 'POST', body: { liveId: other.id }, token })).code).toBe(200);
+    expect(await detailOf(other.id, token)).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { ok, refuse } from '../envelope';
 import { staff } from '../fixtures/courses';
-import { learners, lives, recordingOf, uploadedCover, type LiveFixture } from '../fixtures/lives';
+import { chinaMinuteFromNow, detailLessons, learners, lives, recordingOf, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID, uploadedCover, type LiveFixture } from '../fixtures/lives';
 import { people } from '../fixtures/people';
 import { pageOf } from '../paging';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
 import { badRequest, bodyOf, findOrg, segmentsAfter, signedIn, textIn, type Person } from './account';
-import { TINY_PNG_BASE64 } from './qr';
+import QRCode from 'qrcode';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -38,7 +38,7 @@ interface LiveStore {
 }
 
 function freshStore(): LiveStore {
-  const copies = lives.map((l): LiveRecord => ({ ...l, memberIds: [...l.memberIds], objectIds: [...l.objectIds] }));
+  const copies = [...lives, ...detailLessons].map((l): LiveRecord => ({ ...l, memberIds: [...l.memberIds], objectIds: [...l.objectIds] }));
   return { lives: new Map(copies.map((l) => [l.id, l])), mixing: new Map(), nextId: 3101, nextRoom: 300201 };
 }
 
@@ -52,7 +52,14 @@ export function resetLives(): void {
 /** A lesson that has not been deleted. */
 export function findLive(id: string | null): LiveRecord | null {
   const live = id ? store.lives.get(id) : undefined;
+  if (live) keepStartingSoon(live);
   return live && !live.isDel ? live : null;
+}
+
+/** The lesson about to start never starts: once its start has passed, it moves on again. */
+function keepStartingSoon(live: LiveRecord): void {
+  if (live.id !== STARTING_SOON_ID || live.liveStatus !== 2 || stampOf(live.startTime) > Date.now()) return;
+  live.startTime = chinaMinuteFromNow(STARTS_IN_MINUTES);
 }
 
 /** The lessons that have not been deleted, as the lists show them. */
@@ -152,6 +159,8 @@ function detailJson(live: LiveRecord): Record<string, unknown> {
   const chosen = listed(live);
   return {
     ...commonFields(live),
+    // The detail answer gives the planned length in seconds, the form's in minutes.
+    duration: live.duration * 60,
     ...lessonFields(live),
     userJoinType: live.userJoinType === null ? null : String(live.userJoinType),
     isAudit: false,
@@ -342,8 +351,19 @@ function remove(request: StandinRequest, person: Person): StandinAnswer {
   if (!live) return refuse(500, '直播不存在或已被删除');
   if (!runsLive(person, live)) return refuse(500, '您没有删除该直播的权限');
   if (live.liveStatus === 1) return refuse(500, '直播进行中，无法删除');
+  if (live.id === UNDELETABLE_ID) return refuse(500, '该直播已被课程引用，暂时无法删除');
   live.isDel = true;
   return ok(true);
+}
+
+/** Where the poster's code leads: the lesson's page on the H5 site. */
+const posterAddress = (live: LiveRecord): string => `https://h5.tqr.example/app/index.html#/redirect?tqr_page_code=tqr_tab2_live_detail&id=${live.id}&orgId=${live.fromOrgId}`;
+
+/** The share poster as the platform renders it: a PNG data text whose Base64 is broken into lines of 76. */
+async function posterOf(live: LiveRecord): Promise<string> {
+  const png = await QRCode.toBuffer(posterAddress(live), { type: 'png', width: 480, margin: 3, color: { dark: '#1f3b63', light: '#ffffff' } });
+  const lines = png.toString('base64').match(/.{1,76}/g) ?? [];
+  return `data:image/png;base64,${lines.join('\r\n')}`;
 }
 
 const MEMBERS_PREFIX = '/api/live/about/list/';
@@ -407,9 +427,9 @@ export const liveRoutes: StandinRoute[] = [
   {
     method: 'GET',
     path: '/api/live/liveinfo/qrcode',
-    handler: signedIn((request) => {
+    handler: signedIn(async (request) => {
       const live = findLive(request.query.get('liveId'));
-      return live ? ok({ liveId: live.id, base64Data: `data:image/png;base64,${TINY_PNG_BASE64}` }) : refuse(500, '直播不存在或已被删除');
+      return live ? ok({ liveId: live.id, base64Data: await posterOf(live) }) : refuse(500, '直播不存在或已被删除');
     }),
   },
   {

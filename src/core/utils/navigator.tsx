@@ -3,6 +3,7 @@ import { Platform } from '../../host/platform';
 import { EnterPageType } from '../../helper/enter_page_type';
 import { playPPTpage, QrscanPage } from '../../helper/pages';
 import { LiveDetailPage } from '../../live/live_detail_page';
+import type { LiveRoomEntryOptions } from '../../live_room/live_room_entry';
 import type { CameraShootCallback } from '../../plugins/camera_shoot';
 import { DataCollectUtil } from '../../plugins/data_collect_util';
 import type { ImagePickerHudCallback, ImagePickerResultCall } from '../../plugins/image_picker';
@@ -67,6 +68,15 @@ export class NavigatorUtils {
 
   static goLiveDetailPage(context: BuildContext, id: string): void {
     void NavigatorUtils.NavigatorRouter(context, <LiveDetailPage id={id} />);
+  }
+
+  /**
+   * The live-room entry for a lesson (its code loads on first use); answers when the entry
+   * has handed over or given up. `closeCall` runs when the page it opened closes.
+   */
+  static async goLiveRoomPage(context: BuildContext, liveId: string, options: LiveRoomEntryOptions = {}): Promise<void> {
+    const { goLiveRoomPage } = await import('../../live_room/live_room_entry');
+    await goLiveRoomPage(context, liveId, options);
   }
 
   static goLearnRecordVideo(

@@ -125,7 +125,53 @@ describe('LiveDetailModel', () => {
   });
 });
 
+describe('LiveDetailModel readings as a table', () => {
+  // Every key the reader takes, with the JSON type it accepts.
+  const KEY_TYPES: [string, 'text' | 'integer' | 'boolean'][] = [
+    ['id', 'text'], ['name', 'text'], ['startTime', 'text'], ['startTimeStamp', 'integer'], ['realStartTime', 'text'], ['realEndTime', 'text'],
+    ['duration', 'integer'], ['fromOrgId', 'text'], ['fromName', 'text'], ['liveType', 'integer'], ['liveStatus', 'integer'], ['liveWay', 'integer'],
+    ['liveSource', 'integer'], ['liveNature', 'integer'], ['liveFee', 'text'], ['perfectInfo', 'boolean'], ['introduction', 'text'],
+    ['coverUploadId', 'text'], ['coverUrl', 'text'], ['videoUploadId', 'text'], ['videoCoverUrl', 'text'], ['videoUrl', 'text'], ['videoName', 'text'],
+    ['courseId', 'text'], ['courseName', 'text'], ['courseFrom', 'text'], ['lastNodeId', 'text'], ['userJoinType', 'text'], ['isAudit', 'boolean'],
+    ['userList', 'text'], ['objectIds', 'text'], ['createTime', 'text'], ['creatorName', 'text'], ['updateTime', 'text'], ['updateUserName', 'text'],
+    ['roomNumber', 'integer'], ['groupId', 'text'], ['students', 'text'], ['catalogName', 'text'], ['progress', 'text'], ['partakeType', 'integer'],
+    ['operateType', 'text'], ['liveCategory', 'text'], ['isDel', 'boolean'],
+  ];
+  const WRONG = { text: 7, integer: '7', boolean: 'true' } as const;
+
+  it.each(KEY_TYPES)('a wrong type under "%s" (%s) fails the whole reading', (key, type) => {
+    expect(() => LiveDetailModel.fromJson({ ...ANSWER, [key]: WRONG[type] })).toThrow(new RegExp(`"${key}"`));
+  });
+
+  const empty = LiveDetailModel.fromJson({});
+  it.each<[keyof LiveDetailModel, unknown]>([
+    ...KEY_TYPES.filter(([key]) => key !== 'isDel').map(([key]): [keyof LiveDetailModel, unknown] => [key as keyof LiveDetailModel, null]),
+    ['isDel', true],
+    ['teacherBean', null],
+    ['sourceType', 2],
+    ['dataId', null],
+  ])('an empty answer leaves %s at %j', (field, expected) => {
+    expect(empty[field]).toEqual(expected);
+  });
+});
+
 describe('LiveUserBean', () => {
+  it.each<[keyof LiveUserBean, unknown]>([
+    ['audienceStatus', LiveAudienceStatus.invitedSpeak],
+    ['micOpen', true],
+    ['cameraOpen', true],
+    ['liveUserType', null],
+    ['id', null],
+    ['userName', null],
+    ['imagePath', null],
+    ['workAddress', null],
+    ['tencentIMID', null],
+    ['joinWay', 1],
+    ['userStatus', 2],
+  ])('read from an empty object, %s is %j', (field, expected) => {
+    expect(LiveUserBean.fromJson({})[field]).toEqual(expected);
+  });
+
   it('reads and writes its seven keys, with "joinWay" 1 and "userStatus" 2 when absent', () => {
     const bean = LiveUserBean.fromJson({ userName: '陈晓燕', id: 'u-20003', tencentIMID: 'tim_u20003', role: 'x' });
     expect(JSON.stringify(bean.toJson())).toBe('{"id":"u-20003","userName":"陈晓燕","imagePath":null,"workAddress":null,"tencentIMID":"tim_u20003","joinWay":1,"userStatus":2}');

@@ -1,5 +1,14 @@
 import { readBool, readInt, readMap, readString, type JsonMap } from '../../core/model/json';
 
+/** A lesson's state; the server's "liveStatus" is the index. */
+export enum LiveStatus {
+  none,
+  ing,
+  notStarted,
+  stop,
+  end,
+}
+
 /** A person's role in a live room. */
 export enum LiveUserType {
   anchor,

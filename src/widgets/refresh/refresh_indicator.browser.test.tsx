@@ -1,0 +1,112 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { cdp } from 'vitest/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GlobalKey } from '../../toolkit/navigator/navigator_state';
+import { RefreshIndicator, type RefreshIndicatorState } from './refresh_indicator';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+/** A refresh that completes only when the test says so. */
+function pendingRefresh() {
+  const calls: (() => void)[] = [];
+  return { calls, onRefresh: () => new Promise<void>((resolve) => calls.push(resolve)) };
+}
+
+async function mount(onRefresh: () => Promise<void>, refreshKey?: GlobalKey<RefreshIndicatorState>): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed; left:0; top:0; width:390px; height:600px; display:flex; flex-direction:column';
+  document.body.append(container);
+  root = createRoot(container);
+  const rows = Array.from({ length: 40 }, (_, i) => <p key={i} style={{ height: 40, margin: 0 }}>第{i + 1}行</p>);
+  await act(async () =>
+    root!.render(
+      <RefreshIndicator onRefresh={onRefresh} refreshKey={refreshKey}>
+        {rows}
+      </RefreshIndicator>,
+    ),
+  );
+  return container.querySelector<HTMLElement>('.refresh-indicator')!;
+}
+
+/** Where a point of this page lies on the browser's screen (the tests run in a frame, maybe scaled). */
+function toScreen(x: number, y: number): { x: number; y: number } {
+  const frame = window.frameElement?.getBoundingClientRect();
+  if (!frame) return { x, y };
+  const scale = frame.width / window.innerWidth;
+  return { x: frame.left + x * scale, y: frame.top + y * scale };
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+
+/** A real mouse drag down by `dy` from near the box's top, through the browser's input pipeline. */
+async function pull(box: HTMLElement, dy: number): Promise<void> {
+  await act(async () => {
+    const rect = box.getBoundingClientRect();
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + 60;
+    const session = cdp();
+    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...toScreen(x, y), button: 'left', buttons: 1, clickCount: 1 });
+    for (let i = 1; i <= 8; i++) {
+      await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...toScreen(x, y + (dy * i) / 8), button: 'left', buttons: 1 });
+      await frame();
+    }
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...toScreen(x, y + dy), button: 'left', buttons: 0, clickCount: 1 });
+    await frame();
+  });
+}
+
+const spinner = (box: HTMLElement) => box.querySelector('[role="progressbar"][aria-label="刷新中"]');
+
+describe('pull to refresh', () => {
+  it('a pull from the top far enough refreshes, with the spinner up until the refresh completes', async () => {
+    const refresh = pendingRefresh();
+    const box = await mount(refresh.onRefresh);
+    await pull(box, 200);
+    expect(refresh.calls).toHaveLength(1);
+    expect(spinner(box)).not.toBeNull();
+    // A second pull while it runs starts nothing more.
+    await pull(box, 200);
+    expect(refresh.calls).toHaveLength(1);
+    await act(async () => refresh.calls[0]!());
+    expect(spinner(box)).toBeNull();
+  });
+
+  it.each([
+    ['too short a pull', 0, 80],
+    ['a pull while the content is scrolled down', 300, 200],
+    ['a push upwards', 0, -200],
+  ])('%s does not refresh', async (_case, scrollTop, dy) => {
+    const refresh = pendingRefresh();
+    const box = await mount(refresh.onRefresh);
+    box.scrollTop = scrollTop;
+    await pull(box, dy);
+    expect(refresh.calls).toHaveLength(0);
+    expect(spinner(box)).toBeNull();
+  });
+
+  it('code starts the same refresh through the key; the key lets go when the indicator goes', async () => {
+    const refresh = pendingRefresh();
+    const key = new GlobalKey<RefreshIndicatorState>();
+    const box = await mount(refresh.onRefresh, key);
+    let shown: Promise<void> = Promise.resolve();
+    await act(async () => {
+      shown = key.currentState!.show();
+    });
+    expect(refresh.calls).toHaveLength(1);
+    expect(spinner(box)).not.toBeNull();
+    await act(async () => refresh.calls[0]!());
+    await shown;
+    expect(spinner(box)).toBeNull();
+    act(() => root!.unmount());
+    root = null;
+    expect(key.currentState).toBeNull();
+  });
+});
