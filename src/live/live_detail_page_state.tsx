@@ -26,8 +26,8 @@ export interface LiveDetailPageProps {
 }
 
 /** The server's access checks before the edit form opens and before a deletion is confirmed. */
-export const CHECK_EDIT = { operate: 1, userType: 2 } as const;
-export const CHECK_DELETE = { operate: 2, userType: 2 } as const;
+const CHECK_EDIT = { operate: 1, userType: 2 } as const;
+const CHECK_DELETE = { operate: 2, userType: 2 } as const;
 
 export const NO_PLAYBACK_TEXT = '主讲还未上传回放视频，敬请期待';
 export const NO_CREATE_RIGHT_TEXT = '您还没有“直播教学”的创建权限，请联系您所在机构的管理员为您开通；';

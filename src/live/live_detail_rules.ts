@@ -26,7 +26,7 @@ const COURSE_SOURCE = 3;
  * the order they are shown. The lesson's kind (real-time or simulated) changes nothing, and
  * the page makes no difference between the teacher and anyone else the server lets in.
  */
-export const LIVE_ACTIONS: readonly LiveActionRule[] = [
+const LIVE_ACTIONS: readonly LiveActionRule[] = [
   { action: 'entry', label: '进入直播', place: 'bar', statuses: [ing, notStarted] },
   { action: 'poster', label: '分享码', place: 'bar', statuses: [ing, notStarted], publicOnly: true },
   { action: 'playback', label: '查看回放', place: 'menu', statuses: [end] },
@@ -60,11 +60,11 @@ export function hasBottomButtonsFor(live: LiveDetailModel): boolean {
 // ---- the status line and its countdown ----
 
 /** The server writes planned starts to the minute. */
-export const START_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
+const START_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
 const START_TIME_SHAPE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 /** The countdown runs while the start is at most half an hour away. */
-export const COUNTDOWN_WINDOW_S = 1800;
+const COUNTDOWN_WINDOW_S = 1800;
 
 export const STATUS_COLORS = { live: '#F44336', notStarted: '#22AC38', other: '#A0A0A0' } as const;
 

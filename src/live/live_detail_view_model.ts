@@ -6,7 +6,7 @@ import { LiveServices } from './live_services';
 import type { LiveDetailModel } from './model/live_detail_model';
 
 /** The server's access check before a lesson's details are shown. */
-export const CHECK_VIEW = { operate: 3, userType: 2 } as const;
+const CHECK_VIEW = { operate: 3, userType: 2 } as const;
 
 /** What a load shows when the answer could not be read: a failure like any other. */
 export const BROKEN_ANSWER_TEXT = '请求异常,请您检查网络或稍后再试';

@@ -37,7 +37,7 @@ function MoreMenu({ anchor, entries, onPick, onClose }: { anchor: DOMRect; entri
 }
 
 /** Opens the menu below `anchor`; answers the picked action, or null when it was closed without one. */
-export async function openLiveMoreMenu(context: BuildContext, anchor: DOMRect, entries: readonly LiveActionEntry[]): Promise<LiveAction | null> {
+async function openLiveMoreMenu(context: BuildContext, anchor: DOMRect, entries: readonly LiveActionEntry[]): Promise<LiveAction | null> {
   const route: PopupRoute<LiveAction> = new PopupRoute<LiveAction>(
     (menuContext) => (
       <MoreMenu

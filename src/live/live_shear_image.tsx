@@ -9,7 +9,7 @@ import { decodeBase64, posterDataUrl } from './poster_image';
 import './live_detail.css';
 
 /** The name the gallery gives a saved poster. */
-export const SAVED_POSTER_NAME = '分享的图片';
+const SAVED_POSTER_NAME = '分享的图片';
 const SAVE_FAILED_TEXT = '保存失败';
 
 interface LiveSharePanelProps {

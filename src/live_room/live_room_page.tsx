@@ -20,7 +20,7 @@ export interface LiveRoomPageProps {
   readonly closeCall?: (() => void) | null;
 }
 
-export class LiveRoomPageState extends State<LiveRoomPageProps> {
+class LiveRoomPageState extends State<LiveRoomPageProps> {
   override dispose(): void {
     // The entry's guard opens again, and the opener learns that the room has closed.
     LiveRoomManager.haveliveRoom = false;

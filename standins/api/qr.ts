@@ -3,7 +3,7 @@ import type { StandinRequest, StandinRoute } from '../router';
 import { badRequest, bodyOf, findOrg, fromApp, header, joinOrg, signedIn, textIn } from './account';
 
 /** A 1×1 PNG: the stand-in draws no real QR code, but the app gets a real image to show. */
-export const TINY_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const TINY_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const ACTIONS = '/qr/third/qrcode/action';
 

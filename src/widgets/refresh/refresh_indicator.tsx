@@ -5,8 +5,8 @@ import { reportUncaughtError } from '../../toolkit/zone';
 import './refresh_indicator.css';
 
 /** How far the content may be pulled, and how far it must be pulled to refresh, in pixels. */
-export const PULL_MAX = 100;
-export const PULL_TRIGGER = 60;
+const PULL_MAX = 100;
+const PULL_TRIGGER = 60;
 /** The content follows the finger at half its travel, so the pull feels heavy. */
 const PULL_RESISTANCE = 0.5;
 
