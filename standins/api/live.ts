@@ -56,9 +56,12 @@ export function findLive(id: string | null): LiveRecord | null {
   return live && !live.isDel ? live : null;
 }
 
-/** The lesson about to start never starts: once its start has passed, it moves on again. */
+/**
+ * The lesson about to start never starts: each read finds it a little under STARTS_IN_MINUTES
+ * away, however long the stand-ins have been running.
+ */
 function keepStartingSoon(live: LiveRecord): void {
-  if (live.id !== STARTING_SOON_ID || live.liveStatus !== 2 || stampOf(live.startTime) > Date.now()) return;
+  if (live.id !== STARTING_SOON_ID || live.liveStatus !== 2 || stampOf(live.startTime) > Date.now() + (STARTS_IN_MINUTES - 1) * 60_000) return;
   live.startTime = chinaMinuteFromNow(STARTS_IN_MINUTES);
 }
 
