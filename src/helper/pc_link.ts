@@ -1,6 +1,5 @@
 import { AppState } from '../core/app_state';
 import { GlobalState } from '../core/global_state';
-import { NetworkManager } from '../core/net/network_manager';
 import { RealtimeSession } from '../core/realtime_session';
 import { DeviceUtil } from '../core/utils/device_util';
 import { BUS, BusEvents } from '../core/utils/eventbus_utils';
@@ -314,10 +313,10 @@ export class PcLink extends RealtimeSession<PcLinkSnapshot> {
     if (this.isDisposed) return;
     this.stopHeartbeat();
     if (this._connecting || this.awaitingAcceptance) {
-      // Lost before the PC accepted: the attempt failed.
+      // Lost before the PC accepted: the attempt failed; the last known connectivity tells why.
       this.endAttempt();
       await this._closeWsHandle();
-      return callback(NetworkManager._networkStatus === 'none' ? PcLinkTexts.noNetwork : PcLinkTexts.otherNetwork);
+      return callback(AppState.getSnapshot().connectivity === 'none' ? PcLinkTexts.noNetwork : PcLinkTexts.otherNetwork);
     }
     if (this._retryTime) return;
     // No answer can come over the lost socket.

@@ -166,8 +166,8 @@ describe('the back key on the home shell', () => {
     expect(ToastService.current?.msg).toBe('再按一次返回键回到桌面');
     now += 1000;
     expect(home.doubleClickBack()).toBe(false);
-    expect(exit).toHaveBeenCalledOnce();
     await until(() => peer.link.state().closeLinks === 1, 'the PC to hear "CloseLink"');
+    expect(exit).toHaveBeenCalledOnce();
     expect(WScontrol.wsconnect).toBe(false);
     now += 5000;
     ToastService.cancel();

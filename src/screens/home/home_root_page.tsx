@@ -5,7 +5,6 @@ import { BUS, BusEvents, type EventCallback } from '../../core/utils/eventbus_ut
 import { TipsExceptionUtil } from '../../core/utils/tips_exception_util';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { HelperPage } from '../../helper/helper_page';
-import { WScontrol } from '../../helper/ws_control';
 import { useBuildContext } from '../../toolkit/build_context';
 import { afterFirstPaint } from '../../toolkit/after_first_paint';
 import { GlobalKey } from '../../toolkit/navigator/navigator_state';
@@ -103,12 +102,20 @@ export class HomeRootPageState extends State<Record<string, never>> {
     }
   }
 
+  /** Ends the PC link ("CloseLink" goes out first) and asks the platform to close the app. */
+  private async leaveApp(): Promise<void> {
+    // The link's code loads on demand: a run that never paired loads it only here.
+    const { WScontrol } = await import('../../helper/ws_control');
+    const closing = WScontrol.close().catch(reportUncaughtError);
+    await exitApp();
+    await closing;
+  }
+
   /** The back key never pops the shell: a second press within 1000 ms ends the PC link and leaves the app. */
   doubleClickBack(): boolean {
     const now = this.now();
     if (now - this.lastBackPress <= DOUBLE_BACK_MS) {
-      WScontrol.close().catch(reportUncaughtError);
-      exitApp().catch(reportUncaughtError);
+      void this.leaveApp().catch(reportUncaughtError);
       return false;
     }
     this.lastBackPress = now;
