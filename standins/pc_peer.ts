@@ -187,8 +187,9 @@ export function startPcPeer({ port = 0, log = false, productSite = productSiteOf
       return void response.end();
     }
     if (url.pathname.startsWith('/__control/')) return control(url.pathname.slice('/__control/'.length), request, response);
-    if (request.method === 'GET' && url.pathname === '/') return answer(response, 200, pcPage(code()), 'text/html; charset=utf-8');
-    if (request.method === 'GET' && url.pathname === '/pairing.png') {
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (reading && url.pathname === '/') return answer(response, 200, pcPage(code()), 'text/html; charset=utf-8');
+    if (reading && url.pathname === '/pairing.png') {
       response.writeHead(200, { ...CORS, 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
       return void response.end(await pairingPng(code()));
     }

@@ -375,6 +375,17 @@ describe('losing and closing the link', () => {
     expect(peer.link.state().connections).toBe(1);
   });
 
+  it('closing on the phone while reconnecting ends the reconnect and its dialog', async () => {
+    await linked();
+    const dialog = dialogs();
+    await lose();
+    await WScontrol.close();
+    expect(await dialog.mock.results[0]!.value).toBe(5);
+    expect(WScontrol.session.status).toBe('idle');
+    await vi.advanceTimersByTimeAsync(3 * RETRY_PERIOD_MS);
+    expect(peer.link.state().connections).toBe(1);
+  });
+
   it('after dispose no socket, timer or connectivity listener is left, and nothing more is told', async () => {
     start('ios');
     script({ files: [{ kind: 'silent' }] });
