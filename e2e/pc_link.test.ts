@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, launch, phonePage, screenshot } from './browser';
+import { closeBrowser, desktopPage, phonePage, screenshot } from './browser';
 
 afterAll(() => closeBrowser());
 afterEach(() => fetch(`${inject('pcUrl')}/__control/reset`, { method: 'POST' }));
 
 /** The classroom PC's own window, in a desktop-sized page. */
 async function pcWindow(): Promise<Page> {
-  const context = await (await launch()).newContext({ viewport: { width: 900, height: 600 }, locale: 'zh-CN', reducedMotion: 'reduce' });
-  const page = await context.newPage();
+  const { page } = await desktopPage();
   await page.goto(`${inject('pcUrl')}/`);
   return page;
 }

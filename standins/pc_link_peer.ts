@@ -32,7 +32,7 @@ export type PcFileScript =
   /** Answers with this "MessageBody". */
   | { kind: 'reply'; body: unknown };
 
-export const DECK_SIZE = 12;
+const DECK_SIZE = 12;
 
 export interface PcSlides {
   readonly total: number;
