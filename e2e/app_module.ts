@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type * as Config from '../src/core/config';
 import type * as Global from '../src/core/global';
 import type * as GlobalState from '../src/core/global_state';
 import type * as CommonHttpApi from '../src/core/net/common_http_api';
@@ -6,6 +7,7 @@ import type * as ResultData from '../src/core/net/result_data';
 import type * as UserControl from '../src/core/user/user_control';
 import type * as LoginUtil from '../src/core/utils/login_util';
 import type * as BrowserFiles from '../src/host/browser/files';
+import type * as BrowserQrScan from '../src/host/browser/qr_scan';
 import type * as TxImUtil from '../src/im/tx_im_util';
 import type * as CameraShoot from '../src/plugins/camera_shoot';
 import type * as ImagePicker from '../src/plugins/image_picker';
@@ -23,6 +25,7 @@ import type * as WidgetsHarness from '../src/widgets/harness/widgets_harness';
 
 /** The app's modules that flows load in the page, by the path the dev server serves each at. */
 interface AppModules {
+  '/src/core/config.ts': typeof Config;
   '/src/core/global.ts': typeof Global;
   '/src/core/global_state.ts': typeof GlobalState;
   '/src/core/net/common_http_api.ts': typeof CommonHttpApi;
@@ -30,6 +33,7 @@ interface AppModules {
   '/src/core/user/user_control.ts': typeof UserControl;
   '/src/core/utils/login_util.ts': typeof LoginUtil;
   '/src/host/browser/files.ts': typeof BrowserFiles;
+  '/src/host/browser/qr_scan.ts': typeof BrowserQrScan;
   '/src/im/tx_im_util.ts': typeof TxImUtil;
   '/src/plugins/camera_shoot.tsx': typeof CameraShoot;
   '/src/plugins/image_picker.tsx': typeof ImagePicker;

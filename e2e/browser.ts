@@ -34,6 +34,12 @@ export async function phonePage(options: { locale?: string; timezoneId?: string 
   return { context, page };
 }
 
+/** A desktop-sized page (the classroom PC's own window), animations off. */
+export async function desktopPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await (await launch()).newContext({ viewport: { width: 900, height: 600 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+  return { context, page: await context.newPage() };
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);

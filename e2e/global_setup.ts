@@ -1,4 +1,6 @@
 import type { TestProject } from 'vitest/node';
+import { startPcPeer } from '../standins/pc_peer';
+import { productSiteOf } from '../standins/pc_page';
 import { startStandins } from '../standins/server';
 
 declare module 'vitest' {
@@ -6,6 +8,8 @@ declare module 'vitest' {
     baseUrl: string;
     standinUrl: string;
     fileHostUrl: string;
+    /** The classroom PC stand-in: its page at "/", its controls under "/__control/". */
+    pcUrl: string;
   }
 }
 
@@ -16,16 +20,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.STANDIN_URL = standins.origin;
   process.env.ORVELLA_FILE_SCHEME = 'http';
   process.env.ORVELLA_STANDIN_FILE_PORT = new URL(standins.fileHostUrl).port;
+  const pc = await startPcPeer();
+  process.env.ORVELLA_STANDIN_PC_PORT = new URL(pc.url).port;
   const { createServer } = await import('vite');
   const server = await createServer({ server: { port: 0, strictPort: false, hmr: false }, logLevel: 'warn' });
   await server.listen();
   const baseUrl = server.resolvedUrls?.local[0];
   if (!baseUrl) throw new Error('the dev server did not report its address');
+  pc.setProductSite(productSiteOf(process.env.ORVELLA_PRODUCT_SITE, new URL(baseUrl).origin));
   project.provide('baseUrl', baseUrl);
   project.provide('standinUrl', standins.apiUrl);
   project.provide('fileHostUrl', standins.fileHostUrl);
+  project.provide('pcUrl', pc.url);
   return async () => {
     await server.close();
-    await standins.close();
+    await Promise.all([standins.close(), pc.close()]);
   };
 }

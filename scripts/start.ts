@@ -1,4 +1,6 @@
 // `npm start`: the local stand-ins, then the app's dev server against them.
+import { startPcPeer } from '../standins/pc_peer';
+import { productSiteOf } from '../standins/pc_page';
 import { startStandins } from '../standins/server';
 
 const standins = await startStandins({
@@ -11,18 +13,24 @@ process.env.STANDIN_URL = standins.origin;
 // The stand-in file host speaks plain HTTP on its own port.
 process.env.ORVELLA_FILE_SCHEME ??= 'http';
 process.env.ORVELLA_STANDIN_FILE_PORT = new URL(standins.fileHostUrl).port;
+// The classroom PC to pair with; the development harness finds it by its port.
+const pc = await startPcPeer({ port: Number(process.env.STANDIN_PC_PORT ?? 4020), log: true });
+process.env.ORVELLA_STANDIN_PC_PORT = new URL(pc.url).port;
 const { createServer } = await import('vite');
 const server = await createServer({ server: { port: Number(process.env.PORT ?? 5173) } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+// The PC's code begins with the product site the app compares scanned texts with.
+pc.setProductSite(productSiteOf(process.env.ORVELLA_PRODUCT_SITE, new URL(address).origin));
 console.log(`\n  Stand-in platform API: ${standins.apiUrl}`);
 console.log(`  Stand-in file host:    ${standins.fileHostUrl}`);
+console.log(`  Stand-in classroom PC: ${pc.url}/  (pair from ${address}?open=pc_link_harness)`);
 console.log(`  Open the app:          ${address}`);
 console.log(`  (iOS branch: ${address}?platform=ios)\n`);
 
 const stop = async (): Promise<void> => {
   await server.close();
-  await standins.close();
+  await Promise.all([standins.close(), pc.close()]);
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

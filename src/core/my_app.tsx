@@ -61,8 +61,9 @@ export const generateRoute: RouteFactory = (settings) => {
   }
 };
 
-// Development only: harness pages for the shared widgets and the choosers, opened with
-// "?open=widgets_harness" or "?open=choosers_harness" in the address.
+// Development only: harness pages for the shared widgets, the choosers, the live detail page
+// and the PC link, opened with "?open=widgets_harness", "?open=choosers_harness",
+// "?open=live_detail_harness" or "?open=pc_link_harness".
 // Made only in development, so the production build has no chunk for them.
 const WidgetsHarness = import.meta.env.DEV && lazyPage<object>(async () => {
   const { WidgetsHarness: View } = await import('../widgets/harness/widgets_harness');
@@ -70,11 +71,13 @@ const WidgetsHarness = import.meta.env.DEV && lazyPage<object>(async () => {
 });
 const ChoosersHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../widgets/harness/choosers_harness')).ChoosersHarness }));
 const LiveDetailHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../live/live_detail_harness')).LiveDetailHarness }));
+const PcLinkHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../helper/pc_link_harness')).PcLinkHarness }));
 
 function developmentRoute(settings: RouteSettings): PageRoute | null {
   if (WidgetsHarness && settings.name === 'widgets_harness') return new PageRoute(() => <WidgetsHarness />, { settings, transition: 'cupertino' });
   if (ChoosersHarness && settings.name === 'choosers_harness') return new PageRoute(() => <ChoosersHarness />, { settings, transition: 'cupertino' });
   if (LiveDetailHarness && settings.name === 'live_detail_harness') return new PageRoute(() => <LiveDetailHarness />, { settings, transition: 'cupertino' });
+  if (PcLinkHarness && settings.name === 'pc_link_harness') return new PageRoute(() => <PcLinkHarness />, { settings, transition: 'cupertino' });
   return null;
 }
 

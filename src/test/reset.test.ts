@@ -7,6 +7,7 @@ import { DateUtil } from '../core/utils/date_util';
 import { BUS } from '../core/utils/eventbus_utils';
 import { openKeyValueStore } from '../core/utils/key_value_store';
 import { eventBus } from '../core/utils/new_eventbus';
+import type { PcLink } from '../helper/pc_link';
 import { WScontrol } from '../helper/ws_control';
 import { installFakeHost } from '../host/fake';
 import { hasHostTransport } from '../host/binding';
@@ -26,6 +27,8 @@ import { resetAll } from './reset';
 
 afterEach(() => vi.useRealTimers());
 
+let linkBefore: PcLink | null = null;
+
 describe('resetAll', () => {
   it.each<[string, () => unknown, () => unknown, unknown]>([
     ['the fake host and its platform', () => installFakeHost('ios'), () => [hasHostTransport(), Platform.operatingSystem], [false, 'android']],
@@ -33,7 +36,7 @@ describe('resetAll', () => {
     ['the signed-in user', () => (Global.profile.userInfo = new UserInfo()), () => Global.profile.userInfo, null],
     ['the toast showing', () => ToastService.show({ msg: '已保存', gravity: 'BOTTOM', length: 'long' }), () => ToastService.current, null],
     ['the loading mask', () => LoadingOverlay.show(), () => LoadingOverlay.visible, false],
-    ['the PC link flag', () => (WScontrol.isConnected = true), () => WScontrol.isConnected, false],
+    ['the PC link', () => (linkBefore = WScontrol.session), () => [linkBefore?.isDisposed, WScontrol.session === linkBefore], [true, false]],
     ['the unread count', () => (ImMessageCountChangeManager.instance.count = 4), () => ImMessageCountChangeManager.instance.count, 0],
     ['the app\'s lifecycle and connectivity', () => (AppState.simulateLifecycle('paused'), AppState.setConnectivity('none')), () => AppState.getSnapshot(), { lifecycle: 'resumed', connectivity: null }],
     ['the IM session and the IM plugin\'s callbacks', () => TavloPluginTxIm.instance.sendCallbacks.push((TxImUtil.instance.myselfInfo = new TxImUser(), () => {})), () => [TxImUtil.instance.myselfInfo, TavloPluginTxIm.instance.sendCallbacks.length], [null, 0]],

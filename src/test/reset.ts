@@ -58,7 +58,7 @@ function resetServices(): void {
   DateUtil.resetForTest();
   LearningRecord.resetForTest();
   EventBus.resetForTest();
-  WScontrol.isConnected = false;
+  WScontrol.resetForTest();
   TxImUtil.resetForTest();
   void TavloPluginTxIm.resetForTest();
   ConversationControl._getInstance().release();

@@ -65,7 +65,7 @@ async function pictureAddress(path: string): Promise<{ url: string; release: () 
 }
 
 /** The code in the picture at `path`, or a failure text. */
-async function decodePicture(path: unknown): Promise<{ code: string } | { error: string }> {
+export async function decodePicture(path: unknown): Promise<{ code: string } | { error: string }> {
   if (typeof path !== 'string' || path === '') return { error: PICTURE_UNREADABLE_TEXT };
   let address: { url: string; release: () => void } | null = null;
   try {

@@ -1,45 +1,41 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { useLayoutEffect } from 'react';
+import { Fragment, useLayoutEffect } from 'react';
 import { WLocalizations } from '../../core/localization/localizations';
+import { exitApp } from '../../core/utils/app_exit';
 import { BUS, BusEvents, type EventCallback } from '../../core/utils/eventbus_utils';
 import { TipsExceptionUtil } from '../../core/utils/tips_exception_util';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { HelperPage } from '../../helper/helper_page';
-import { WScontrol } from '../../helper/ws_control';
 import { useBuildContext } from '../../toolkit/build_context';
 import { afterFirstPaint } from '../../toolkit/after_first_paint';
+import { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { State, useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { SvgIcon } from '../../widgets/icon/svg_icon';
 import { myShowCupertionModalBottomPopup } from '../../widgets/popup/my_cupertion_modal_bottom_popup';
+import { HELPER_TAB, TabBarWidget, TabType, type TabBarState } from './tab_bar_widget';
 import { ClassPage, FindPage, MinePage } from './tab_pages';
 import './home_root_page.css';
 
-const HELPER_TAB = 2;
 const DOUBLE_BACK_MS = 1000;
 const TAB_ICONS = ['classroom', 'find', 'helper', 'mine'] as const;
-const TAB_PAGES = [ClassPage, FindPage, MinePage] as const;
-
-/** The page a tab shows: tabs 0 and 1 their own, the helper tab none, "我的" the third page. */
-export function pageOfTab(tab: number): number | null {
-  if (tab === HELPER_TAB) return null;
-  return tab < HELPER_TAB ? tab : tab - 1;
-}
+/** The helper panel's barrier: black at alpha 222. */
+const HELPER_BARRIER = 'rgba(0, 0, 0, 0.871)';
 
 export class HomeRootPageState extends State<Record<string, never>> {
+  readonly tabBarKey = new GlobalKey<TabBarState>();
+  /** The tab whose icon is drawn selected. */
   selectedTab = 0;
+  /** The last tab other than the helper tab that was chosen; marked again when the helper panel closes. */
   lastContentTab = 0;
-  page = 0;
-  /** The pages shown so far: a page is built on its first visit and kept from then on. */
-  readonly builtPages = new Set<number>([0]);
   helperOpen = false;
   lastBackPress = 0;
   /** The clock the double press is measured with (tests pin it). */
   now: () => number = () => Date.now();
 
   private readonly jumpListener: EventCallback = (arg) => {
-    if (typeof arg === 'number') this.jumpToTab(arg);
+    if (typeof arg !== 'number' || !Number.isInteger(arg) || arg < 0 || arg >= TAB_ICONS.length) return;
+    this.tabBarKey.currentState?.jumpToPage(arg);
+    this.chooseTab(arg);
   };
 
   override initState(): void {
@@ -55,39 +51,40 @@ export class HomeRootPageState extends State<Record<string, never>> {
     super.dispose();
   }
 
-  /** A tap on a tab; a tap on the tab already showing does nothing, except on the helper tab. */
-  onTabTap(tab: number): void {
-    if (tab === this.selectedTab && tab !== HELPER_TAB) return;
-    this.jumpToTab(tab);
-  }
+  /** The tab bar's tap callback. */
+  readonly onTap = (tab: number): void => this.chooseTab(tab);
 
-  private jumpToTab(tab: number): void {
-    if (tab < 0 || tab >= TAB_ICONS.length) return;
+  /** The tab bar's page-changed callback. */
+  readonly onPageChanged = (tab: number): void => this.setState(() => (this.selectedTab = tab));
+
+  private chooseTab(tab: number): void {
     this.setState(() => {
       this.selectedTab = tab;
-      const page = pageOfTab(tab);
-      if (page !== null) {
-        this.page = page;
-        this.builtPages.add(page);
-        this.lastContentTab = tab;
-      }
+      if (tab !== HELPER_TAB) this.lastContentTab = tab;
     });
     if (tab === HELPER_TAB) this.jumpToHelperPage();
   }
 
+  /** Opens the helper panel in a bottom popup, unless it is open already. */
   jumpToHelperPage(): void {
     const context = this.context;
     if (this.helperOpen || !context) return;
     this.helperOpen = true;
-    const backToContent = (): void => this.setState(() => (this.selectedTab = this.lastContentTab));
-    void myShowCupertionModalBottomPopup(() => <HelperPage close={backToContent} />, context, false, {
-      backColor: 'rgba(0,0,0,0.871)',
+    void myShowCupertionModalBottomPopup(() => <HelperPage close={() => this.backToContent()} />, context, false, {
+      backColor: HELPER_BARRIER,
       barrierDismissible: false,
       closeCall: () => {
         this.helperOpen = false;
-        if (this.selectedTab === HELPER_TAB) backToContent();
+        // Closed some other way (the back key): the bar marks the visible page's tab again too.
+        if (this.selectedTab === HELPER_TAB) this.backToContent();
       },
     });
+  }
+
+  /** The bar marks again the tab whose page is showing. */
+  private backToContent(): void {
+    this.setState(() => (this.selectedTab = this.lastContentTab));
+    this.tabBarKey.currentState?.selectTab(this.lastContentTab);
   }
 
   /** Once per shell: a newer version opens the update dialog; a failure shows "检测更新失败". */
@@ -105,12 +102,20 @@ export class HomeRootPageState extends State<Record<string, never>> {
     }
   }
 
-  /** The back key never pops the shell: a second press within 1000 ms leaves the app. */
+  /** Ends the PC link ("CloseLink" goes out first) and asks the platform to close the app. */
+  private async leaveApp(): Promise<void> {
+    // The link's code loads on demand: a run that never paired loads it only here.
+    const { WScontrol } = await import('../../helper/ws_control');
+    const closing = WScontrol.close().catch(reportUncaughtError);
+    await exitApp();
+    await closing;
+  }
+
+  /** The back key never pops the shell: a second press within 1000 ms ends the PC link and leaves the app. */
   doubleClickBack(): boolean {
     const now = this.now();
     if (now - this.lastBackPress <= DOUBLE_BACK_MS) {
-      WScontrol.close().catch(reportUncaughtError);
-      if (Capacitor.isNativePlatform()) App.exitApp().catch(reportUncaughtError);
+      void this.leaveApp().catch(reportUncaughtError);
       return false;
     }
     this.lastBackPress = now;
@@ -128,28 +133,23 @@ export function HomeRootPage() {
 
   useLayoutEffect(() => context.route?.addScopedWillPopCallback(() => state.doubleClickBack()), [context.route, state]);
 
+  const tabViews = TAB_ICONS.map((icon, i) => (
+    <Fragment key={icon}>
+      <SvgIcon name={`tab_${icon}_${state.selectedTab === i ? 'select' : 'unselect'}`} size={20} />
+      <span className="home-tab-label">{labels[i]}</span>
+    </Fragment>
+  ));
   return (
     <div className="home-shell">
-      <div className="home-pages">
-        {TAB_PAGES.map((Page, i) =>
-          state.builtPages.has(i) ? (
-            <div key={i} className="home-page" hidden={state.page !== i}>
-              <Page />
-            </div>
-          ) : null,
-        )}
-      </div>
-      <nav className="home-tabs" aria-label="tabs">
-        {TAB_ICONS.map((icon, i) => {
-          const selected = state.selectedTab === i;
-          return (
-            <button key={icon} type="button" className={selected ? 'home-tab home-tab-active' : 'home-tab'} aria-current={selected || undefined} onClick={() => state.onTabTap(i)}>
-              <SvgIcon name={`tab_${icon}_${selected ? 'select' : 'unselect'}`} size={20} />
-              <span className="home-tab-label">{labels[i]}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <TabBarWidget
+        tabViews={tabViews}
+        pages={[<ClassPage key="class" />, <FindPage key="find" />, <MinePage key="mine" />]}
+        type={TabType.bottom}
+        selectedColor="var(--primary)"
+        pageChangedCallback={state.onPageChanged}
+        tapCallback={state.onTap}
+        tabBarKey={state.tabBarKey}
+      />
     </div>
   );
 }

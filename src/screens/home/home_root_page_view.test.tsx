@@ -63,6 +63,19 @@ describe('the home shell tabs', () => {
     expect(container.querySelectorAll('.home-shell img')).toHaveLength(0);
   });
 
+  it('opens one helper panel however fast the helper tab is tapped, over the page that was showing', async () => {
+    const container = await boot();
+    act(() => fireEvent.click(tab('发现')));
+    act(() => {
+      fireEvent.click(tab('助手'));
+      fireEvent.click(tab('助手'));
+      fireEvent.click(tab('助手'));
+    });
+    await waitFor(() => expect(screen.getAllByText('播放PPT')).toHaveLength(1));
+    expect(container.querySelector('.home-tab-active .home-tab-label')?.textContent).toBe('助手');
+    expect([...container.querySelectorAll<HTMLElement>('.home-page')].map((p) => p.hidden)).toEqual([true, false]);
+  });
+
   it("draws the title bar's scan button, and the message box of a signed-in user, inline", async () => {
     session.userModel.setUser(Object.assign(new UserInfo(), { id: 'u1', name: '王敏' }));
     await boot();
