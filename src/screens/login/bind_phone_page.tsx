@@ -130,8 +130,9 @@ export default function BindPhonePage(props: BindPhonePageProps) {
         <SubmitButton onPress={() => void state.checkUserMerge(state.phone, state.code)} />
         <button type="button" className="login-agreement login-agreement-check" aria-pressed={state.agree} onClick={() => state._changeCheck()}>
           <CheckMark checked={state.agree} />
-          <span>我同意并遵守</span>
-          <span className="login-agreement-name">《Orvella云使用协议》</span>
+          <span>
+            我同意并遵守<span className="login-agreement-name">《Orvella云使用协议》</span>
+          </span>
         </button>
       </div>
     </FormPage>
