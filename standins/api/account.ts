@@ -43,7 +43,7 @@ interface Directory {
  * A WeChat account the platform knows without a phone number (the simulated WeChat panel
  * offers it): its sign-in leads to the phone binding.
  */
-export const WECHAT_WITHOUT_PHONE_UNION_ID = 'oUnion_zhaoxiaoyu_5d2e81';
+const WECHAT_WITHOUT_PHONE_UNION_ID = 'oUnion_zhaoxiaoyu_5d2e81';
 
 function weChatWithoutPhone(): Person {
   return {

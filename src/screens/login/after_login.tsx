@@ -15,13 +15,13 @@ import { Provider } from '../../toolkit/provider';
 import { reportUncaughtError } from '../../toolkit/zone';
 
 /** The login paths: each ends in the same sequence, with the differences below. */
-export type LoginVariant = 'phone' | 'weChat' | 'bind';
+type LoginVariant = 'phone' | 'weChat' | 'bind';
 
 /** The route name of the bind page; its arguments are the WeChat answer it completes. */
 export const BIND_PHONE_ROUTE = 'bindPhone';
 
 /** A login answer the app cannot sign in with; nothing of it is stored. */
-export class LoginAnswerError extends Error {
+class LoginAnswerError extends Error {
   constructor(reason: string) {
     super(`the login answer ${reason}`);
     this.name = 'LoginAnswerError';
@@ -29,13 +29,13 @@ export class LoginAnswerError extends Error {
 }
 
 /** A login answer checked before anything of it is stored. */
-export interface CheckedLogin {
+interface CheckedLogin {
   readonly answer: LoginData;
   readonly token: string;
   readonly user: UserInfo;
 }
 
-export function checkedLogin(answer: LoginData): CheckedLogin {
+function checkedLogin(answer: LoginData): CheckedLogin {
   const { token, userInfoVo: user } = answer;
   if (!token) throw new LoginAnswerError('has no token');
   if (!user?.id) throw new LoginAnswerError('has no user');
@@ -43,7 +43,7 @@ export function checkedLogin(answer: LoginData): CheckedLogin {
 }
 
 /** The first organisation of the answer as the app stores it (id and name only); none for none. */
-export function firstOrg(orgList: readonly OrgList[] | null): Org | null {
+function firstOrg(orgList: readonly OrgList[] | null): Org | null {
   const first = orgList?.[0];
   if (!first) return null;
   const org = new Org();
@@ -64,7 +64,7 @@ export function withBoundPhone(answer: LoginData, phone: string): LoginData {
  * it, `count` in all, each with the result 1. A page already gone closes nothing, and the
  * first page of the app is never closed.
  */
-export function leaveLoginPages(context: BuildContext, count: number): void {
+function leaveLoginPages(context: BuildContext, count: number): void {
   const navigator = context.navigator;
   const own = context.route;
   const index = own ? navigator.routes.indexOf(own) : -1;

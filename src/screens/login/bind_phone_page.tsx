@@ -15,7 +15,7 @@ import { TqrDialog } from '../../widgets/dialog/dialog_utils';
 import { afterLogin, withBoundPhone } from './after_login';
 import { CheckMark, FormPage, PhoneCodeFields, PhoneCodeFormState, SubmitButton } from './login_form';
 
-export interface BindPhonePageProps {
+interface BindPhonePageProps {
   /** The WeChat login whose user has no phone yet; its token lives only here until the binding. */
   readonly loginData: LoginData;
 }

@@ -11,7 +11,7 @@ import { VerificationCodeTextState } from '../../widgets/verification_code/verif
 import type { PhoneCodeFormState } from './login_form';
 
 /** A page on the test session's navigator: its route and the context its state works with. */
-export interface TestPage {
+interface TestPage {
   readonly route: Route<unknown>;
   readonly context: BuildContext;
 }
@@ -61,7 +61,7 @@ export async function sentCode(standins: Standins, phone: string): Promise<strin
   return code!;
 }
 
-export interface BindRecordSeen {
+interface BindRecordSeen {
   readonly path: string;
   readonly token: string | null;
 }

@@ -10,12 +10,12 @@ import { reportUncaughtError } from '../../toolkit/zone';
 import './verification_code_text.css';
 
 /** Seconds before another code may be asked for. */
-export const CODE_COUNTDOWN_S = 60;
+const CODE_COUNTDOWN_S = 60;
 const TICK_MS = 1000;
 export const CODE_BUTTON_ENABLED = '#000000';
 export const CODE_BUTTON_DISABLED = '#CCCCCC';
 
-export interface VerificationCodeTextProps {
+interface VerificationCodeTextProps {
   /** Gets the button's handle, once, when the button starts. */
   readonly callback: (control: VerificationCodeControl) => void;
 }
