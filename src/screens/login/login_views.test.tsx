@@ -75,4 +75,17 @@ describe('the phone-code page', () => {
     expect(check.getAttribute('aria-pressed')).toBe('true');
     expect(check.querySelector('img')?.getAttribute('src')).toBe('resources/images/icon_login_selected.png');
   });
+
+  it('a finger moving over the page lets go of the field, so the keyboard hides; the text stays', async () => {
+    show(() => <ClassPage />);
+    fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
+    fireEvent.click(await screen.findByRole('button', { name: '手机号登录' }));
+    const field = await screen.findByPlaceholderText('请输入手机号码');
+    fireEvent.change(field, { target: { value: '1380013' } });
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    fireEvent.touchMove(screen.getByText('登录', { selector: 'button' }));
+    expect(document.activeElement).not.toBe(field);
+    expect((field as HTMLInputElement).value).toBe('1380013');
+  });
 });
