@@ -13,16 +13,15 @@ import { TxImUtil } from '../../im/tx_im_util';
 import { Sensorsdata } from '../../plugins/sensorsdata';
 import { startTestSession, type TestSession } from '../../test/session';
 import type { Route } from '../../toolkit/navigator/route';
-import type { VerificationCodeTextState } from '../../widgets/verification_code/verification_code_text';
 import { BIND_PHONE_ROUTE } from './after_login';
 import { BindPhonePageState } from './bind_phone_page';
 import { LoginPageState } from './login_page';
 import { LoginPhonePageState } from './login_phone_page';
-import { bindsSeen, contextOn, mountCodeButton, pageNames, pushPage, sentCode, storedToken, talkToStandins } from './login_test_kit';
+import { mountState } from '../../test/mount_state';
+import { bindsSeen, contextOn, mountForm, pageNames, pushPage, sentCode, storedToken, talkToStandins } from './login_test_kit';
 
 let standins: Standins;
 let session: TestSession;
-const buttons: VerificationCodeTextState[] = [];
 
 beforeAll(async () => {
   standins = await startStandins();
@@ -36,10 +35,7 @@ beforeEach(() => {
   session.host.on(MethodChannels.sensorsData, 'login', true);
   pushPage(session, 'home');
 });
-afterEach(() => {
-  for (const button of buttons.splice(0)) button.dispose();
-  resetAccounts();
-});
+afterEach(() => resetAccounts());
 
 /** Records the steps of a sign-in in the order they happen. */
 function recordSteps(): () => string[] {
@@ -72,11 +68,7 @@ function recordSteps(): () => string[] {
 /** Phone-code login on the phone page above the landing page. */
 async function phoneLogin(phone: string): Promise<() => string[]> {
   pushPage(session, 'login');
-  const page = pushPage(session, 'loginPhone');
-  const state = new LoginPhonePageState({});
-  state.context = page.context;
-  state.mounted = true;
-  buttons.push(mountCodeButton(state));
+  const state = mountForm(new LoginPhonePageState({}), pushPage(session, 'loginPhone'));
   state.onPhoneChanged(phone);
   state.onCodeButtonTap();
   state.onCodeChanged(await sentCode(standins, phone));
@@ -89,11 +81,10 @@ async function phoneLogin(phone: string): Promise<() => string[]> {
 /** WeChat login from the landing page, with the simulated host's answer for `account`. */
 async function weChatLogin(account: typeof DEMO_WECHAT_ACCOUNT | typeof WECHAT_ACCOUNT_WITHOUT_PHONE, steps: () => string[] = recordSteps()): Promise<() => string[]> {
   const landing = pushPage(session, 'login');
-  const state = new LoginPageState({});
-  state.context = landing.context;
-  state.mounted = true;
+  const { state } = mountState(new LoginPageState({}), { context: landing.context });
   await state.onWeChatTap();
-  expect(session.host.methodsOn(MethodChannels.txAli)).toEqual(['isInstallWX', 'loginWeChat']);
+  // Asked when the page opens and again at the tap.
+  expect(session.host.methodsOn(MethodChannels.txAli)).toEqual(['isInstallWX', 'isInstallWX', 'loginWeChat']);
   await session.host.callClient(MethodChannels.txAli, 'weChatLogin', demoLoginStatus(account));
   await vi.waitFor(() => expect(steps()).toContain('mask off'));
   return steps;
@@ -104,10 +95,7 @@ async function bindLogin(phone: string): Promise<() => string[]> {
   const steps = await weChatLogin(WECHAT_ACCOUNT_WITHOUT_PHONE);
   await vi.waitFor(() => expect(session.navigator.currentRoute?.settings.name).toBe(BIND_PHONE_ROUTE));
   const route = session.navigator.currentRoute!;
-  const state = new BindPhonePageState({ loginData: route.settings.arguments as LoginData });
-  state.context = contextOn(route);
-  state.mounted = true;
-  buttons.push(mountCodeButton(state));
+  const state = mountForm(new BindPhonePageState({ loginData: route.settings.arguments as LoginData }), { route, context: contextOn(route) });
   state.onPhoneChanged(phone);
   state.onCodeButtonTap();
   state.onCodeChanged(await sentCode(standins, phone));
@@ -179,11 +167,7 @@ describe('the after-login sequence', () => {
 
   it('an IM login that fails still ends with analytics, the mask closed and the pages closed', async () => {
     pushPage(session, 'login');
-    const page = pushPage(session, 'loginPhone');
-    const state = new LoginPhonePageState({});
-    state.context = page.context;
-    state.mounted = true;
-    buttons.push(mountCodeButton(state));
+    const state = mountForm(new LoginPhonePageState({}), pushPage(session, 'loginPhone'));
     state.onPhoneChanged('13700001111');
     state.onCodeButtonTap();
     state.onCodeChanged(await sentCode(standins, '13700001111'));

@@ -14,16 +14,14 @@ import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { firstEvent } from '../../toolkit/stream';
 import { ToastService } from '../../toolkit/toast';
 import { TqrDialog } from '../../widgets/dialog/dialog_utils';
-import type { VerificationCodeTextState } from '../../widgets/verification_code/verification_code_text';
 import { BindPhonePageState } from './bind_phone_page';
-import { bindsSeen, mountCodeButton, pageNames, pushPage, sentCode, storedToken, talkToStandins } from './login_test_kit';
+import { bindsSeen, mountForm, pageNames, pushPage, sentCode, storedToken, talkToStandins } from './login_test_kit';
 
 const CHECK = '/api/xtgl/userCenter/checkMerge';
 const BIND = '/api/xtgl/userCenter/updateUserAbout';
 
 let standins: Standins;
 let session: TestSession;
-let button: VerificationCodeTextState | null = null;
 
 beforeAll(async () => {
   standins = await startStandins();
@@ -38,18 +36,12 @@ beforeEach(() => {
   pushPage(session, 'login');
 });
 afterEach(() => {
-  button?.dispose();
   Connectivity.replace(null);
   resetAccounts();
 });
 
 function bindPage(loginData: LoginData): BindPhonePageState {
-  const page = pushPage(session, 'bindPhone');
-  const state = new BindPhonePageState({ loginData });
-  state.context = page.context;
-  state.mounted = true;
-  button = mountCodeButton(state);
-  return state;
+  return mountForm(new BindPhonePageState({ loginData }), pushPage(session, 'bindPhone'));
 }
 
 function typed(state: BindPhonePageState, phone: string, code: string): void {

@@ -4,6 +4,7 @@ import { Connectivity, FakeConnectivity } from '../../core/utils/connectivity';
 import type { TargetPlatform } from '../../host/platform';
 import { MethodChannels } from '../../host/wire_names';
 import { envelope, type FakeAnswer } from '../../test/fake_server';
+import { mountState } from '../../test/mount_state';
 import { startTestSession, type TestSession } from '../../test/session';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { ToastService } from '../../toolkit/toast';
@@ -22,16 +23,14 @@ beforeEach(() => {
 });
 afterEach(() => Connectivity.replace(null));
 
-function landing(platform: TargetPlatform = 'android'): LoginPageState {
+/** The landing page over the home page, opened once the host is scripted. */
+function landing(platform: TargetPlatform = 'android', script: (host: TestSession['host']) => void = () => {}): LoginPageState {
   if (platform !== 'android') {
     session = startTestSession(platform);
     pushPage(session, 'home');
   }
-  const page = pushPage(session, 'login');
-  const state = new LoginPageState({});
-  state.context = page.context;
-  state.mounted = true;
-  return state;
+  script(session.host);
+  return mountState(new LoginPageState({}), { context: pushPage(session, 'login').context }).state;
 }
 
 const authorised = JSON.stringify({
@@ -63,20 +62,17 @@ describe('the WeChat button', () => {
     ['ios', 'without WeChat', (host) => host.on(MethodChannels.txAli, 'isInstallWX', false), false],
     ['ios', 'when the host cannot tell', (host) => host.missing(MethodChannels.txAli), false],
   ])('on %s %s: shown %s', async (platform, _label, script, shown) => {
-    const state = landing(platform);
-    script(session.host);
-    state.initState();
+    const state = landing(platform, script);
     expect(state.showsWeChatButton).toBe(false);
     await vi.waitFor(() => expect(state.weChatInstalled).not.toBeNull());
     expect(state.showsWeChatButton).toBe(shown);
   });
 
   it('a tap without WeChat says so and starts no authorisation', async () => {
-    const state = landing();
-    session.host.on(MethodChannels.txAli, 'isInstallWX', false);
+    const state = landing('android', (host) => host.on(MethodChannels.txAli, 'isInstallWX', false));
     await state.onWeChatTap();
     expect(ToastService.current?.msg).toBe(WECHAT_NOT_INSTALLED);
-    expect(session.host.methodsOn(MethodChannels.txAli)).toEqual(['isInstallWX']);
+    expect(session.host.methodsOn(MethodChannels.txAli)).toEqual(['isInstallWX', 'isInstallWX']);
   });
 });
 

@@ -7,15 +7,13 @@ import { envelope } from '../../test/fake_server';
 import { startTestSession, type TestSession } from '../../test/session';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { ToastService } from '../../toolkit/toast';
-import type { VerificationCodeTextState } from '../../widgets/verification_code/verification_code_text';
 import { LoginPhonePageState, PRIVACY_POLICY, SERVICE_AGREEMENT } from './login_phone_page';
-import { mountCodeButton, pageNames, pushPage, storedToken } from './login_test_kit';
+import { mountForm, pageNames, pushPage, storedToken } from './login_test_kit';
 
 const LOGIN = '/api/login/account-shortinfo-login';
 const CODE = '/api/login/account-shortinfo';
 
 let session: TestSession;
-let button: VerificationCodeTextState | null = null;
 
 beforeEach(() => {
   session = startTestSession();
@@ -25,18 +23,12 @@ beforeEach(() => {
   session.server.on('GET', CODE, envelope('验证码已发送'));
 });
 afterEach(() => {
-  button?.dispose();
   Connectivity.replace(null);
 });
 
 function phonePage(): LoginPhonePageState {
   pushPage(session, 'login');
-  const page = pushPage(session, 'loginPhone');
-  const state = new LoginPhonePageState({});
-  state.context = page.context;
-  state.mounted = true;
-  button = mountCodeButton(state);
-  return state;
+  return mountForm(new LoginPhonePageState({}), pushPage(session, 'loginPhone'));
 }
 
 function typed(state: LoginPhonePageState, phone: string, code: string, agree: boolean): void {

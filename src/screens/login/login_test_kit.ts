@@ -4,6 +4,7 @@ import type { Standins } from '../../../standins/server';
 import { GlobalState } from '../../core/global_state';
 import { Address } from '../../core/net/address';
 import { USER_TOKEN_KEY } from '../../core/user/user_control';
+import { mountState } from '../../test/mount_state';
 import type { TestSession } from '../../test/session';
 import type { BuildContext } from '../../toolkit/build_context';
 import { PageRoute, type Route } from '../../toolkit/navigator/route';
@@ -11,7 +12,7 @@ import { VerificationCodeTextState } from '../../widgets/verification_code/verif
 import type { PhoneCodeFormState } from './login_form';
 
 /** A page on the test session's navigator: its route and the context its state works with. */
-interface TestPage {
+export interface TestPage {
   readonly route: Route<unknown>;
   readonly context: BuildContext;
 }
@@ -32,12 +33,11 @@ export function contextOn(route: Route<unknown>): BuildContext {
 /** The names of the pages on the stack, bottom first. */
 export const pageNames = (session: TestSession): (string | null | undefined)[] => session.navigator.routes.map((route) => route.settings.name);
 
-/** The form's get-code button, mounted; dispose it at the end of the test. */
-export function mountCodeButton<P>(form: PhoneCodeFormState<P>): VerificationCodeTextState {
-  const button = new VerificationCodeTextState({ callback: (control) => form.onControl(control) });
-  button.mounted = true;
-  button.initState();
-  return button;
+/** Starts `form` on `page` with its get-code button, as the page's view does. */
+export function mountForm<S extends PhoneCodeFormState<unknown>>(form: S, page: TestPage): S {
+  mountState(form, { context: page.context });
+  mountState(new VerificationCodeTextState({ callback: (control) => form.onControl(control) }), { context: page.context });
+  return form;
 }
 
 /** Sends the app's requests to the stand-in instead of the session's fake servers. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity, FakeConnectivity } from '../../core/utils/connectivity';
 import { envelope } from '../../test/fake_server';
+import { mountState } from '../../test/mount_state';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { ToastService } from '../../toolkit/toast';
 import { CODE_BUTTON_DISABLED, CODE_BUTTON_ENABLED, VerificationCodeTextState, type VerificationCodeControl } from './verification_code_text';
@@ -26,9 +27,7 @@ afterEach(() => {
 /** A mounted button and the handle it gave its form. */
 function button(): { state: VerificationCodeTextState; control: VerificationCodeControl } {
   let control: VerificationCodeControl | null = null;
-  const state = new VerificationCodeTextState({ callback: (given) => (control = given) });
-  state.mounted = true;
-  state.initState();
+  const { state } = mountState(new VerificationCodeTextState({ callback: (given) => (control = given) }));
   if (!control) throw new Error('the button gave no handle');
   return { state, control };
 }
