@@ -102,7 +102,7 @@ function showHostPanel<T>({ title, lines = [], image = null, actions }: HostPane
  * The stand-in platform knows this union id as 王磊's WeChat; a login with it signs in as
  * that account. A new WeChat user gets a fresh union id, which the platform registers.
  */
-const DEMO_WECHAT_ACCOUNT = {
+export const DEMO_WECHAT_ACCOUNT = {
   uid: 'oUnion_wanglei_7f3a9c',
   openid: 'oOpen_wanglei_2b81d4',
   unionid: 'oUnion_wanglei_7f3a9c',
@@ -129,7 +129,7 @@ function randomId(): string {
 }
 
 /** A login-status JSON as the native plugin sends it; tokens are dummies. */
-function demoLoginStatus(account: { uid: string; openid: string; unionid: string; name: string; iconurl: string | null; gender: string }): string {
+export function demoLoginStatus(account: { uid: string; openid: string; unionid: string; name: string; iconurl: string | null; gender: string }): string {
   return JSON.stringify({
     code: 1,
     message: '授权成功',
