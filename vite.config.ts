@@ -35,6 +35,7 @@ export default defineConfig({
       '@aparajita/capacitor-secure-storage',
       '@capacitor/status-bar',
       '@capacitor/filesystem',
+      '@capacitor/keyboard',
       'jsqr',
       'qrcode',
       'react-zoom-pan-pinch',

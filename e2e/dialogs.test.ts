@@ -111,7 +111,8 @@ describe('dialogs and shared views in the served app', () => {
   it('the empty box shows its picture, text and retry hint, and a tap retries', async () => {
     const { context, page } = await phonePage();
     await openHarness(page, 'empty');
-    const picture = page.locator('.empty-box-image');
+    // The harness's own box: the home shell beneath shows the not-logged-in panel's.
+    const picture = page.locator('.harness-page .empty-box-image');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.getByText('网络连接失败').isVisible()).resolves.toBe(true);
     await expect(page.getByText('点击刷新试试').isVisible()).resolves.toBe(true);

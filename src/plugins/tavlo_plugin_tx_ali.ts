@@ -62,7 +62,11 @@ export function readWechatLoginStatus(args: unknown): WechatLoginStatus | string
 export class TavloPluginTxAli {
   static readonly channel = new MethodChannel(MethodChannels.txAli);
 
-  constructor(private readonly loginCallback: WechatLoginCallback | null = null) {
+  /** `onUnreadable` hears of a "weChatLogin" answer that is not the agreed JSON. */
+  constructor(
+    private readonly loginCallback: WechatLoginCallback | null = null,
+    private readonly options: { onUnreadable?: () => void } = {},
+  ) {
     this._creatMethodChannel();
   }
 
@@ -75,6 +79,7 @@ export class TavloPluginTxAli {
     const status = readWechatLoginStatus(call.arguments);
     if (typeof status === 'string') {
       print(`微信登录结果无法读取：${status}`);
+      this.options.onUnreadable?.();
       return null;
     }
     if (status.code === 1 && status.data) {

@@ -5,7 +5,8 @@ import { LoginData } from '../../src/core/model/login_data';
 import { QrcodeNetdata, TargetType } from '../../src/core/model/qrcode_netdata';
 import { UpdateAppBean } from '../../src/core/model/updata_app_bean';
 import { startStandins, type Standins } from '../server';
-import { DEMO_SMS_CODE, resetAccounts } from './account';
+import { DEMO_WECHAT_ACCOUNT, WECHAT_ACCOUNT_WITHOUT_PHONE } from '../../src/host/browser/tx_ali';
+import { ACCOUNT_CONTROL_PREFIX, DEMO_SMS_CODE, MERGE_OTHER_CODE_PHONE, MERGE_REFUSED_PHONE, resetAccounts, type BindRecord } from './account';
 
 const ANDROID = 'QD(TqrApp;Android)';
 
@@ -188,6 +189,70 @@ describe('account binding', () => {
     const { token } = await signInByPhone('13800138000');
     const answer = await call('/api/xtgl/userCenter/updateUserAbout', { method: 'POST', token: token!, body: { id: 'u-20002', userName: 'x', selType: 8 } });
     expect(answer.code).toBe(500);
+  });
+});
+
+describe('what the login screens meet', () => {
+  const control = async <T,>(path: string, method = 'GET'): Promise<T> => ((await (await fetch(`${standins.origin}${ACCOUNT_CONTROL_PREFIX}${path}`, { method })).json()) as Envelope).result as T;
+
+  async function weChatLogin(account: { unionid: string; name: string }): Promise<LoginData> {
+    const body = { ...weChatBody(account.unionid), weChatUserDTO: { ...weChatBody(account.unionid).weChatUserDTO, nickname: account.name } };
+    return LoginData.fromJson((await call('/api/login/account-wx-login', { method: 'POST', body })).result as Record<string, unknown>);
+  }
+
+  it.each([
+    ['the demo WeChat signs in with its phone number', DEMO_WECHAT_ACCOUNT, '13912345678', ['org-1002', 'org-1003']],
+    ['the WeChat without a phone signs in without one', WECHAT_ACCOUNT_WITHOUT_PHONE, null, ['org-1002']],
+  ])('%s', async (_label, account, phone, orgs) => {
+    const login = await weChatLogin(account);
+    expect(login.token).toBeTruthy();
+    expect(login.userInfoVo?.phoneNumber).toBe(phone);
+    expect(login.orgList?.map((org) => org.id)).toEqual(orgs);
+  });
+
+  it.each([
+    ['a number nobody has', '13611112222', 200],
+    ['the number of another account', '15866668888', -2],
+    ['a number the platform refuses', MERGE_REFUSED_PHONE, -1],
+    ['a number with a code of its own', MERGE_OTHER_CODE_PHONE, 3],
+  ])('the merge check of %s answers %d, with a message', async (_label, phone, code) => {
+    const { token, userInfoVo } = await weChatLogin(WECHAT_ACCOUNT_WITHOUT_PHONE);
+    const answer = await call(`/api/xtgl/userCenter/checkMerge?userId=${userInfoVo!.id}&checkType=1&checkValue=${phone}`, { token: token! });
+    const bean = CheckUserMergeBean.fromJson(answer.result as Record<string, unknown>);
+    expect(bean.code).toBe(code);
+    expect(bean.message).toBeTruthy();
+  });
+
+  it('records the token each merge check and binding carried, a missing one as none', async () => {
+    const { token, userInfoVo } = await weChatLogin(WECHAT_ACCOUNT_WITHOUT_PHONE);
+    const id = userInfoVo!.id!;
+    await call(`/api/xtgl/userCenter/checkMerge?userId=${id}&checkType=1&checkValue=13611112222`, { token: token! });
+    await requestCode('13611112222');
+    const bind = { id, verifyNumber: DEMO_SMS_CODE, isMerge: true, phoneNumber: '13611112222', selType: 5 };
+    expect((await call('/api/xtgl/userCenter/updateUserAbout', { method: 'POST', body: bind })).code).toBe(10009);
+    expect((await call('/api/xtgl/userCenter/updateUserAbout', { method: 'POST', token: token!, body: bind })).code).toBe(200);
+    // The information update carries no code: it is no binding.
+    await call('/api/xtgl/userCenter/updateUserAbout', { method: 'POST', token: token!, body: { id, userName: '赵小雨', selType: 8 } });
+    expect(await control<BindRecord[]>('/binds')).toEqual([
+      { path: '/api/xtgl/userCenter/checkMerge', token, userId: id, phoneNumber: '13611112222' },
+      { path: '/api/xtgl/userCenter/updateUserAbout', token: null, userId: id, phoneNumber: '13611112222' },
+      { path: '/api/xtgl/userCenter/updateUserAbout', token, userId: id, phoneNumber: '13611112222' },
+    ]);
+  });
+
+  it('tells the code it sent until it is used, and fails every code request while switched to', async () => {
+    await requestCode('13611114444');
+    expect(await control('/sms?phone=13611114444')).toBe(DEMO_SMS_CODE);
+    expect(await control('/sms?phone=13611115555')).toBeNull();
+
+    await control('/code-failure?fail=1', 'POST');
+    expect(await requestCode('13611115555')).toMatchObject({ code: 500, msg: '短信发送失败，请稍后再试' });
+    expect(await control('/sms?phone=13611115555')).toBeNull();
+
+    await control('/code-failure?fail=0', 'POST');
+    expect((await requestCode('13611115555')).code).toBe(200);
+    await signInByPhone('13611114444');
+    expect(await control('/sms?phone=13611114444')).toBeNull();
   });
 });
 

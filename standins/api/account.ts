@@ -17,18 +17,70 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 /** A person as the server keeps them; bindings and joins change these records. */
 export type Person = Mutable<Omit<PersonFixture, 'orgs' | 'idEntityList'>> & { idEntityList: number[]; orgs: MembershipFixture[] };
 
+/** A merge check or a phone binding as it reached the stand-in. */
+export interface BindRecord {
+  readonly path: string;
+  /** The "Authorization" header as it arrived (the bare token), or null without one. */
+  readonly token: string | null;
+  readonly userId: string | null;
+  readonly phoneNumber: string | null;
+}
+
 interface Directory {
   readonly people: Map<string, Person>;
   /** Login token → person id. */
   readonly tokens: Map<string, string>;
   /** Phone number → the code last sent to it; a code is used once. */
   readonly smsCodes: Map<string, string>;
+  /** Merge checks and phone bindings, oldest first. */
+  readonly binds: BindRecord[];
+  /** While set, every code request fails as if the SMS gateway were down. */
+  failCodeRequests: boolean;
   nextId: number;
 }
 
+/**
+ * A WeChat account the platform knows without a phone number (the simulated WeChat panel
+ * offers it): its sign-in leads to the phone binding.
+ */
+const WECHAT_WITHOUT_PHONE_UNION_ID = 'oUnion_zhaoxiaoyu_5d2e81';
+
+function weChatWithoutPhone(): Person {
+  return {
+    id: 'u-29001',
+    name: '赵小雨',
+    nickName: '小雨',
+    imagePath: null,
+    identitys: '2',
+    identityNames: '学员',
+    idEntityList: [2],
+    isAuth: false,
+    integral: '0',
+    coupon: '0',
+    isSetInterest: false,
+    phoneNumber: null,
+    isThirdSource: true,
+    needPerfect: true,
+    unionId: WECHAT_WITHOUT_PHONE_UNION_ID,
+    timUserId: 'tim_u29001',
+    workAddress: null,
+    terminal: 'Android',
+    orgs: [{ orgId: 'org-1002', type: 2 }],
+  };
+}
+
+/** Numbers whose merge check answers a fixed code: one the platform refuses, one with a code of its own. */
+export const MERGE_REFUSED_PHONE = '13000000001';
+export const MERGE_OTHER_CODE_PHONE = '13000000002';
+const fixedMergeAnswers: Readonly<Record<string, { code: number; message: string }>> = {
+  [MERGE_REFUSED_PHONE]: { code: -1, message: '该手机号所属账号已停用，无法绑定' },
+  [MERGE_OTHER_CODE_PHONE]: { code: 3, message: '该手机号正在审核中' },
+};
+
 function freshDirectory(): Directory {
   const copies = people.map((p): Person => ({ ...p, idEntityList: [...p.idEntityList], orgs: p.orgs.map((m) => ({ ...m })) }));
-  return { people: new Map(copies.map((p) => [p.id, p])), tokens: new Map(), smsCodes: new Map(), nextId: 30001 };
+  copies.push(weChatWithoutPhone());
+  return { people: new Map(copies.map((p) => [p.id, p])), tokens: new Map(), smsCodes: new Map(), binds: [], failCodeRequests: false, nextId: 30001 };
 }
 
 let directory = freshDirectory();
@@ -128,6 +180,7 @@ function mergeInto(target: Person, other: Person): void {
 }
 
 function sendCode(phone: string | null): StandinAnswer {
+  if (directory.failCodeRequests) return refuse(500, '短信发送失败，请稍后再试');
   if (!phone || !PHONE.test(phone)) return refuse(500, '请输入正确的手机号');
   directory.smsCodes.set(phone, DEMO_SMS_CODE);
   console.log(`[standin] 短信验证码 ${phone}: ${DEMO_SMS_CODE}`);
@@ -200,12 +253,35 @@ function loginWeChat(request: StandinRequest): StandinAnswer {
   return signInAs(person);
 }
 
+/**
+ * Records a merge check or a phone binding as it arrived, before its token is checked, so
+ * a test sees what the app sent by hand; the information update without a code is no binding.
+ */
+function recordingBinds(handler: StandinHandler): StandinHandler {
+  return (request) => {
+    const body = bodyOf(request);
+    const isBinding = request.method === 'GET' || body?.['verifyNumber'] !== undefined;
+    if (isBinding) {
+      const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+      directory.binds.push({
+        path: request.path,
+        token: header(request, 'authorization') ?? null,
+        userId: request.method === 'GET' ? request.query.get('userId') : text(body?.['id']),
+        phoneNumber: request.method === 'GET' ? request.query.get('checkValue') : text(body?.['phoneNumber']),
+      });
+    }
+    return handler(request);
+  };
+}
+
 function checkMerge(request: StandinRequest, person: Person): StandinAnswer {
   const value = request.query.get('checkValue');
   if (request.query.get('userId') !== person.id) return refuse(500, '用户信息不匹配');
   if (!value) return badRequest();
   const kind = request.query.get('checkType');
   if (kind !== '1' && kind !== '2') return refuse(500, '校验类型错误');
+  const fixed = kind === '1' ? fixedMergeAnswers[value] : undefined;
+  if (fixed) return ok({ ...fixed });
   const owner = kind === '1' ? byPhone(value) : byUnion(value);
   const what = kind === '1' ? '手机号' : '微信';
   if (!owner) return ok({ code: 200, message: `该${what}可以绑定` });
@@ -281,7 +357,26 @@ function signatureFor(imId: string): string {
   return issueImSignature(imId);
 }
 
+/** The stand-in's own controls (tests, loopback only): never behind the dev server's proxy. */
+export const ACCOUNT_CONTROL_PREFIX = '/__standin/account';
+
+const controlRoutes: StandinRoute[] = [
+  // The code last sent to a number and not used yet: what the SMS would have said.
+  { method: 'GET', path: `${ACCOUNT_CONTROL_PREFIX}/sms`, handler: (request) => ok(directory.smsCodes.get(request.query.get('phone') ?? '') ?? null) },
+  { method: 'GET', path: `${ACCOUNT_CONTROL_PREFIX}/binds`, handler: () => ok(directory.binds.map((record) => ({ ...record }))) },
+  {
+    method: 'POST',
+    path: `${ACCOUNT_CONTROL_PREFIX}/code-failure`,
+    handler: (request) => {
+      directory.failCodeRequests = request.query.get('fail') === '1';
+      return ok(directory.failCodeRequests);
+    },
+  },
+];
+
 export const accountRoutes: StandinRoute[] = [
+  ...controlRoutes,
+
   // Sign-in.
   { method: 'GET', path: '/api/login/account-shortinfo', handler: fromApp((request) => sendCode(request.query.get('username'))) },
   { method: 'POST', path: '/api/login/account-shortinfo-login', handler: fromApp(loginPhone) },
@@ -294,8 +389,8 @@ export const accountRoutes: StandinRoute[] = [
   },
 
   // Account binding.
-  { method: 'GET', path: '/api/xtgl/userCenter/checkMerge', handler: signedIn(checkMerge) },
-  { method: 'POST', path: '/api/xtgl/userCenter/updateUserAbout', handler: signedIn(updateUser) },
+  { method: 'GET', path: '/api/xtgl/userCenter/checkMerge', handler: recordingBinds(signedIn(checkMerge)) },
+  { method: 'POST', path: '/api/xtgl/userCenter/updateUserAbout', handler: recordingBinds(signedIn(updateUser)) },
   { method: 'POST', path: '/api/xtgl/userCenter/saveUserUnionId', handler: signedIn(bindWeChat) },
   {
     method: 'GET',

@@ -8,6 +8,8 @@ import { accountOperations } from './api/account_api';
 import { liveOperations } from './api/live_api';
 import { redact, RequestLogger, TOO_DEEP } from './request_logger';
 import { ResultData } from './result_data';
+import { WechatLoginInfo } from '../model/wechat_login_info';
+import type { Stream } from '../../toolkit/stream';
 
 let session: TestSession;
 
@@ -89,6 +91,26 @@ describe('the debug request log', () => {
     const [body] = printedLine('body');
     expect(body).toContain(TOO_DEEP);
     expect(body).not.toContain('leaf-secret-value');
+  });
+
+  const TOKEN = 'tok-secret-0123456789abcdef';
+  const SMS = '864209';
+  const signedInAnswer = envelope({ token: TOKEN, expires: 604800, userInfoVo: { id: 'u1', phoneNumber: '13800138000' }, orgList: [] });
+  const weChat = WechatLoginInfo.fromJson({ unionid: 'u-1', openid: 'o-1', name: '周明', accessToken: 'wx-access-0123456789', refreshToken: 'wx-refresh-0123456789' });
+
+  it.each<[string, string, string, () => Stream<unknown> | Promise<unknown>, string[]]>([
+    ['the phone login: its code and the answer\'s token', 'POST', '/api/login/account-shortinfo-login', () => accountOperations.loginPhone('13800138000', SMS), [SMS, TOKEN]],
+    ['the WeChat login: the answer\'s token', 'POST', '/api/login/account-wx-login', () => accountOperations.loginWeChat(weChat), [TOKEN, 'wx-access-0123456789']],
+    ['the merge check: the token sent by hand', 'GET', '/api/xtgl/userCenter/checkMerge', () => accountOperations.checkUserMerge('u1', '1', '13611112222', { token: TOKEN }), [TOKEN]],
+    ['the phone binding: its code and the token sent by hand', 'POST', '/api/xtgl/userCenter/updateUserAbout', () => accountOperations.bindPhone('u1', SMS, '13611112222', TOKEN), [SMS, TOKEN]],
+    ['the user refresh: the answer\'s token', 'GET', '/api/xtgl/userCenter/refresh', () => accountOperations.queryLoginUserInfo(), [TOKEN]],
+  ])('%s never reach the log', async (_label, method, path, call, secrets) => {
+    session.server.on(method, path, path.endsWith('checkMerge') ? envelope({ code: 200, message: '可以绑定' }) : signedInAnswer);
+    const started = call();
+    await ('listen' in started ? firstEvent(started) : started);
+    expect(printedLine('*** Request ***')).toEqual([`*** Request ***: ${method} http://127.0.0.1:5173${path}`]);
+    const log = session.printed.join('\n');
+    for (const secret of secrets) expect(log).not.toContain(secret);
   });
 
   it('an entry that cannot be printed is skipped, and the answer goes on', () => {

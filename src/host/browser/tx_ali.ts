@@ -102,7 +102,7 @@ function showHostPanel<T>({ title, lines = [], image = null, actions }: HostPane
  * The stand-in platform knows this union id as 王磊's WeChat; a login with it signs in as
  * that account. A new WeChat user gets a fresh union id, which the platform registers.
  */
-const DEMO_WECHAT_ACCOUNT = {
+export const DEMO_WECHAT_ACCOUNT = {
   uid: 'oUnion_wanglei_7f3a9c',
   openid: 'oOpen_wanglei_2b81d4',
   unionid: 'oUnion_wanglei_7f3a9c',
@@ -111,12 +111,25 @@ const DEMO_WECHAT_ACCOUNT = {
   gender: '男',
 } as const;
 
+/**
+ * A WeChat account the stand-in platform knows without a phone number: its sign-in leads
+ * to the phone binding.
+ */
+export const WECHAT_ACCOUNT_WITHOUT_PHONE = {
+  uid: 'oUnion_zhaoxiaoyu_5d2e81',
+  openid: 'oOpen_zhaoxiaoyu_93c0aa',
+  unionid: 'oUnion_zhaoxiaoyu_5d2e81',
+  name: '小雨',
+  iconurl: null,
+  gender: '女',
+} as const;
+
 function randomId(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
 /** A login-status JSON as the native plugin sends it; tokens are dummies. */
-function demoLoginStatus(account: { uid: string; openid: string; unionid: string; name: string; iconurl: string | null; gender: string }): string {
+export function demoLoginStatus(account: { uid: string; openid: string; unionid: string; name: string; iconurl: string | null; gender: string }): string {
   return JSON.stringify({
     code: 1,
     message: '授权成功',
@@ -129,28 +142,44 @@ function demoLoginStatus(account: { uid: string; openid: string; unionid: string
   });
 }
 
-type LoginChoice = 'demo' | 'new' | 'refuse';
+type LoginChoice = 'demo' | 'withoutPhone' | 'new' | 'cancel' | 'fail' | 'notInstalled';
+
+/** What the native plugin answers when the authorisation does not go through. */
+const UNAUTHORISED: Readonly<Record<'cancel' | 'fail' | 'notInstalled', { code: number; message: string }>> = {
+  cancel: { code: 2, message: '用户取消授权' },
+  fail: { code: 0, message: '授权失败' },
+  notInstalled: { code: -1, message: '未安装微信' },
+};
+
+function statusOf(choice: LoginChoice): string {
+  switch (choice) {
+    case 'demo':
+      return demoLoginStatus(DEMO_WECHAT_ACCOUNT);
+    case 'withoutPhone':
+      return demoLoginStatus(WECHAT_ACCOUNT_WITHOUT_PHONE);
+    case 'new': {
+      const id = randomId();
+      return demoLoginStatus({ uid: `oUnion_new_${id}`, openid: `oOpen_new_${id}`, unionid: `oUnion_new_${id}`, name: '微信新用户', iconurl: null, gender: '' });
+    }
+    default:
+      return JSON.stringify({ ...UNAUTHORISED[choice], data: {} });
+  }
+}
 
 async function loginWeChat(host: BrowserHost): Promise<void> {
   const choice = await showHostPanel<LoginChoice>({
     title: '模拟微信授权',
     lines: ['浏览器中没有微信，这里模拟微信的授权页面。'],
     actions: [
-      { label: `以演示微信「${DEMO_WECHAT_ACCOUNT.name}」授权`, value: 'demo', primary: true },
-      { label: '以新的微信用户授权', value: 'new' },
-      { label: '拒绝', value: 'refuse' },
+      { label: `以演示微信「${DEMO_WECHAT_ACCOUNT.name}」授权（已绑定手机号）`, value: 'demo', primary: true },
+      { label: `以未绑定手机号的微信「${WECHAT_ACCOUNT_WITHOUT_PHONE.name}」授权`, value: 'withoutPhone' },
+      { label: '以新的微信用户授权（未绑定手机号）', value: 'new' },
+      { label: '模拟授权失败', value: 'fail' },
+      { label: '模拟未安装微信', value: 'notInstalled' },
+      { label: '取消', value: 'cancel' },
     ],
   });
-  let status: string;
-  if (choice === 'demo') {
-    status = demoLoginStatus(DEMO_WECHAT_ACCOUNT);
-  } else if (choice === 'new') {
-    const id = randomId();
-    status = demoLoginStatus({ uid: `oUnion_new_${id}`, openid: `oOpen_new_${id}`, unionid: `oUnion_new_${id}`, name: '微信新用户', iconurl: null, gender: '' });
-  } else {
-    status = JSON.stringify({ code: 3, message: '用户拒绝授权', data: {} });
-  }
-  await host.callClient(CHANNEL, 'weChatLogin', status);
+  await host.callClient(CHANNEL, 'weChatLogin', statusOf(choice));
 }
 
 // ---------------------------------------------------------------------------------------
@@ -159,10 +188,13 @@ async function loginWeChat(host: BrowserHost): Promise<void> {
 const targets: readonly string[] = ['微信好友', '朋友圈', 'QQ好友'];
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
-/** Which apps the simulated phone has: "tavlo.noWeChat" / "tavlo.noQQ" in local storage remove one. */
-function installed(key: string): boolean {
+/**
+ * Which apps the simulated phone has: "tavlo.noWeChat" / "tavlo.noQQ" in local storage, or
+ * "?wechat=none" in the address for WeChat, remove one.
+ */
+function installed(key: string, param: string): boolean {
   try {
-    return localStorage.getItem(key) === null;
+    return localStorage.getItem(key) === null && new URLSearchParams(location.search).get(param) !== 'none';
   } catch {
     return true;
   }
@@ -208,8 +240,8 @@ export const txAliPlugin: BrowserPlugin = {
         return null;
       },
       loginOut: () => null,
-      isInstallWX: () => installed('tavlo.noWeChat'),
-      isInstallQQ: () => installed('tavlo.noQQ'),
+      isInstallWX: () => installed('tavlo.noWeChat', 'wechat'),
+      isInstallQQ: () => installed('tavlo.noQQ', 'qq'),
       openApplicationSetting: () => {
         void showSimulatedSettings();
         return null;

@@ -60,7 +60,8 @@ describe('the home shell tabs', () => {
     act(() => fireEvent.click(tab('发现')));
     expect(tabIcons(container)).toEqual(['tab_classroom_unselect', 'tab_find_select', 'tab_helper_unselect', 'tab_mine_unselect']);
     expect(container.querySelector('.home-tab-active svg')?.getAttribute('stroke')).toBe('#247BE4');
-    expect(container.querySelectorAll('.home-shell img')).toHaveLength(0);
+    // The icons, not the pictures a tab shows (the not-logged-in panel's empty-state picture).
+    expect(container.querySelectorAll('.home-tabs img, .base-title-bar img')).toHaveLength(0);
   });
 
   it('opens one helper panel however fast the helper tab is tapped, over the page that was showing', async () => {

@@ -2,22 +2,29 @@ import { useBuildContext } from '../../toolkit/build_context';
 import { WLocalizations } from '../../core/localization/localizations';
 import { MessageButton } from '../../im/widgets/message_button';
 import { appTitleBar } from '../../widgets/appbar/app_title_bar';
+import { UserModel } from '../../core/changenotify/profile_change_notifier';
+import { useModel } from '../../toolkit/provider';
+import type { ReactNode } from 'react';
+import { NotLoginIn } from '../login/not_login_in';
 
-function TabPage({ title }: { title: string }) {
+function TabPage({ title, children }: { title: string; children?: ReactNode }) {
   const context = useBuildContext();
   return (
     <div className="tab-page">
       {appTitleBar(context, title, { leading: <MessageButton context={context} /> })}
-      <div className="placeholder-page">
-        <p className="placeholder-note">{WLocalizations.language(context).loginWelcome}</p>
-      </div>
+      {children ?? (
+        <div className="placeholder-page">
+          <p className="placeholder-note">{WLocalizations.language(context).loginWelcome}</p>
+        </div>
+      )}
     </div>
   );
 }
 
 /** The classroom tab. */
 export function ClassPage() {
-  return <TabPage title={WLocalizations.language(useBuildContext()).classroom} />;
+  const users = useModel(UserModel);
+  return <TabPage title={WLocalizations.language(useBuildContext()).classroom}>{users.isLogin ? null : <NotLoginIn />}</TabPage>;
 }
 
 /** The find tab. */
