@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { DEMO_SMS_CODE } from '../standins/api/account';
 import { exposeAppModules } from './app_module';
 
 const SCREENSHOT_DIR = join(import.meta.dirname, 'screenshots');
@@ -50,4 +51,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** Turns the stand-in's update offer on or off for the flows that follow. */
 export async function offerUpdate(fileHostUrl: string, offer: boolean): Promise<void> {
   await fetch(`${fileHostUrl}/__standin/updates?offer=${offer ? 1 : 0}`, { method: 'POST' });
+}
+
+/**
+ * Signs `phone` in inside `page` through the app's own API client and the stand-in's SMS
+ * login, and stores the session as a login does. The page must have started the app.
+ */
+export async function signInInPage(page: Page, phone: string): Promise<void> {
+  await page.evaluate(
+    async ([phone, code]) => {
+      const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+      const { firstEvent } = await appModule('/src/toolkit/stream.ts');
+      const { UserControl } = await appModule('/src/core/user/user_control.ts');
+      const { Global } = await appModule('/src/core/global.ts');
+      const api = new CommonHttpApi();
+      await firstEvent(api.getLoginVerificationCode(phone, false));
+      const login = await firstEvent(api.loginPhone(phone, code));
+      await UserControl.getInstance().saveToken(login.token ?? '');
+      Global.profile.userInfo = login.userInfoVo;
+      await Global.saveProfile();
+    },
+    [phone, DEMO_SMS_CODE] as const,
+  );
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, phonePage, screenshot, signInInPage } from './browser';
 
 interface Person {
   id: string;
@@ -20,19 +20,11 @@ async function openHarness(): Promise<{ page: Page; close: () => Promise<void>; 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
-  await page.evaluate(async (phone) => {
-    const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
-    const { firstEvent } = await appModule('/src/toolkit/stream.ts');
-    const { UserControl } = await appModule('/src/core/user/user_control.ts');
-    const { Global } = await appModule('/src/core/global.ts');
-    const api = new CommonHttpApi();
-    await firstEvent(api.getLoginVerificationCode(phone, false));
-    const login = await firstEvent(api.loginPhone(phone, '246810'));
-    await UserControl.getInstance().saveToken(login.token ?? '');
-    Global.profile.userInfo = login.userInfoVo;
+  await signInInPage(page, PHONE);
+  await page.evaluate(async () => {
     const { pushChoosersHarness } = await appModule('/src/widgets/harness/choosers_harness.tsx');
     void pushChoosersHarness();
-  }, PHONE);
+  });
   await page.locator('.choosers-harness').waitFor();
   return { page, errors, close: () => context.close() };
 }

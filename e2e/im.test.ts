@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, phonePage, screenshot, signInInPage } from './browser';
 
 afterAll(() => closeBrowser());
 
@@ -22,18 +22,7 @@ async function signedIn(phone: string): Promise<Signed> {
   const { context, page } = await phonePage();
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
-  await page.evaluate(async (phone) => {
-    const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
-    const { firstEvent } = await appModule('/src/toolkit/stream.ts');
-    const { UserControl } = await appModule('/src/core/user/user_control.ts');
-    const { Global } = await appModule('/src/core/global.ts');
-    const api = new CommonHttpApi();
-    await firstEvent(api.getLoginVerificationCode(phone, false));
-    const login = await firstEvent(api.loginPhone(phone, '246810'));
-    await UserControl.getInstance().saveToken(login.token ?? '');
-    Global.profile.userInfo = login.userInfoVo;
-    await Global.saveProfile();
-  }, phone);
+  await signInInPage(page, phone);
   await page.reload();
   await page.getByRole('button', { name: '消息' }).waitFor();
   await expect.poll(() => imLoggedIn(page), { timeout: 15_000 }).toBe(true);

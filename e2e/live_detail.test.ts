@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, phonePage, screenshot } from './browser';
+import { closeBrowser, phonePage, screenshot, signInInPage } from './browser';
 
 afterAll(() => closeBrowser());
 
@@ -25,18 +25,7 @@ async function openHarness({ fakeClock = false }: { fakeClock?: boolean } = {}):
   if (fakeClock) await page.clock.install();
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
-  await page.evaluate(async (phone) => {
-    const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
-    const { firstEvent } = await appModule('/src/toolkit/stream.ts');
-    const { UserControl } = await appModule('/src/core/user/user_control.ts');
-    const { Global } = await appModule('/src/core/global.ts');
-    const api = new CommonHttpApi();
-    await firstEvent(api.getLoginVerificationCode(phone, false));
-    const login = await firstEvent(api.loginPhone(phone, '246810'));
-    await UserControl.getInstance().saveToken(login.token ?? '');
-    Global.profile.userInfo = login.userInfoVo;
-    await Global.saveProfile();
-  }, PHONE);
+  await signInInPage(page, PHONE);
   await page.goto(new URL('?open=live_detail_harness', inject('baseUrl')).href);
   await page.getByRole('list', { name: '我的直播' }).waitFor();
   return page;
