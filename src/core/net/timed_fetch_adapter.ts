@@ -57,18 +57,7 @@ export async function timedFetchAdapter(config: InternalAxiosRequestConfig): Pro
     });
     arm('receive', config.receiveTimeout);
     const text = await response.text();
-    const answer: AxiosResponse = {
-      data: text,
-      status: response.status,
-      statusText: response.statusText,
-      headers: AxiosHeaders.from(Object.fromEntries(response.headers.entries())),
-      config,
-      request: null,
-    };
-    const validate = config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
-    if (validate(response.status)) return answer;
-    const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-    throw new AxiosError(`Request failed with status code ${response.status}`, code, config, null, answer);
+    return answerOf(config, response, text);
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(timedOut, config);
     if (external?.aborted) throw new CanceledError(undefined, undefined, config);
@@ -78,4 +67,20 @@ export async function timedFetchAdapter(config: InternalAxiosRequestConfig): Pro
     if (timer) clearTimeout(timer);
     external?.removeEventListener?.('abort', onCancel);
   }
+}
+
+/** Axios's answer for a fetch `response` with its read body; a status the request refuses throws as axios does. */
+export function answerOf<T>(config: InternalAxiosRequestConfig, response: Response, data: T): AxiosResponse<T> {
+  const answer: AxiosResponse<T> = {
+    data,
+    status: response.status,
+    statusText: response.statusText,
+    headers: AxiosHeaders.from(Object.fromEntries(response.headers.entries())),
+    config,
+    request: null,
+  };
+  const validate = config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
+  if (validate(response.status)) return answer;
+  const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  throw new AxiosError(`Request failed with status code ${response.status}`, code, config, null, answer);
 }

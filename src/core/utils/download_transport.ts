@@ -1,5 +1,5 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HttpTimeoutError } from '../net/timed_fetch_adapter';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { answerOf, HttpTimeoutError } from '../net/timed_fetch_adapter';
 
 /** Longest wait for a download's server to answer (its headers), in ms. */
 export const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000;
@@ -75,21 +75,6 @@ async function readBody(response: Response, watchdog: Watchdog, stallMs: number,
     offset += chunk.byteLength;
   }
   return whole.buffer;
-}
-
-function answerOf(config: InternalAxiosRequestConfig, response: Response, data: ArrayBuffer): AxiosResponse<ArrayBuffer> {
-  const answer: AxiosResponse<ArrayBuffer> = {
-    data,
-    status: response.status,
-    statusText: response.statusText,
-    headers: AxiosHeaders.from(Object.fromEntries(response.headers.entries())),
-    config,
-    request: null,
-  };
-  const validate = config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
-  if (validate(response.status)) return answer;
-  const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-  throw new AxiosError(`Request failed with status code ${response.status}`, code, config, null, answer);
 }
 
 function failureOf(error: unknown, expired: Phase | null, config: InternalAxiosRequestConfig): AxiosError {
