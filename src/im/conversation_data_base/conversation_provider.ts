@@ -1,13 +1,13 @@
 import { Sqlite, type SqlDatabase, type SqlRow } from '../../core/utils/sqlite_database';
 
-export const databaseName = 'my_db.db';
+const databaseName = 'my_db.db';
 const databaseVersion = 1;
 
-export const tableTodo = 'topConversationDao';
-export const columnId = '_id';
-export const columnUserImId = 'userImId';
-export const columnTopId = 'topId';
-export const columnTop = 'top';
+const tableTodo = 'topConversationDao';
+const columnId = '_id';
+const columnUserImId = 'userImId';
+const columnTopId = 'topId';
+const columnTop = 'top';
 
 const createTable = `create table ${tableTodo} (
 ${columnId} integer primary key autoincrement,

@@ -27,7 +27,7 @@ export class ImDownLoadEvent {
 // A file is stored under its uuid: one plain segment, never a path or a hidden file.
 const SAFE_UUID = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
-export function isSafeUuid(uuid: string): boolean {
+function isSafeUuid(uuid: string): boolean {
   return SAFE_UUID.test(uuid) && !uuid.includes('..');
 }
 

@@ -2,12 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { V2TIMElemType, V2TIMImageType, V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
-import { TxImAllMessageData, TxImFileMessageData, TxImImageData, TxImImageMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
+import { TxImAllMessageData, TxImFileMessageData, TxImImageData, TxImImageMessageData, TxImTextMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
+import { renderNavigator } from '../../test/render_navigator';
 import { startTestSession } from '../../test/session';
 import { ImDownLoadEvent, ImDownLoadManager, ImFileDownLoadState } from '../download/im_down_load_manager';
 import { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { sanitizeGroupTips } from './group_tips_html';
-import { imageSourceOfMessage, MessageFileItem, MessageGroupTipsItem, previewSourceOfMessage, shownTextOf } from './message_items';
+import { TriangleBubble, triangleBubbleGeometry } from '../bubble/im_bubble';
+import { imageSourceOfMessage, MessageFileItem, MessageGroupTipsItem, MessageImageItem, MessageTextItem, previewSourceOfMessage, shownTextOf } from './message_items';
 
 let files: MemoryFileSystem;
 beforeEach(() => {
@@ -100,5 +102,36 @@ describe('MessageFileItem', () => {
     renderRow(fileMessage({ isSelf: true }));
     await waitFor(() => expect(document.querySelector('.im-file-status')?.textContent).toBe('1.50KB'));
     expect(screen.queryByText('下载')).toBeNull();
+  });
+});
+
+describe('MessageTextItem and MessageImageItem', () => {
+  it('draws emoji as pictures, white on own messages, and the resend mark runs the action once failed', async () => {
+    const message = Object.assign(new TxImTextMessageData(), { text: '{"content":"好[赞]"}', isSelf: true, status: V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_FAIL });
+    const bean = new ImMessageInfoBean(TxImAllMessageData.of(message));
+    const resent: ImMessageInfoBean[] = [];
+    const { container } = render(<MessageTextItem bean={bean} message={message} chatTimeText="昨天12:00" onResend={(b) => resent.push(b)} />);
+    expect(container.querySelector('.im-text img')?.getAttribute('src')).toBe('resources/emoji/赞.png');
+    expect(screen.getByText('昨天12:00')).toBeTruthy();
+    screen.getByRole('button', { name: '重新发送' }).click();
+    expect(resent).toEqual([bean]);
+  });
+
+  it('shows the error picture in the row for a received image without a web address', () => {
+    const message = Object.assign(new TxImImageMessageData(), { isSelf: false, path: '/etc/passwd', imageList: [] });
+    renderNavigator(() => <MessageImageItem bean={new ImMessageInfoBean(TxImAllMessageData.of(message))} message={message} />);
+    expect(screen.getByRole('img', { name: '图片加载失败' }).getAttribute('src')).toBe('resources/images/image_error_placeholder.png');
+  });
+});
+
+describe('TriangleBubble', () => {
+  it('puts the tail corners on the circle and the tip a quarter radius below it', () => {
+    const { r, tail } = triangleBubbleGeometry(20, 40);
+    const [[x1, y1], [x2], [tx, ty]] = tail;
+    expect(r).toBe(10);
+    expect(Math.hypot(x1 - 10, y1 - 10)).toBeCloseTo(10);
+    expect([x1 + x2, tx, ty]).toEqual([20, 10, 22.5]);
+    const { container } = render(<TriangleBubble width={20} height={20} circleColor="#f00" tailColor="#0f0" />);
+    expect(container.querySelector('circle')?.getAttribute('fill')).toBe('#f00');
   });
 });

@@ -32,7 +32,7 @@ interface BaseProps {
 }
 
 /** Time label, avatar, sender name, bubble and, on one's own messages, the send mark. */
-export function BaseMessageItem({ content, isSelf, nickName, faceURL, chatTimeText, failed, sending, onResend }: BaseProps) {
+function BaseMessageItem({ content, isSelf, nickName, faceURL, chatTimeText, failed, sending, onResend }: BaseProps) {
   const avatar = (
     <span className="im-row-avatar">
       <ImAvatarImage address={faceURL} />
