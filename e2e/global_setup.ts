@@ -19,6 +19,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const standins = await startStandins({ offerUpdate: false });
   process.env.STANDIN_URL = standins.origin;
   process.env.ORVELLA_FILE_SCHEME = 'http';
+  // The IM cloud's files are served over plain http behind the dev server.
+  process.env.ORVELLA_IM_HTTP_ORIGINS = `self,${standins.origin}`;
   process.env.ORVELLA_STANDIN_FILE_PORT = new URL(standins.fileHostUrl).port;
   const pc = await startPcPeer();
   process.env.ORVELLA_STANDIN_PC_PORT = new URL(pc.url).port;

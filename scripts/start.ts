@@ -12,6 +12,8 @@ const standins = await startStandins({
 process.env.STANDIN_URL = standins.origin;
 // The stand-in file host speaks plain HTTP on its own port.
 process.env.ORVELLA_FILE_SCHEME ??= 'http';
+// The IM cloud's files are served over plain http behind the dev server.
+process.env.ORVELLA_IM_HTTP_ORIGINS = `self,${standins.origin}`;
 process.env.ORVELLA_STANDIN_FILE_PORT = new URL(standins.fileHostUrl).port;
 // The classroom PC to pair with; the development harness finds it by its port.
 const pc = await startPcPeer({ port: Number(process.env.STANDIN_PC_PORT ?? 4020), log: true });

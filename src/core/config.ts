@@ -13,6 +13,7 @@ interface DeploymentEnv {
   ORVELLA_ANALYTICS_URL?: string;
   ORVELLA_PRODUCT_SITE?: string;
   ORVELLA_STANDIN_FILE_PORT?: string;
+  ORVELLA_IM_HTTP_ORIGINS?: string;
 }
 
 const env: DeploymentEnv = (import.meta as { env?: DeploymentEnv }).env ?? {};
@@ -41,4 +42,12 @@ export const Config = {
   analyticsUrl: setting(env.ORVELLA_ANALYTICS_URL, `${origin}/analytics/producer/mobileApp/send`),
   /** The platform's web site; scanned texts that begin with it are the platform's own codes. */
   productSite: setting(env.ORVELLA_PRODUCT_SITE, `${origin}/site`) + '/',
+  /**
+   * Origins whose IM files may come over plain http (comma separated; "self" is the app's own
+   * origin, for stand-ins behind the dev server); none by default.
+   */
+  imHttpDownloadOrigins: (env.ORVELLA_IM_HTTP_ORIGINS ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== ''),
 };

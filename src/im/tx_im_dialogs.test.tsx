@@ -56,6 +56,7 @@ beforeEach(async () => {
   session.server.on('GET', '/api/tencent/config', envelope({ sdkAppId: 1400000001, domain: 'live.example' }));
   session.server.on('GET', '/api/tencent/signature/im_u1', envelope('user-sig'));
   host.on(IM, 'initIMSDK', null).on(IM, 'loginIM', OK).on(IM, 'logoutIM', OK).on(IM, 'getUsersInfo', JSON.stringify({ code: 0, data: [] }));
+  host.on(IM, 'getConversationList', JSON.stringify({ code: 0, message: '', nextSeq: 0, isFinished: true }));
 });
 
 afterEach(async () => {

@@ -51,6 +51,8 @@ function scriptCloud(): void {
     timeline.push('logoutIM');
     return OK;
   });
+  // The conversation store's first page after a login.
+  host.on(IM, 'getConversationList', JSON.stringify({ code: 0, message: '', nextSeq: 0, isFinished: true }));
   host.on(IM, 'getUsersInfo', JSON.stringify({ code: 0, message: '', data: [{ userID: 'im_u1', nickName: '李老师', faceURL: 'https://img/u1' }] }));
 }
 
@@ -359,7 +361,7 @@ describe('event fan-out', () => {
   });
 
   it('a conversation change is fired and handed to the conversation store', async () => {
-    const update = vi.spyOn(ConversationControl.prototype, 'updateConversationList');
+    const update = vi.spyOn(ConversationControl.prototype, 'updateConversationList').mockResolvedValue();
     host.emit(EventChannels.imConversation, JSON.stringify({ type: 0, data: [] }));
     await settle();
     expect([fired.length, update.mock.calls[0]?.[0]]).toEqual([1, fired[0]]);

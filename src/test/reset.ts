@@ -14,6 +14,7 @@ import { Debug } from '../core/utils/debug_util';
 import { EventBus } from '../core/utils/eventbus_utils';
 import { AppFiles } from '../core/utils/file_utils';
 import { MemoryKeyValueStore, setKeyValueStore } from '../core/utils/key_value_store';
+import { Sqlite } from '../core/utils/sqlite_database';
 import { WScontrol } from '../helper/ws_control';
 import { setHostTransport } from '../host/binding';
 import { Platform } from '../host/platform';
@@ -52,6 +53,7 @@ function resetSession(): void {
   MyRouter.navigatorKey.currentState = null;
   Debug.debug = null;
   AppFiles.replace(null);
+  void Sqlite.closeAllForTest();
 }
 
 function resetServices(): void {

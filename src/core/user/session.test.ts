@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ClassQaUtil } from '../../live_room/class_qa_util';
 import { ImMessageCountChangeManager } from '../../im/im_message_count_change_manager';
 import { MessageCountChangeEvent } from '../../im/message_count_change_event';
-import { ConversationControl } from '../../im/conversation_control';
+import { ConversationControl, MyConversationData } from '../../im/conversation_control';
+import { TxImConversationData } from '../../plugins/tavlo_plugin_txim/model/tx_im_conversation';
 import { envelope } from '../../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { Global } from '../global';
@@ -38,7 +39,7 @@ describe('LoginUtil.loginOut', () => {
     session.store.values.set('base_url_key', 'https://x.example');
     session.store.values.set('base_url_h5_key', 'https://y.example');
     ImMessageCountChangeManager.instance.count = 5;
-    ConversationControl._getInstance().conversationList = [{ id: 'c1' }];
+    ConversationControl._getInstance().conversations = [new MyConversationData(new TxImConversationData())];
     const classQa = ClassQaUtil.instance;
     const counts: number[] = [];
     const subscription = eventBus.on(MessageCountChangeEvent).listen((e) => counts.push(e.count));
@@ -52,7 +53,7 @@ describe('LoginUtil.loginOut', () => {
     expect(session.orgModel.org).toBeNull();
     expect(counts).toEqual([0]);
     expect(ImMessageCountChangeManager.instance.count).toBe(0);
-    expect(ConversationControl._getInstance().conversationList).toEqual([]);
+    expect(ConversationControl._getInstance().conversations).toEqual([]);
     expect(ClassQaUtil.instance).not.toBe(classQa);
     expect(session.host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual([
       `${MethodChannels.txAli} loginOut`,

@@ -14,7 +14,7 @@ export function MessageDotNumber() {
   if (count <= 0) return null;
   return (
     <span className="message-dot" aria-label={`${count}条未读消息`}>
-      {count}
+      {count > 99 ? '99+' : count}
     </span>
   );
 }

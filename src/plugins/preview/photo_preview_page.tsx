@@ -26,6 +26,11 @@ export function nativeFileSrc(path: string): string {
 
 let localFileUrl: LocalFileUrl = (path) => (Capacitor.isNativePlatform() ? nativeFileSrc(path) : path);
 
+/** The address an image element shows a local file from, on this platform. */
+export function localFileSrc(path: string): string {
+  return localFileUrl(path);
+}
+
 /** The browser host's file registry hands its own reader in here. */
 export function setLocalFileUrl(reader: LocalFileUrl): void {
   localFileUrl = reader;

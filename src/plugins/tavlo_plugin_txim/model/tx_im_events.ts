@@ -2,7 +2,7 @@ import { readMap, readString, type JsonMap } from '../../../core/model/json';
 import { ConversationChangedType, GroupMemberChangedType, readEnum } from './im_enums';
 import { TxImConversationData } from './tx_im_conversation';
 import { TxImUser } from './tx_im_message';
-import { readNonEmptyList } from './tx_im_results';
+import { readListSkippingBad, readNonEmptyList } from './tx_im_results';
 
 /** New or changed conversations. */
 export class TxImResultConversationChanged {
@@ -12,7 +12,7 @@ export class TxImResultConversationChanged {
   static fromJson(json: JsonMap): TxImResultConversationChanged {
     const event = new TxImResultConversationChanged();
     event.type = readEnum(json, 'type', ConversationChangedType);
-    event.data = readNonEmptyList(json, 'data', TxImConversationData.fromJson);
+    event.data = readListSkippingBad(json, 'data', TxImConversationData.fromJson);
     return event;
   }
 }

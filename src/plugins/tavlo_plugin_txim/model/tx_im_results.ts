@@ -1,4 +1,5 @@
 import { isJsonMap, item, readBool, readInt, readList, readMap, readNum, readObject, readString, type JsonMap } from '../../../core/model/json';
+import { print } from '../../../toolkit/print';
 import { IMActionType, readEnum } from './im_enums';
 import { TxImConversationData } from './tx_im_conversation';
 import { TxGroupInfo, TxImGroupMemberInfo } from './tx_im_group';
@@ -8,6 +9,23 @@ import { TxImAllMessageData, TxImUser } from './tx_im_message';
 export function readNonEmptyList<T>(json: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] | null {
   const list = readList(json, key, item.object(fromJson));
   return list === null || list.length === 0 ? null : list;
+}
+
+/**
+ * Like `readNonEmptyList`, but an element that does not decode is left out with a printed
+ * line, so one bad conversation does not cost the user the rest of the list.
+ */
+export function readListSkippingBad<T>(json: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] | null {
+  const list = readList(json, key, (value, where): T | null => {
+    try {
+      return item.object(fromJson)(value, where);
+    } catch (error) {
+      print(`IM数据无法解析，已跳过 ${where}: ${error instanceof Error ? error.message : 'unknown'}`);
+      return null;
+    }
+  });
+  const kept = list?.filter((element): element is T => element !== null) ?? [];
+  return kept.length === 0 ? null : kept;
 }
 
 /** The result of an IM plugin operation; code 0 is success. */
@@ -56,7 +74,7 @@ export class TxImResultConversation extends TxImResultData {
 
   protected override readFrom(json: JsonMap): this {
     super.readFrom(json);
-    this.data = readNonEmptyList(json, 'data', TxImConversationData.fromJson);
+    this.data = readListSkippingBad(json, 'data', TxImConversationData.fromJson);
     this.nextSeq = readNum(json, 'nextSeq');
     this.isFinished = readBool(json, 'isFinished');
     return this;

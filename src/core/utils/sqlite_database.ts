@@ -1,0 +1,167 @@
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import { print } from '../../toolkit/print';
+import { AppFiles } from './file_utils';
+
+/** A value bound to a statement's "?" placeholder; values never reach the SQL text. */
+export type SqlParam = string | number | null;
+
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/**
+ * The app's SQLite database, whatever engine runs it. Every statement takes its values as
+ * parameters. Phones plug in a driver over the native SQLite plugin; the browser and the
+ * tests use sql.js, whose database file is kept through the app's file system (IndexedDB
+ * in the browser).
+ */
+export interface SqlDatabase {
+  /** Runs one statement; answers the rows it changed and the last inserted row id. */
+  execute(sql: string, params?: readonly SqlParam[]): Promise<{ changes: number; lastInsertId: number }>;
+  query(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/** Opens (creating on first use) a database by name at a schema version. */
+export interface SqliteDriver {
+  open(name: string, version: number, onCreate: (db: SqlDatabase, version: number) => Promise<void>): Promise<SqlDatabase>;
+}
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+async function loadSqlJs(): Promise<SqlJsStatic> {
+  const { default: initSqlJs } = await import('sql.js');
+  const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  if (inNode) return initSqlJs();
+  const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
+  return initSqlJs({ locateFile: () => wasmUrl });
+}
+
+const DATABASE_FOLDER = '/databases';
+
+async function databasePath(name: string): Promise<string> {
+  return (await AppFiles.instance.documentsDirectory()) + DATABASE_FOLDER + '/' + name;
+}
+
+/** The version a database file was created at (SQLite's user_version). */
+function userVersion(db: Database): number {
+  const value = db.exec('PRAGMA user_version')[0]?.values[0]?.[0];
+  return typeof value === 'number' ? value : 0;
+}
+
+/** A sql.js database whose file is written back after every change, one write at a time. */
+class SqlJsDatabase implements SqlDatabase {
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Database,
+    private readonly path: string,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlParam[] = []): Promise<{ changes: number; lastInsertId: number }> {
+    this.db.run(sql, [...params]);
+    const changes = this.db.getRowsModified();
+    const lastInsertId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+    await this.save();
+    return { changes, lastInsertId };
+  }
+
+  async query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    const statement = this.db.prepare(sql, [...params]);
+    try {
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.getAsObject());
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.saving;
+    this.db.close();
+  }
+
+  /** Writes the file; later writes wait for earlier ones, so the last state wins. */
+  save(): Promise<void> {
+    const bytes = this.db.export();
+    const write = this.saving.then(() => AppFiles.instance.writeFile(this.path, new Blob([bytes as BlobPart])));
+    this.saving = write.catch(() => undefined);
+    return write;
+  }
+}
+
+async function readExisting(path: string): Promise<Uint8Array | null> {
+  const files = AppFiles.instance;
+  if (!(await files.exists(path))) return null;
+  return new Uint8Array(await (await files.readFile(path)).arrayBuffer());
+}
+
+/** A file that is not a database is kept beside it under a new name, never deleted. */
+async function setAside(path: string, bytes: Uint8Array, error: unknown): Promise<void> {
+  const aside = `${path}.broken-${Date.now()}`;
+  print(`数据库无法打开，已另存为 ${aside}: ${error instanceof Error ? error.message : String(error)}`);
+  await AppFiles.instance.writeFile(aside, new Blob([bytes as BlobPart]));
+}
+
+function openBytes(SQL: SqlJsStatic, bytes: Uint8Array): Database {
+  const db = new SQL.Database(bytes);
+  try {
+    // sql.js reads lazily: a query shows whether the bytes are a database at all.
+    db.exec('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function openSqlJs(name: string, version: number, onCreate: (db: SqlDatabase, version: number) => Promise<void>): Promise<SqlDatabase> {
+  const SQL = await (sqlJs ??= loadSqlJs());
+  const path = await databasePath(name);
+  const bytes = await readExisting(path);
+  let db: Database | null = null;
+  if (bytes) {
+    try {
+      db = openBytes(SQL, bytes);
+    } catch (error) {
+      await setAside(path, bytes, error);
+    }
+  }
+  const database = new SqlJsDatabase(db ?? new SQL.Database(), path);
+  if (db === null || userVersion(db) === 0) {
+    await onCreate(database, version);
+    await database.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
+  }
+  return database;
+}
+
+const sqlJsDriver: SqliteDriver = { open: openSqlJs };
+
+let driver: SqliteDriver = sqlJsDriver;
+
+// One connection per database name for the run: every provider shares it, so their writes
+// land in one place and in the order they were made.
+const openDatabases = new Map<string, Promise<SqlDatabase>>();
+
+export const Sqlite = {
+  /** The database `name`, opened once; a failed open is forgotten so the next use tries again. */
+  open(name: string, version: number, onCreate: (db: SqlDatabase, version: number) => Promise<void>): Promise<SqlDatabase> {
+    let opening = openDatabases.get(name);
+    if (!opening) {
+      opening = driver.open(name, version, onCreate);
+      openDatabases.set(name, opening);
+      opening.catch(() => openDatabases.delete(name));
+    }
+    return opening;
+  },
+  /** Puts another engine in place (the phone's native SQLite); null goes back to sql.js. */
+  useDriver(next: SqliteDriver | null): void {
+    driver = next ?? sqlJsDriver;
+    openDatabases.clear();
+  },
+  /** Forgets the open connections, so the next open reads the file again (tests: a restart). */
+  async closeAllForTest(): Promise<void> {
+    const open = [...openDatabases.values()];
+    openDatabases.clear();
+    await Promise.all(open.map((opening) => opening.then((db) => db.close()).catch(() => undefined)));
+  },
+};
