@@ -9,6 +9,8 @@ import type { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { ToastService } from '../toolkit/toast';
 import { goLiveRoomPage } from './live_room_entry';
 import { LiveRoomManager } from './live_room_manager';
+import { MethodChannels } from '../host/wire_names';
+import { TxImUtil } from '../im/tx_im_util';
 
 const DETAIL = '/api/live/liveinfo/live-3001';
 const CHECK = '/api/third/check/resource';
@@ -18,14 +20,29 @@ let session: TestSession;
 let navigator: NavigatorState;
 let context: BuildContext;
 
+const PERMISSIONS = MethodChannels.permissions;
+const ROOM_PATHS = ['/api/live/about/list/0/2000', DETAIL];
+
+/** IM is signed in, the camera and microphone are allowed, and the room's own operations answer. */
+function grantEntry(): void {
+  vi.spyOn(TxImUtil.instance, 'loginIM').mockResolvedValue(true);
+  session.host.on(PERMISSIONS, 'request', { 1: 'granted', 14: 'granted' }).on(PERMISSIONS, 'status', 'granted');
+  session.host.on(MethodChannels.txIm, 'joinGroup', JSON.stringify({ code: 0, message: '' }));
+  session.host.on(MethodChannels.txIm, 'quitGroup', JSON.stringify({ code: 0, message: '' }));
+  session.host.on(MethodChannels.txIm, 'getGroupAttributes', JSON.stringify({ code: 0, attributeList: {} }));
+  session.server.on('GET', '/api/live/about/list/0/2000', envelope({ content: [] }));
+  session.server.on('GET', CLOCK, envelope(Date.parse('2024-05-01T10:00:00')));
+}
+
 beforeEach(async () => {
   session = startTestSession();
   await signIn(session, { timUserId: 'tim_u20003' });
   ({ navigator, context } = renderNavigator(() => <p>详情</p>));
+  grantEntry();
 });
 
 const TEACHER = { id: 'u-20001', userName: '李静', tencentIMID: 'tim_u20001' };
-const lesson = (fields: Record<string, unknown> = {}) => ({ id: 'live-3001', name: '高二物理：电磁感应专题复习', liveStatus: 1, liveType: 1, liveSource: 2, teacherInfo: TEACHER, ...fields });
+const lesson = (fields: Record<string, unknown> = {}) => ({ id: 'live-3001', name: '高二物理：电磁感应专题复习', liveStatus: 1, liveType: 1, liveSource: 2, roomNumber: 300101, groupId: '@TGS#live3001', teacherInfo: TEACHER, ...fields });
 
 async function enter(detail: FakeAnswer, options: Parameters<typeof goLiveRoomPage>[2] = {}): Promise<void> {
   session.server.on('GET', DETAIL, detail);
@@ -33,7 +50,9 @@ async function enter(detail: FakeAnswer, options: Parameters<typeof goLiveRoomPa
 }
 
 const toast = () => ToastService.current?.msg ?? null;
-const paths = () => session.server.requests.map((r) => r.url.pathname);
+const CLOCK = '/api/comms/serverCurrentTime';
+// The server clock also asks on its own schedule (after the first paint), so it is left out.
+const paths = () => session.server.requests.map((r) => r.url.pathname).filter((path) => path !== CLOCK);
 
 describe('entering a live room', () => {
   it('does nothing at all while an entry runs or a room is open', async () => {
@@ -70,8 +89,9 @@ describe('entering a live room', () => {
     session.server.on('GET', CHECK, { json: { code: 200, msg: '', result: null } });
     const closeCall = vi.fn();
     await enter(envelope(lesson()), { closeCall });
-    expect(paths()).toEqual([DETAIL, CHECK]);
+    expect(paths()).toEqual([DETAIL, CHECK, ...ROOM_PATHS]);
     expect(session.server.requestsTo(CHECK)[0]!.url.searchParams.get('operate')).toBe('5');
+    expect(LiveRoomManager.current?.isHost).toBe(true);
     expect(navigator.routes).toHaveLength(2);
     expect(LiveRoomManager.haveliveRoom).toBe(true);
     act(() => void navigator.pop());
@@ -98,5 +118,42 @@ describe('entering a live room', () => {
     await enter(envelope(null));
     expect(toast()).toBe('暂无内容');
     expect(LiveRoomManager.haveliveRoom).toBe(false);
+  });
+
+  it('a listener allowed in enters the room through the manager, and leaving tears it down', async () => {
+    session.server.on('POST', AUTH, { json: { code: 200, msg: '', result: null } });
+    await enter(envelope(lesson()));
+    expect(paths()).toEqual([DETAIL, AUTH, ...ROOM_PATHS]);
+    expect(LiveRoomManager.current?.isHost).toBe(false);
+    expect(session.host.methodsOn(MethodChannels.txIm)).toEqual(['joinGroup', 'getGroupAttributes']);
+    act(() => void navigator.pop());
+    expect(LiveRoomManager.current).toBeNull();
+    expect(session.host.methodsOn(MethodChannels.txIm)).toContain('quitGroup');
+  });
+
+  it('IM that cannot sign in stops the entry before the lesson is asked', async () => {
+    vi.spyOn(TxImUtil.instance, 'loginIM').mockResolvedValue(false);
+    await enter(envelope(lesson()));
+    expect(toast()).toBe('服务连接中,请稍后再试');
+    expect(paths()).toEqual([]);
+    expect(LiveRoomManager.haveliveRoom).toBe(false);
+  });
+
+  it('a lesson answer that does not decode ends the entry with its text and leaves no room', async () => {
+    await enter({ json: { code: 200, msg: '', result: { id: 'live-3001', teacherInfo: 'not a teacher' } } });
+    expect(toast()).toBe('进入失败，请稍后再试');
+    expect(LiveRoomManager.haveliveRoom).toBe(false);
+    expect(LiveRoomManager.current).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('an IM group that refuses the join leaves no room behind', async () => {
+    session.server.on('POST', AUTH, { json: { code: 200, msg: '', result: null } });
+    session.host.on(MethodChannels.txIm, 'joinGroup', JSON.stringify({ code: 10010, message: 'no' }));
+    await enter(envelope(lesson()));
+    expect(toast()).toMatch(/^进入直播群失败/);
+    expect(LiveRoomManager.current).toBeNull();
+    expect(LiveRoomManager.haveliveRoom).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
   });
 });

@@ -9,7 +9,11 @@ import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
 import { LiveServices } from '../live/live_services';
 import { LiveStatus, type LiveDetailModel } from '../live/model/live_detail_model';
 import type { BuildContext } from '../toolkit/build_context';
+import type { Route } from '../toolkit/navigator/route';
 import { reportUncaughtError } from '../toolkit/zone';
+import { Platform } from '../host/platform';
+import { TxImUtil } from '../im/tx_im_util';
+import { Permission, PermissionUtil } from '../core/utils/permission_util';
 import { LiveRoomManager } from './live_room_manager';
 import { LiveRoomPage, type LiveResourceError } from './live_room_page';
 
@@ -50,33 +54,39 @@ function applyLearningRecord(live: LiveDetailModel, { dataId = '', lastLevelId =
   else if (live.liveSource !== COURSE_SOURCE) live.lastNodeId = live.id;
 }
 
-/** The room, or the page that explains a refusal; the guard stays closed while a host's page is open. */
-function openRoom(context: BuildContext, live: LiveDetailModel, closeCall: (() => void) | null, error: LiveResourceError | null = null, guarded = true): void {
+/** The page that explains a refusal; the guard stays closed while a host's page is open. */
+function openRefusal(context: BuildContext, live: LiveDetailModel, closeCall: (() => void) | null, error: LiveResourceError, guarded: boolean): void {
   LiveRoomManager.haveliveRoom = guarded;
-  void NavigatorUtils.NavigatorRouter(context, <LiveRoomPage live={live} error={error} closeCall={closeCall} />);
+  const routeCall = (route: Route<unknown>): void => void (LiveRoomManager.pageRoute = route);
+  void NavigatorUtils.NavigatorRouter(context, <LiveRoomPage live={live} error={error} closeCall={closeCall} />, { routeCall });
+}
+
+/** The room itself; the manager hides the mask once the room is set up or has failed. */
+async function openRoom(context: BuildContext, live: LiveDetailModel, imId: string | null, closeCall: (() => void) | null): Promise<void> {
+  await LiveRoomManager.enterLive(context, live, imId, closeCall);
 }
 
 /** The teacher's entry: the host check, then the room or the reason. */
-async function enterAsHost(context: BuildContext, live: LiveDetailModel, liveId: string, closeCall: (() => void) | null): Promise<void> {
+async function enterAsHost(context: BuildContext, live: LiveDetailModel, liveId: string, imId: string | null, closeCall: (() => void) | null): Promise<void> {
   const check = await LiveServices.checkResource(liveId, CHECK_HOST.operate, CHECK_HOST.userType);
+  if (check.code === 200) return openRoom(context, live, imId, closeCall);
   LoadingUtils.dismiss();
-  if (check.code === 200) return openRoom(context, live, closeCall);
   if (check.code < EXPLAINED_REFUSAL) return giveUp(check.message);
-  openRoom(context, live, closeCall, { code: check.code, msg: check.message, result: null, live });
+  openRefusal(context, live, closeCall, { code: check.code, msg: check.message, result: null, live }, true);
 }
 
 /** Everyone else: the listener's authorisation, then the room or the reason. */
-async function enterAsAudience(context: BuildContext, live: LiveDetailModel, liveId: string, closeCall: (() => void) | null): Promise<void> {
+async function enterAsAudience(context: BuildContext, live: LiveDetailModel, liveId: string, imId: string | null, closeCall: (() => void) | null): Promise<void> {
   const answer: ResultData<JsonMap> = await new CommonHttpApi().resourceAuth(liveId, 'live');
-  LoadingUtils.dismiss();
   if (answer.code !== 200) return giveUp(answer.message);
   const body = answer.result ?? {};
   const code = typeof body['code'] === 'number' ? body['code'] : -1;
   const msg = typeof body['msg'] === 'string' ? body['msg'] : '';
-  if (code === 200) return openRoom(context, live, closeCall);
+  if (code === 200) return openRoom(context, live, imId, closeCall);
   if (code < EXPLAINED_REFUSAL) return giveUp(StringUtil.getSafe(msg, '进入失败，请稍后再试'));
+  LoadingUtils.dismiss();
   const result = typeof body['result'] === 'object' && body['result'] !== null ? (body['result'] as JsonMap) : null;
-  openRoom(context, live, closeCall, { code, msg, result, live }, false);
+  openRefusal(context, live, closeCall, { code, msg, result, live }, false);
 }
 
 async function enter(context: BuildContext, liveId: string, options: LiveRoomEntryOptions): Promise<void> {
@@ -96,7 +106,29 @@ async function enter(context: BuildContext, liveId: string, options: LiveRoomEnt
   if (live.liveType === 2 && StringUtil.getSafe(live.videoUrl) === '') return giveUp('播放地址为空，进入失败');
   const imId = await UserControl.getInstance().getUserIMId();
   const isHost = imId !== null && imId !== '' && imId === live.teacherBean?.tencentIMID;
-  await (isHost ? enterAsHost : enterAsAudience)(context, live, liveId, closeCall);
+  await (isHost ? enterAsHost : enterAsAudience)(context, live, liveId, imId, closeCall);
+}
+
+/**
+ * IM first, then the camera and microphone; `run` goes on once both are there (a grant
+ * from the settings dialog's second request counts too). Answers when it has run or given up.
+ */
+async function whenReady(run: () => Promise<void>): Promise<void> {
+  const imId = await UserControl.getInstance().getUserIMId();
+  if (!(await TxImUtil.instance.loginIM(imId))) return toast('服务连接中,请稍后再试');
+  const kinds = [Permission.camera, Platform.isIOS ? Permission.microphone : Permission.speech];
+  let running: Promise<void> | null = null;
+  const granted = (): void => void (running ??= run());
+  await PermissionUtil.requestPermission(kinds, granted, '请打开相机权限、麦克风权限，否则无法使用该功能');
+  await running;
+}
+
+/** A failure nobody planned for: the guard opens, the mask goes and no half-made room stays. */
+async function abandon(error: unknown): Promise<void> {
+  reportUncaughtError(error);
+  const room = LiveRoomManager.current;
+  if (room && LiveRoomManager.pageRoute === null) await room.disposeData({ outsideCall: true });
+  giveUp('进入失败，请稍后再试');
 }
 
 /**
@@ -106,11 +138,13 @@ async function enter(context: BuildContext, liveId: string, options: LiveRoomEnt
  */
 export async function goLiveRoomPage(context: BuildContext, liveId: string, options: LiveRoomEntryOptions = {}): Promise<void> {
   if (LiveRoomManager.haveliveRoom) return;
-  try {
-    await enter(context, liveId, options);
-  } catch (error) {
-    // An answer that could not be read: the entry ends like a failed request.
-    reportUncaughtError(error);
-    giveUp('请求异常,请您检查网络或稍后再试');
-  }
+  const run = async (): Promise<void> => {
+    if (LiveRoomManager.haveliveRoom) return;
+    try {
+      await enter(context, liveId, options);
+    } catch (error) {
+      await abandon(error);
+    }
+  };
+  await whenReady(run);
 }

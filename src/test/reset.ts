@@ -28,6 +28,7 @@ import { CameraShoot } from '../plugins/camera_shoot';
 import { ImagePicker } from '../plugins/image_picker';
 import { LearningRecord } from '../plugins/learning_record';
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
+import { TrtcPushPull } from '../plugins/trtc_push_pull';
 import { Animations } from '../toolkit/animations';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
@@ -66,7 +67,8 @@ function resetServices(): void {
   ConversationControl._getInstance().release();
   ImMessageCountChangeManager.instance.clear();
   if (ClassQaUtil.exists) ClassQaUtil.instance.releaseAll();
-  LiveRoomManager.haveliveRoom = false;
+  LiveRoomManager.resetForTest();
+  TrtcPushPull.reset();
   PersonnelVariable.userMap = new Map();
   PersonnelVariable.allCheckSet = new Set();
   PersonnelVariable.identity = IDENTITY_ALL;
