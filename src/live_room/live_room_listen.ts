@@ -75,7 +75,7 @@ async function onScreenSharing(room: LiveRoomManager, status: number, info: stri
 }
 
 /** One event of the video view, for the open room. */
-export async function onTrtcAction(type: TrctActionType | null, status: number, info: string): Promise<void> {
+async function onTrtcAction(type: TrctActionType | null, status: number, info: string): Promise<void> {
   const room = LiveRoomManager.current;
   if (!room) return;
   switch (type) {

@@ -23,7 +23,7 @@ export type TrtcActionHandler = (type: TrctActionType | null, status: number, in
 export type VideoQualityListener = (quality: number, info: string) => void;
 
 /** Orientation indexes the view understands. */
-export enum ScreenOrientationIndex {
+enum ScreenOrientationIndex {
   portraitUp = 0,
   landscapeLeft = 1,
   portraitDown = 2,
