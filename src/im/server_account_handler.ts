@@ -3,7 +3,7 @@ import { GlobalState } from '../core/global_state';
 import { DateUtil } from '../core/utils/date_util';
 import { eventBus } from '../core/utils/new_eventbus';
 import { ClassQaUtil } from '../live_room/class_qa_util';
-import { LiveRoomManager } from '../live_room/live_room_manager';
+import { LiveRoomGuard } from '../live_room/live_room_guard';
 import { AnswerClassQaTasks } from '../live_room/model/answer_class_qa_tasks';
 import { V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
 import type { TxImAllMessageData, TxImCustomMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
@@ -39,7 +39,7 @@ function isFresh(custom: TxImCustomMessageData): boolean {
 function handleNotice(custom: TxImCustomMessageData): void {
   try {
     const body = ImSystemCustomMessageBody.fromJson(readEnvelope(custom.text ?? '').body);
-    if (LiveRoomManager.haveliveRoom) eventBus.fire(new ImSystemCustomMessageBodyEvent(body));
+    if (LiveRoomGuard.haveliveRoom) eventBus.fire(new ImSystemCustomMessageBodyEvent(body));
     else showNoticeDialog(body);
   } catch (error) {
     print(textOf(error));

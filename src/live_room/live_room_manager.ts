@@ -25,6 +25,7 @@ import type { Route } from '../toolkit/navigator/route';
 import type { StreamSubscription } from '../toolkit/stream';
 import type { BuildContext } from '../toolkit/build_context';
 import { CommonDialog } from '../widgets/dialog/dialog_common';
+import { LiveRoomGuard } from './live_room_guard';
 import { LiveRoomListen } from './live_room_listen';
 import { LiveRoomParticipants } from './live_room_participants';
 import { LiveUserManager, LiveUserType } from './model/live_user_manager';
@@ -95,7 +96,12 @@ const parseStart = (text: string | null): number => (text ? Date.parse(text.repl
 export class LiveRoomManager extends ChangeNotifier {
   private static _instance: LiveRoomManager | null = null;
   /** True from the start of a room entry until its room page closes: a second entry is ignored. */
-  static haveliveRoom = false;
+  static get haveliveRoom(): boolean {
+    return LiveRoomGuard.haveliveRoom;
+  }
+  static set haveliveRoom(value: boolean) {
+    LiveRoomGuard.haveliveRoom = value;
+  }
   static pageRoute: Route<unknown> | null = null;
   static _timeEvent: StreamSubscription | null = null;
   static startLiveRequestT: ReturnType<typeof setTimeout> | null = null;
