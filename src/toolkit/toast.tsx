@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import './overlays.css';
 
@@ -19,6 +20,9 @@ export interface ToastRequest {
   readonly msg: string;
   readonly gravity: ToastGravity;
   readonly length: ToastLength;
+  /** A background and text colour of the caller's; the platform's look without them. */
+  readonly backgroundColor?: string;
+  readonly textColor?: string;
 }
 
 /** How long each length stays on screen, in milliseconds. */
@@ -49,13 +53,18 @@ class ToastServiceImpl extends ChangeNotifier {
 
 export const ToastService = new ToastServiceImpl();
 
+function colours(toast: ToastRequest): CSSProperties | undefined {
+  if (!toast.backgroundColor) return undefined;
+  return { background: toast.backgroundColor, color: toast.textColor ?? '#fff', fontSize: 16 };
+}
+
 /** Draws the current toast; mounted once at the root. */
 export function ToastHost() {
   const service = useListenable(ToastService);
   const toast = service.current;
   if (!toast) return null;
   return (
-    <div className={`toast toast-${toast.gravity.toLowerCase()}`} role="status" aria-live="polite" key={toast.id}>
+    <div className={`toast toast-${toast.gravity.toLowerCase()}`} role="status" aria-live="polite" key={toast.id} style={colours(toast)}>
       <span className="toast-text">{toast.msg}</span>
     </div>
   );
