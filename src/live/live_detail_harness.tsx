@@ -3,6 +3,8 @@ import { Global } from '../core/global';
 import type { LiveTeachingViewModel } from '../core/model/live_teaching_view_model';
 import { CommonHttpApi } from '../core/net/common_http_api';
 import { NavigatorUtils } from '../core/utils/navigator';
+import { LiveServices } from './live_services';
+import { CreateLive } from './create_live';
 import { LiveDetailPage } from './live_detail_page';
 import { useBuildContext } from '../toolkit/build_context';
 import { reportUncaughtError } from '../toolkit/zone';
@@ -53,6 +55,14 @@ export function LiveDetailHarness() {
 
   // The list loads again when the page closes: a deletion or a copy shows at once.
   const open = (liveId: string): void => void NavigatorUtils.NavigatorRouter(context, <LiveDetailPage id={liveId} />).then(() => setRound((n) => n + 1));
+  // As the classroom tab does: only a teacher with an organisation to create in gets the form.
+  const create = async (): Promise<void> => {
+    const orgs = await LiveServices.liveOrgList();
+    if (orgs.code !== 200 || !orgs.result?.length) return void setLessons(orgs.code !== 200 ? orgs.message : '没有可创建直播的机构');
+    const saved = await NavigatorUtils.NavigatorRouter<unknown>(context, <CreateLive liveId={null} type={1} />);
+    if (typeof saved === 'string' && saved !== '') open(saved);
+    else setRound((n) => n + 1);
+  };
   return (
     <div className="live-detail-harness">
       {appBackTitleBar(context, '直播详情调试')}
@@ -70,6 +80,9 @@ export function LiveDetailHarness() {
         </form>
         <div className="live-detail-harness-row">
           <span>我的直播</span>
+          <button type="button" onClick={() => void create().catch(reportUncaughtError)}>
+            创建
+          </button>
           <button type="button" onClick={() => setRound((n) => n + 1)}>
             刷新列表
           </button>
