@@ -9,7 +9,7 @@ import { liveRoutes } from './api/live';
 import { messagesRoutes } from './api/messages';
 import { resourceRoutes } from './api/resource';
 import { selectorRoutes } from './api/selector';
-import { setStorageHostUrl, startStorageHost } from './storage';
+import { setStorageHostUrl, startStorageHost, storageControlRoutes } from './storage';
 import { createImCloudServer, type ImCloudServer } from './im';
 import { matchRoute, type StandinRoute } from './router';
 
@@ -21,6 +21,7 @@ const apiRoutes: readonly StandinRoute[] = [
   ...courseRoutes,
   ...resourceRoutes,
   ...liveRoutes,
+  ...storageControlRoutes,
   ...selectorRoutes,
   ...messagesRoutes,
 ];

@@ -66,9 +66,24 @@ export function storedFileByMd5(md5: string): StoredFile | null {
   return stored.get(md5.toLowerCase()) ?? null;
 }
 
+/** The stored file an upload id names, if an upload brought it. */
+export function storedFileByUploadId(uploadId: string): StoredFile | null {
+  return [...stored.values()].find((file) => file.uploadId === uploadId) ?? null;
+}
+
+/** How long each form waits before it is answered, so a test can act during an upload. */
+let slowMs = 0;
+const MAX_SLOW_MS = 30_000;
+
+/** Slow mode: every form is answered `ms` later (at most 30 s); 0 answers at once. */
+function setStorageSlowness(ms: number): void {
+  slowMs = Math.min(Math.max(0, Math.floor(ms) || 0), MAX_SLOW_MS);
+}
+
 export function resetStorage(): void {
   stored.clear();
   uploads = 0;
+  slowMs = 0;
 }
 
 function xmlEscape(text: string): string {
@@ -204,8 +219,18 @@ function contentTypeOf(headers: IncomingHttpHeaders): string | undefined {
  * The storage's route on the platform host. Its handler wants the body as raw bytes and its
  * answers need `STORAGE_CORS_HEADERS`, as the app posts from another origin.
  */
+const slowly = async (answer: Promise<StorageAnswer>): Promise<StorageAnswer> => {
+  if (slowMs > 0) await new Promise((resolve) => setTimeout(resolve, slowMs));
+  return answer;
+};
+
 export const storageRoutes: StandinRoute[] = [
-  { method: 'POST', path: STORAGE_PATH, handler: (request) => receiveStorageForm(contentTypeOf(request.headers), bytesOf(request.body)) },
+  { method: 'POST', path: STORAGE_PATH, handler: (request) => slowly(receiveStorageForm(contentTypeOf(request.headers), bytesOf(request.body))) },
+];
+
+/** The storage's own controls on the platform stand-in (tests, loopback only). */
+export const storageControlRoutes: StandinRoute[] = [
+  { method: 'POST', path: '/__standin/storage/slow', handler: (request) => (setStorageSlowness(Number(request.query.get('ms'))), { status: 200, body: JSON.stringify({ slowMs }) }) },
 ];
 
 // ---------------------------------------------------------------------------------------
@@ -240,7 +265,7 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   if (request.method !== 'POST') return send(storageError(405, 'MethodNotAllowed', 'The specified method is not allowed.'));
   const body = await readRaw(request);
   if (!body) return send(storageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
-  send(await receiveStorageForm(contentTypeOf(request.headers), body));
+  send(await slowly(receiveStorageForm(contentTypeOf(request.headers), body)));
 }
 
 export function startStorageHost({ port = 0 }: { port?: number } = {}): Promise<StorageHost> {

@@ -1,4 +1,5 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppFiles } from '../host/app_files';
 import { UserModel } from '../core/changenotify/profile_change_notifier';
 import type { Org } from '../core/model/org_bean';
 import { NavigatorUtils } from '../core/utils/navigator';
@@ -62,6 +63,39 @@ function choosePeople(state: _CreateLiveFromState, context: BuildContext, choose
     userList: chooseType === 1 ? state.chosenPeople : null,
     chooseCallBack: (list) => (chooseType === 1 ? state.chooseParticipants(list) : state.chooseHost(list)),
   }).catch(reportUncaughtError);
+}
+
+/** A picked local picture as an address the page can show; none until read or when unreadable. */
+function useLocalImage(path: string | null): string | null {
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let url: string | null = null;
+    let active = true;
+    AppFiles.instance.readFile(path).then(
+      (blob) => {
+        if (!active) return;
+        url = URL.createObjectURL(blob);
+        setShown({ path, url });
+      },
+      () => {},
+    );
+    return () => {
+      active = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+  return shown && shown.path === path ? shown.url : null;
+}
+
+function CoverBox({ state, context }: { state: _CreateLiveFromState; context: BuildContext }) {
+  const picked = useLocalImage(state.pickedCoverPath);
+  const cover = state.pickedCoverPath ? picked : state.lesson.coverUrl;
+  return (
+    <button type="button" className="live-form-cover-box" aria-label="封面" aria-busy={state.uploading !== null} onClick={() => pickCover(state, context).catch(reportUncaughtError)}>
+      {cover ? <img src={cover} alt="封面图片" onError={(e) => ((e.target as HTMLImageElement).src = 'img_load_error.png')} /> : <span className="live-form-cover-add">＋</span>}
+    </button>
+  );
 }
 
 /** The form: one row per field, the record kept by its state. */
@@ -137,7 +171,6 @@ function rows(state: _CreateLiveFromState, context: BuildContext): ReactNode {
 function moreSection(state: _CreateLiveFromState, context: BuildContext): ReactNode {
   const { lesson, record } = state;
   const orgId = textOrNull(record['fromOrgId']);
-  const cover = state.pickedCoverPath ?? lesson.coverUrl;
   return (
     <>
       <FromItem
@@ -155,9 +188,7 @@ function moreSection(state: _CreateLiveFromState, context: BuildContext): ReactN
         <div className="live-form-cover">
           <span className="live-form-label">封面</span>
           <span className="live-form-grey live-form-hint">支持jpg、jpeg、png,不超过5M</span>
-          <button type="button" className="live-form-cover-box" aria-label="封面" aria-busy={state.uploading !== null} onClick={() => pickCover(state, context).catch(reportUncaughtError)}>
-            {cover ? <img src={cover} alt="" onError={(e) => ((e.target as HTMLImageElement).src = 'img_load_error.png')} /> : <span className="live-form-cover-add">＋</span>}
-          </button>
+          <CoverBox state={state} context={context} />
         </div>
       </ItemStyleWidget>
       <ItemStyleWidget height={150}>

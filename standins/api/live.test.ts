@@ -287,3 +287,20 @@ describe('the lessons of the detail page', () => {
     expect(await detailOf(other.id, token)).toBeNull();
   });
 });
+
+describe('the live form’s cues', () => {
+  it('records each save body in its key order, refuses on cue, and fails the organisation list on cue', async () => {
+    const token = await signIn(TEACHER_WANG);
+    const body = { liveWay: '1', liveNature: '1', liveSource: '2', name: '只为记录', liveType: '1' };
+    await call('/__standin/live/save-refusal?msg=服务器维护中', { method: 'POST' });
+    expect(await call('/api/live/save', { method: 'POST', body, token })).toMatchObject({ code: 500, msg: '服务器维护中' });
+    await call('/__standin/live/save-refusal', { method: 'POST' });
+    expect((await call('/api/live/save', { method: 'POST', body, token })).code).toBe(500);
+    expect((await call('/__standin/live/saves')).result).toEqual([JSON.stringify(body), JSON.stringify(body)]);
+
+    await call('/__standin/live/org-failure?fail=1', { method: 'POST' });
+    expect(await call('/api/live/about/org_list?liveType=1', { token })).toMatchObject({ code: 500, msg: '机构列表获取失败' });
+    await call('/__standin/live/org-failure?fail=0', { method: 'POST' });
+    expect((await call('/api/live/about/org_list?liveType=1', { token })).code).toBe(200);
+  });
+});

@@ -1,7 +1,9 @@
 import { ok, refuse } from '../envelope';
 import { staff } from '../fixtures/courses';
 import { chinaMinuteFromNow, detailLessons, learners, lives, recordingOf, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID, uploadedCover, type LiveFixture } from '../fixtures/lives';
+import { directories } from '../fixtures/directory';
 import { people } from '../fixtures/people';
+import { storedFileByUploadId } from '../storage';
 import { pageOf } from '../paging';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
 import { badRequest, bodyOf, findOrg, segmentsAfter, signedIn, textIn, type Person } from './account';
@@ -29,6 +31,13 @@ const members: ReadonlyMap<string, Member> = new Map<string, Member>([
   ...staff.map((t): [string, Member] => [t.id, { ...t, orgs: new Map(t.orgIds.map((orgId) => [orgId, 1 as const])) }]),
 ]);
 
+/** The organisations' directories, as the participant chooser offers them: found by id when chosen by name. */
+const chosenMembers: ReadonlyMap<string, Member> = new Map(
+  [...directories.values()].flatMap((d) =>
+    d.people.map((p): [string, Member] => [p.id, { id: p.id, name: p.name, imagePath: null, workAddress: p.workAddress, timUserId: `im_${p.id}`, orgs: new Map([[p.orgId, p.identity === 2 ? 1 : 2]]) }]),
+  ),
+);
+
 interface LiveStore {
   readonly lives: Map<string, LiveRecord>;
   /** Room number → the layout of its running mix. */
@@ -44,9 +53,13 @@ function freshStore(): LiveStore {
 
 let store = freshStore();
 
-/** Back to the demo lessons. */
+/** What tests set and read through the live controls. */
+const cues = { saves: [] as string[], saveRefusal: null as string | null, orgFailure: false };
+
+/** Back to the demo lessons, no cues, nothing recorded. */
 export function resetLives(): void {
   store = freshStore();
+  Object.assign(cues, { saves: [], saveRefusal: null, orgFailure: false });
 }
 
 /** A lesson that has not been deleted. */
@@ -92,7 +105,7 @@ export function takesPart(person: Person, live: LiveRecord): boolean {
 function participantsOf(live: LiveRecord): Member[] {
   const listed = live.userJoinType === 0 || live.liveWay === 1;
   const all = listed
-    ? live.memberIds.flatMap((id) => members.get(id) ?? [])
+    ? live.memberIds.flatMap((id) => members.get(id) ?? chosenMembers.get(id) ?? [])
     : [...members.values()].filter((m) => {
         const role = m.orgs.get(live.fromOrgId);
         return role !== undefined && (live.userJoinType === 1 || (live.userJoinType === 2 ? role === 1 : role === 2));
@@ -109,7 +122,7 @@ const stampOf = (startTime: string): number => Date.parse(`${startTime.replace('
 /** The name of a member, or null. */
 export const nameOf = (id: string | null): string | null => (id ? (members.get(id)?.name ?? null) : null);
 /** The lesson's cover picture, or null for a lesson without one. */
-export const coverUrl = (uploadId: string | null): string | null => (uploadId ? uploadedCover(uploadId) : null);
+export const coverUrl = (uploadId: string | null): string | null => (uploadId ? (storedFileByUploadId(uploadId)?.url ?? uploadedCover(uploadId)) : null);
 
 function teacherInfo(live: LiveRecord): Record<string, unknown> | null {
   const teacher = members.get(live.teacherId);
@@ -239,6 +252,8 @@ const FEE = /^\d+(\.\d{1,2})?$/;
 function save(request: StandinRequest, person: Person): StandinAnswer {
   const form = bodyOf(request);
   if (!form) return badRequest();
+  cues.saves.push(JSON.stringify(form));
+  if (cues.saveRefusal !== null) return refuse(500, cues.saveRefusal);
   const id = textIn(form, 'id');
   const existing = id ? findLive(id) : null;
   if (id && !existing) return refuse(500, '直播不存在或已被删除');
@@ -425,7 +440,19 @@ function idAfter(request: StandinRequest, prefix: string): string | null {
   return segments && segments.length === 1 && segments[0] ? segments[0] : null;
 }
 
+/** The stand-in's own controls (tests, loopback only). */
+const LIVE_CONTROL_PREFIX = '/__standin/live';
+
 export const liveRoutes: StandinRoute[] = [
+  // Every save body received, oldest first, as the JSON text of its keys in the order sent.
+  { method: 'GET', path: `${LIVE_CONTROL_PREFIX}/saves`, handler: () => ok([...cues.saves]) },
+  {
+    // With "msg": every save is refused with it until sent again without.
+    method: 'POST',
+    path: `${LIVE_CONTROL_PREFIX}/save-refusal`,
+    handler: (request) => ok((cues.saveRefusal = request.query.get('msg') || null)),
+  },
+  { method: 'POST', path: `${LIVE_CONTROL_PREFIX}/org-failure`, handler: (request) => ok((cues.orgFailure = request.query.get('fail') === '1')) },
   { method: 'POST', path: '/api/live/save', handler: signedIn(save) },
   {
     method: 'GET',
@@ -451,6 +478,7 @@ export const liveRoutes: StandinRoute[] = [
     path: '/api/live/about/org_list',
     handler: signedIn((request, person) => {
       if (request.query.get('liveType') !== '1') return badRequest();
+      if (cues.orgFailure) return refuse(500, '机构列表获取失败');
       const orgs = person.orgs.filter((m) => m.type === 1).flatMap((m) => findOrg(m.orgId) ?? []);
       return ok(orgs.map(({ id, orgName, type, fromCode }) => ({ id, name: orgName, type, fromCode })));
     }),
