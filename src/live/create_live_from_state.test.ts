@@ -72,6 +72,8 @@ async function open(mode: CreateLiveMode, answer: FakeAnswer = envelope(lesson()
   session.server.on('GET', EDIT, answer);
   const { state } = mountState(new _CreateLiveFromState({ liveId: mode === 1 ? null : ID, type: mode }));
   state.exits = exits;
+  // The first build adds the default host before any answer is in.
+  state.applyDefaultHost();
   await settle();
   state.applyDefaultHost();
   return state;
@@ -93,7 +95,7 @@ const saveAnswers = (answer: FakeAnswer) => session.server.on('POST', SAVE, answ
 describe('the record after the teacher’s actions', () => {
   it('create: start keys, the default host, each row’s key, removals, in the order they were set', async () => {
     const state = await open(1);
-    expect(state.record).toEqual({ liveWay: '2', liveNature: '1', liveSource: '2', fromOrgId: 'org-1', teacherUserId: 'u1' });
+    expect(state.record).toEqual({ liveWay: '2', liveNature: '1', liveSource: '2', teacherUserId: 'u1', fromOrgId: 'org-1' });
     state.chooseLiveType('2');
     state.setName('仿直播：元素周期表');
     state.setStartTime('2026-04-01 09:00');
@@ -106,7 +108,7 @@ describe('the record after the teacher’s actions', () => {
     state.setPerfectInfo(true);
     state.setIntroduction('');
     expect(Object.keys(state.record)).toEqual([
-      'liveWay', 'liveNature', 'liveSource', 'fromOrgId', 'teacherUserId', 'liveType', 'name', 'startTime', 'duration', 'videoUploadId', 'userJoinType', 'perfectInfo', 'introduction',
+      'liveWay', 'liveNature', 'liveSource', 'teacherUserId', 'fromOrgId', 'liveType', 'name', 'startTime', 'duration', 'videoUploadId', 'userJoinType', 'perfectInfo', 'introduction',
     ]);
     expect(state.record).toMatchObject({ liveType: '2', duration: '0045', videoUploadId: 'vid-9', userJoinType: '2', perfectInfo: true, introduction: '' });
     expect([state.participantName, state.chosenScopeName, state.participantCount]).toEqual(['所有讲师', '所有讲师', null]);
@@ -171,7 +173,7 @@ describe('saving', () => {
     session.server.on('GET', POSTER, envelope({ base64Data: `data:image/png;base64,${PNG.slice(0, 40)}\r\n${PNG.slice(40)}` }));
     await state.submit();
     expect(session.server.requestsTo(SAVE)[0]?.rawBody).toBe(JSON.stringify(state.record));
-    expect(Object.keys(state.record)).toEqual(['liveWay', 'liveNature', 'liveSource', 'fromOrgId', 'teacherUserId', 'liveType', 'name', 'startTime', 'duration', 'userJoinType']);
+    expect(Object.keys(state.record)).toEqual(['liveWay', 'liveNature', 'liveSource', 'teacherUserId', 'fromOrgId', 'liveType', 'name', 'startTime', 'duration', 'userJoinType']);
     expect([exits.posters, exits.closed]).toEqual([[`live-3101:${PNG.length}`], []]);
   });
 

@@ -79,6 +79,8 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
     super(props);
     this.mode = props.type;
     this.loaded = props.type === 1;
+    // Before the first build, which adds the default host after them.
+    if (props.type === 1) Object.assign(this.record, { liveWay: '2', liveNature: '1', liveSource: '2' });
   }
 
   override initState(): void {
@@ -95,10 +97,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
   }
 
   async _getLiveData(): Promise<void> {
-    if (this.mode === 1) {
-      Object.assign(this.record, { liveWay: '2', liveNature: '1', liveSource: '2' });
-      return;
-    }
+    if (this.mode === 1) return;
     let lesson: EditLiveModel | null;
     try {
       lesson = await new CommonHttpApi().editLiveModel(this.props.liveId ?? '');

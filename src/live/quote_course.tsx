@@ -93,7 +93,7 @@ export function QuoteCourseSelect({ chooseQuoteCourseBack, defaultCourseUrl, def
   return (
     <div className="quote-select">
       <button type="button" className="quote-select-preview" aria-label="播放引用的微课" onClick={play}>
-        {cover ? <img src={cover} alt="" /> : null}
+        {cover ? <img src={cover} alt="" onError={(e) => ((e.target as HTMLImageElement).src = 'img_load_error.png')} /> : null}
         <span className="quote-select-play" aria-hidden="true">▶</span>
       </button>
       <button
