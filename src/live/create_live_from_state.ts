@@ -25,9 +25,11 @@ export interface CreateLiveFromProps {
 export const BLACK = '#000000';
 export const GREEN = '#4caf50';
 export const SAVED_TEXT = '保存成功！';
-export const ZERO_DURATION_TEXT = '时长需大于0';
+const ZERO_DURATION_TEXT = '时长需大于0';
 export const NO_ORG_TEXT = '机构获取失败';
 export const UPLOAD_WAIT_TEXT = '封面上传中...';
+/** A poster answer whose picture does not decode. */
+const POSTER_UNREADABLE_TEXT = '分享码获取失败';
 const LOAD_FAILED_TEXT = '直播信息加载失败';
 /** How far the form scrolls when "更多设置" opens, by lesson type. */
 const MORE_SCROLL = { simulated: 685, other: 595 } as const;
@@ -40,7 +42,7 @@ export interface FormExits {
 }
 
 /** The live form's centred toast in a chosen background, white text. */
-export function setWarningTitle(text: string, backgroundColor: string): void {
+function setWarningTitle(text: string, backgroundColor: string): void {
   if (!text) return;
   ToastService.show({ msg: text, gravity: 'CENTER', length: 'short', backgroundColor, textColor: '#ffffff' });
 }
@@ -417,9 +419,6 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
     return LiveServices.livePoster(savedId);
   }
 }
-
-/** A poster answer whose picture does not decode. */
-export const POSTER_UNREADABLE_TEXT = '分享码获取失败';
 
 async function masked<T>(request: () => Promise<ResultData<T>>): Promise<ResultData<T>> {
   LoadingUtils.show();

@@ -27,7 +27,7 @@ export const FEE_OPTIONS: readonly FormOption[] = [
 /** The participant scopes: id → the button's name. */
 export const SCOPE_NAMES: Readonly<Record<string, string>> = { '1': '机构所有师生', '2': '所有讲师', '3': '所有学生' };
 
-export const ONLY_HOST_TEXT = '参与人不能只是主讲';
+const ONLY_HOST_TEXT = '参与人不能只是主讲';
 
 /** A key is missing when absent or null; an empty text is present. */
 export const missing = (record: JsonMap, key: string): boolean => record[key] === undefined || record[key] === null;

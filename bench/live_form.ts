@@ -1,0 +1,205 @@
+// Live form benchmark: a production build of the app, served against the local stand-ins and
+// driven in a throttled, phone-sized Chromium. It times opening the edit form of a lesson with
+// 5,000 chosen participants against an empty create form, and typing 20 characters into the
+// topic of that edit form. Prints figures only; exits non-zero only when it cannot measure.
+//
+//   tsx bench/live_form.ts             (LIVE_FORM_CPU=1 for an unthrottled run)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { startStandins, type Standins } from '../standins/server.ts';
+import { median } from './measure.ts';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(benchDir, '..');
+const pageDir = join(benchDir, 'out', 'live-form-page');
+const distDir = join(benchDir, 'out', 'live-form');
+const configFile = join(repoRoot, 'vite.config.ts');
+
+const CPU_SLOWDOWN = Number(process.env.LIVE_FORM_CPU ?? '4');
+/** 王磊, a teacher of 海川教育. */
+const PHONE = '13912345678';
+const BIG_ID = 'bench-5000';
+const PARTICIPANTS = 5000;
+const SMALL_ID = 'bench-1';
+const TYPED = '函数的单调性与最值专题复习第一讲课堂练习';
+const ROUNDS = 5;
+
+function writeBenchPage(): void {
+  mkdirSync(pageDir, { recursive: true });
+  const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
+  writeFileSync(
+    join(pageDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      '<title>live form bench</title></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(pageDir, 'entry.js'),
+    `import ${src('main.tsx')};
+import { createElement } from 'react';
+import { CommonHttpApi } from ${src('core/net/common_http_api.ts')};
+import { firstEvent } from ${src('toolkit/stream.ts')};
+import { UserControl } from ${src('core/user/user_control.ts')};
+import { Global } from ${src('core/global.ts')};
+import { GlobalState } from ${src('core/global_state.ts')};
+import { NavigatorUtils } from ${src('core/utils/navigator.tsx')};
+import { CreateLive } from ${src('live/create_live.tsx')};
+async function signIn(phone) {
+  const api = new CommonHttpApi();
+  await firstEvent(api.getLoginVerificationCode(phone, false));
+  const login = await firstEvent(api.loginPhone(phone, '246810'));
+  await UserControl.getInstance().saveToken(login.token ?? '');
+  Global.profile.userInfo = login.userInfoVo;
+}
+const open = (type, liveId) => void NavigatorUtils.NavigatorRouter(GlobalState.appContext, createElement(CreateLive, { type, liveId }));
+const close = () => GlobalState.appContext.navigator.pop();
+window.__liveFormBench = { signIn, open, close };
+`,
+  );
+}
+
+const PAGE_HELPERS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  window.__timeUntil = async (start, done, timeout = 60000) => {
+    const t0 = performance.now();
+    start();
+    while (!done()) {
+      await frame();
+      if (performance.now() - t0 > timeout) throw new Error('timed out waiting for the screen');
+    }
+    await frame();
+    return performance.now() - t0;
+  };
+})();`;
+
+interface BenchWindow {
+  __timeUntil(start: () => void, done: () => boolean): Promise<number>;
+  __longTasks: number[];
+  __liveFormBench: { signIn(phone: string): Promise<void>; open(type: number, liveId: string | null): void; close(): void };
+}
+
+/** The edit answer of a lesson with `count` chosen people. */
+function lessonWith(id: string, count: number): string {
+  const userList = Array.from({ length: count }, (_, i) => ({ id: `p-${i}`, name: `学员${i}` }));
+  const result = {
+    id, name: '高一数学：大型公开课', startTime: '2030-03-12 19:30', duration: 45, fromOrgId: null, teacherUserName: '王磊',
+    liveType: 1, liveStatus: 2, liveWay: 2, liveSource: 2, liveNature: 1, userJoinType: 0, userList, perfectInfo: false, isAudit: false, isDel: false,
+  };
+  return JSON.stringify({ code: 200, msg: '', result });
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+const openForm = (page: Page, type: number, liveId: string | null, ready: string): Promise<number> =>
+  page.evaluate(
+    ({ type, liveId, ready }) => {
+      const w = window as unknown as BenchWindow;
+      return w.__timeUntil(
+        () => w.__liveFormBench.open(type, liveId),
+        () => {
+          const topic = document.querySelector<HTMLInputElement>('.live-form input[aria-label="直播主题"]');
+          return topic !== null && topic.value === ready && !document.querySelector('.loading-mask');
+        },
+      );
+    },
+    { type, liveId, ready },
+  );
+
+async function closeForm(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as BenchWindow).__liveFormBench.close());
+  await page.locator('.live-form').waitFor({ state: 'detached' });
+}
+
+/** Types one character at the end of the topic; answers the time until it is painted. */
+const typeOne = (page: Page, char: string): Promise<number> =>
+  page.evaluate((c) => {
+    const w = window as unknown as BenchWindow;
+    const input = document.querySelector<HTMLInputElement>('.live-form input[aria-label="直播主题"]')!;
+    const next = input.value + c;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    return w.__timeUntil(
+      () => {
+        setter.call(input, next);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+      () => input.value === next,
+    );
+  }, char);
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: PAGE_HELPERS });
+  for (const [id, count] of [[BIG_ID, PARTICIPANTS], [SMALL_ID, 1]] as const) {
+    const body = lessonWith(id, count);
+    await page.route(`**/api/live/${id}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  }
+  await page.goto(url);
+  await page.locator('.home-shell').waitFor();
+  await page.evaluate((phone) => (window as unknown as BenchWindow).__liveFormBench.signIn(phone), PHONE);
+  // Once each, so both forms' code is loaded before anything is timed.
+  await openForm(page, 1, null, '');
+  await closeForm(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build against the stand-ins`);
+
+  const creates: number[] = [];
+  const edits: number[] = [];
+  const smallEdits: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    creates.push(await openForm(page, 1, null, ''));
+    await closeForm(page);
+    smallEdits.push(await openForm(page, 2, SMALL_ID, '高一数学：大型公开课'));
+    await closeForm(page);
+    edits.push(await openForm(page, 2, BIG_ID, '高一数学：大型公开课'));
+    if (i < ROUNDS - 1) await closeForm(page);
+  }
+  const [create, edit] = [median(creates), median(edits)];
+  console.log(`open the empty create form: median ${ms(create)} over ${ROUNDS}`);
+  // The edit form waits for its lesson's answer; one participant shows what the 5,000 add to that.
+  console.log(`open the edit form of 1 participant: median ${ms(median(smallEdits))} over ${ROUNDS}`);
+  console.log(`open the edit form of ${PARTICIPANTS} participants: median ${ms(edit)} over ${ROUNDS}, ${(edit / create).toFixed(2)}x the create form (target 1.3x)`);
+
+  await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  const strokes: number[] = [];
+  for (const char of TYPED.slice(0, 20)) strokes.push(await typeOne(page, char));
+  const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  console.log(`type ${strokes.length} characters into the topic: median ${ms(median(strokes))}, slowest keystroke ${ms(Math.max(...strokes))}`);
+  console.log(`  long tasks while typing: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ' (none of 50 ms or more)'} (target under 50 ms)`);
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  await context.close();
+}
+
+async function main(): Promise<void> {
+  let standins: Standins | null = null;
+  let server: PreviewServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    writeBenchPage();
+    await build({ configFile, root: pageDir, publicDir: join(repoRoot, 'public'), build: { outDir: distDir, emptyOutDir: true }, logLevel: 'warn' });
+    standins = await startStandins();
+    process.env.STANDIN_URL = standins.origin;
+    server = await preview({ configFile, root: pageDir, build: { outDir: distDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the preview server did not report its address');
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+    await measure(browser, url);
+  } finally {
+    await browser?.close();
+    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+    await standins?.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
