@@ -17,9 +17,9 @@ import { TqrDialog } from '../widgets/dialog/dialog_utils';
 import { WScontrol } from './ws_control';
 
 /** The result of a dialog that code closed, not the user. */
-export const CLOSED_BY_CODE = 5;
+const CLOSED_BY_CODE = 5;
 /** After a batch, the picker or camera is made ready for more this much later. */
-export const RESET_SOURCE_MS = 1500;
+const RESET_SOURCE_MS = 1500;
 
 export enum UploadSource {
   cameraShoot = 0,

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../core/model/json';
 import { TargetPlatformCode, TargetType, type QrcodeNetdata } from '../core/model/qrcode_netdata';
 
 /** The text that marks a classroom-PC pairing code after the product site address. */
@@ -70,7 +71,7 @@ export function scanLogText(text: string, sites: ScanSites): string {
 export type QrRecordAction =
   | { readonly kind: 'openWeb'; readonly url: string }
   | { readonly kind: 'actionGet'; readonly url: string }
-  | { readonly kind: 'actionPost'; readonly url: string; readonly params: Record<string, unknown> }
+  | { readonly kind: 'actionPost'; readonly url: string; readonly params: JsonMap }
   /** "数据错误,请重试" and scanning again. */
   | { readonly kind: 'dataError' }
   /** "扫码失败,请重试" and scanning again; nothing is sent. */
@@ -109,7 +110,7 @@ function paramText(value: unknown): string {
 }
 
 /** The H5 address of an operType 2 record with its params, keys and values URL-encoded. */
-function h5Address(route: string, params: Record<string, unknown> | null, h5Base: string): string {
+function h5Address(route: string, params: JsonMap | null, h5Base: string): string {
   let query = '';
   for (const [key, value] of Object.entries(params ?? {})) {
     const text = encodeURIComponent(paramText(value));
