@@ -1,7 +1,7 @@
-/** What the scan page is opened for. */
+/** What the scan page is opened for; it sets the prompts and what a pairing leads to. */
 export enum EnterPageType {
   homePage = 'homePage',
-  fileUpload = 'fileUpload',
-  cameraShoot = 'cameraShoot',
-  playPPT = 'playPPT',
+  pptPlay = 'pptPlay',
+  uploadFile = 'uploadFile',
+  camerashoot = 'camerashoot',
 }
