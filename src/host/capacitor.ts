@@ -14,6 +14,10 @@ import { CAPACITOR_HOST_PLUGIN } from './wire_names';
  * - host calls arrive as "hostCall" {callId, channel, method, args}; the client answers
  *   with reply({callId, result?, error?, notImplemented?})
  * - createView({viewType, id, creationParams, rect}), updateView({id, rect}), disposeView({id})
+ *
+ * The native web view ("com.qd.tavlo/MyCordovaView") reports every main-frame navigation
+ * with "onPageStarted" and a main-frame "navigationRequest", and bridges no sub-frame: the
+ * client answers a page's calls only while the main frame is on the H5 origin.
  */
 interface TavloHostPlugin {
   invoke(options: { channel: string; method: string; args: unknown }): Promise<{ result: unknown }>;

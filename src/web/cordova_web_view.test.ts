@@ -9,7 +9,7 @@ const H5 = 'http://127.0.0.1:4030';
 const PAGE = `${H5}/app/index.html#/redirect?tqr_page_code=course`;
 const callText = JSON.stringify({ callbackId: 'cb1', data: '{}' });
 
-type Spies = { [K in keyof CordovaWebViewCallbacks]-?: ReturnType<typeof vi.fn> };
+type Spies = { [K in keyof CordovaWebViewCallbacks]-?: ReturnType<typeof vi.fn<(arg?: unknown) => void>> };
 
 function spies(): Spies {
   const names = [

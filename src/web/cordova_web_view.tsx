@@ -32,7 +32,7 @@ function textOrNull(value: unknown, key: string): string | null {
   return value;
 }
 
-export const WebResourceErrorTypes = [
+const WebResourceErrorTypes = [
   'authentication', 'badUrl', 'connect', 'failedSslHandshake', 'file', 'fileNotFound', 'hostLookup', 'io',
   'proxyAuthentication', 'redirectLoop', 'timeout', 'tooManyRequests', 'unknown', 'unsafeResource',
   'unsupportedAuthScheme', 'unsupportedScheme', 'webContentProcessTerminated', 'webViewInvalidated',

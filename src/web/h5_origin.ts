@@ -13,7 +13,7 @@ export function originOf(url: string | null | undefined): string | null {
 }
 
 /** The H5 site's origin, from the H5 base in use (a debug build may replace it at start). */
-export function h5Origin(): string | null {
+function h5Origin(): string | null {
   return originOf(Address.BASE_URL_H5);
 }
 

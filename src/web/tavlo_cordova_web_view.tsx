@@ -29,11 +29,11 @@ import * as media from './web_media';
 /** Longest token a page may store: a real one is a few hundred characters. */
 const MAX_TOKEN_LENGTH = 4096;
 /** How long the indicator or the white layer stays after the page finished or failed. */
-export const LOAD_SETTLE_MS = 1000;
+const LOAD_SETTLE_MS = 1000;
 export const LOCATION_REPLY_MS = 2000;
 const LOCATION = '10.3,100.78';
 /** Width of the strip along the left edge where the back swipe starts. */
-export const EDGE_STRIP_PX = 40;
+const EDGE_STRIP_PX = 40;
 
 function userAgentSuffix(): string {
   return Platform.isAndroid ? ' QD(orvella;Android)' : ' QD(orvella;iOS)';
