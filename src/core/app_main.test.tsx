@@ -16,7 +16,7 @@ import { MyRouter } from './my_router';
 import { Address } from './net/address';
 import { ApiDio } from './net/api_dio';
 import { generateRoute } from './my_app';
-import { MethodChannels } from '../host/wire_names';
+import { MethodChannels, ViewTypes } from '../host/wire_names';
 import { MyAppState } from './my_app_state';
 import { HomeRootPageState } from '../screens/home/home_root_page';
 
@@ -182,7 +182,11 @@ describe('routes', () => {
     await boot();
     const navigator = MyRouter.navigatorKey.currentState!;
     act(() => void navigator.pushNamed('cordovaweb', 'https://h5.example/app/index.html#/x'));
-    expect(await screen.findByText('https://h5.example/app/index.html#/x')).toBeTruthy();
+    await waitFor(() =>
+      expect(session.host.viewsOfType(ViewTypes.webView).map((v) => (v.creationParams as { initialUrl: string }).initialUrl)).toEqual([
+        'https://h5.example/app/index.html#/x',
+      ]),
+    );
     expect(navigator.currentRoute?.settings.name).toBeUndefined();
   });
 
