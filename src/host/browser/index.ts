@@ -32,6 +32,7 @@ const lazyPlugins: LazyBrowserPlugin[] = [
     streams: [EventChannels.imAction, EventChannels.imReceivedMessage, EventChannels.imConversation, EventChannels.imGroupMember, EventChannels.imGroupAttribute],
     load: async () => (await import('./tx_im')).txImPlugin,
   },
+  { views: [ViewTypes.webView], load: async () => (await import('./web_view')).webViewPlugin },
   {
     channels: [MethodChannels.systemChrome],
     views: [ViewTypes.superPlayer],
