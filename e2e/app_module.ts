@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type * as Config from '../src/core/config';
 import type * as Global from '../src/core/global';
 import type * as GlobalState from '../src/core/global_state';
+import type * as MyRouter from '../src/core/my_router';
 import type * as CommonHttpApi from '../src/core/net/common_http_api';
 import type * as ResultData from '../src/core/net/result_data';
 import type * as UserControl from '../src/core/user/user_control';
@@ -28,6 +29,7 @@ interface AppModules {
   '/src/core/config.ts': typeof Config;
   '/src/core/global.ts': typeof Global;
   '/src/core/global_state.ts': typeof GlobalState;
+  '/src/core/my_router.ts': typeof MyRouter;
   '/src/core/net/common_http_api.ts': typeof CommonHttpApi;
   '/src/core/net/result_data.ts': typeof ResultData;
   '/src/core/user/user_control.ts': typeof UserControl;

@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { startH5Standins } from '../standins/h5/server';
 import { startPcPeer } from '../standins/pc_peer';
 import { productSiteOf } from '../standins/pc_page';
 import { startStandins } from '../standins/server';
@@ -10,6 +11,9 @@ declare module 'vitest' {
     fileHostUrl: string;
     /** The classroom PC stand-in: its page at "/", its controls under "/__control/". */
     pcUrl: string;
+    /** The H5 site stand-in's origin and the foreign site's. */
+    h5Origin: string;
+    foreignOrigin: string;
   }
 }
 
@@ -24,6 +28,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.ORVELLA_STANDIN_FILE_PORT = new URL(standins.fileHostUrl).port;
   const pc = await startPcPeer();
   process.env.ORVELLA_STANDIN_PC_PORT = new URL(pc.url).port;
+  const h5 = await startH5Standins();
+  process.env.ORVELLA_H5_HOST = h5.h5Origin;
   const { createServer } = await import('vite');
   const server = await createServer({ server: { port: 0, strictPort: false, hmr: false }, logLevel: 'warn' });
   await server.listen();
@@ -34,8 +40,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('standinUrl', standins.apiUrl);
   project.provide('fileHostUrl', standins.fileHostUrl);
   project.provide('pcUrl', pc.url);
+  h5.setAppOrigin(new URL(baseUrl).origin);
+  project.provide('h5Origin', h5.h5Origin);
+  project.provide('foreignOrigin', h5.foreignOrigin);
   return async () => {
     await server.close();
-    await Promise.all([standins.close(), pc.close()]);
+    await Promise.all([standins.close(), pc.close(), h5.close()]);
   };
 }
