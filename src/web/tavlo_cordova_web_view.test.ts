@@ -85,6 +85,25 @@ describe('the web container', () => {
     expect(open.mock.calls).toEqual(where === 'outside' ? [[url]] : []);
   });
 
+  it.each<[string, [string, unknown][], [string, string, string]]>([
+    ['a page that finishes', [['onPageFinished', { url: PAGE }]], ['loading', 'loading', 'none']],
+    ['a page the frame knows nothing of', [['onPageFinished', { url: 'about:blank' }]], ['loading', 'loading', 'none']],
+    [
+      'a page that fails',
+      [['onWebResourceError', { errorCode: -2, description: 'net', domain: '', failingUrl: PAGE, errorType: 'hostLookup' }]],
+      ['loading-white', 'loading-white', 'error'],
+    ],
+  ])('covers %s with the overlays in turn: at once, after 999 ms, after 1 s', async (_label, steps, [now, before, after]) => {
+    vi.useFakeTimers();
+    const { call, state } = await setup();
+    for (const [method, args] of steps) await call(method, args);
+    expect(state.overlay).toBe(now);
+    vi.advanceTimersByTime(999);
+    expect(state.overlay).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(state.overlay).toBe(after);
+  });
+
   it('answers "start_to_getlocation" after 2 s, and not at all once the container has gone', async () => {
     vi.useFakeTimers();
     const { call, replies, unmount } = await setup();
