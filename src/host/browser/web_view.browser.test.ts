@@ -26,7 +26,7 @@ async function openView(initialUrl = PAGE) {
   const element = document.createElement('div');
   element.style.cssText = 'width:320px;height:480px';
   document.body.append(element);
-  host.createView({ viewType: ViewTypes.webView, id: ID, creationParams: { initialUrl, userAgentString: ' QD(orvella;Android)' }, rect: { left: 0, top: 0, width: 320, height: 480 }, element });
+  host.createView({ viewType: ViewTypes.webView, id: ID, creationParams: { initialUrl, userAgentString: ' QD(orvella;Android)' }, rect: { x: 0, y: 0, width: 320, height: 480 }, element });
   const frame = element.querySelector('iframe');
   if (!frame) throw new Error('no frame was made');
   cleanup = () => {
