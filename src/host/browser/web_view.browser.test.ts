@@ -4,6 +4,9 @@ import { viewChannelName, ViewTypes } from '../wire_names';
 import { BrowserHost } from './browser_host';
 import { webViewPlugin } from './web_view';
 
+// Frame loads on a shared, loaded machine can take seconds.
+vi.setConfig({ testTimeout: 30_000 });
+
 const ID = 77;
 const CHANNEL = viewChannelName(ViewTypes.webView, ID);
 // A page of this test's own origin, so the test can run script inside the frame.
@@ -34,7 +37,8 @@ async function openView(initialUrl = PAGE) {
     setHostCallHandler(CHANNEL, null);
     element.remove();
   };
-  await vi.waitFor(() => expect(calls.map((call) => call.method)).toContain('onPageFinished'));
+  // A loaded machine may take a while to load even this small page.
+  await vi.waitFor(() => expect(calls.map((call) => call.method)).toContain('onPageFinished'), { timeout: 10_000 });
   /** Runs `code` inside the frame's own window, as the page's script would. */
   const inFrame = (code: string): void => {
     const document = frame.contentDocument!;
@@ -72,7 +76,7 @@ it('forwards page calls only from its own frame, reporting the origin the browse
   window.postMessage(call('save_token'), '*');
   inFrame(`parent.postMessage(${JSON.stringify({ tqr: 'hello', url: 'https://h5.look-alike.example/app' })}, '*')`);
   inFrame(`parent.postMessage(${JSON.stringify(call('get_token'))}, '*')`);
-  await vi.waitFor(() => expect(calls.map((c) => c.method)).toContain('get_token'));
+  await vi.waitFor(() => expect(calls.map((c) => c.method)).toContain('get_token'), { timeout: 5000 });
   expect(calls.map((c) => c.method)).not.toContain('save_token');
   // The greeting named another site: the address reported is the sender's real origin.
   expect(calls).toContainEqual({ method: 'onPageStarted', args: { url: `${location.origin}/` } });
@@ -85,10 +89,10 @@ it('posts replies and script events to the frame at its origin, and none before 
   const seen = () => (frame.contentWindow as unknown as { seen: unknown[] }).seen;
   await host.invoke(CHANNEL, 'sendToken', { callbackId: 'early', data: 'secret' });
   inFrame(`parent.postMessage(${JSON.stringify({ tqr: 'hello', url: PAGE })}, '*')`);
-  await vi.waitFor(() => expect(seen()).toContainEqual({ tqr: 'init', userAgent: ' QD(orvella;Android)' }));
+  await vi.waitFor(() => expect(seen()).toContainEqual({ tqr: 'init', userAgent: ' QD(orvella;Android)' }), { timeout: 5000 });
   await host.invoke(CHANNEL, 'sendToken', { callbackId: 'cb1', data: 'token-1' });
   await host.invoke(CHANNEL, 'quickCallJs', { method: 'window.TqrAppSdk.triggerEvent', params: ['getUserInfo', '{}'] });
-  await vi.waitFor(() => expect(seen()).toHaveLength(3));
+  await vi.waitFor(() => expect(seen()).toHaveLength(3), { timeout: 5000 });
   expect(seen().slice(1)).toEqual([
     { tqr: 'reply', method: 'sendToken', callbackId: 'cb1', data: 'token-1' },
     { tqr: 'event', method: 'window.TqrAppSdk.triggerEvent', params: ['getUserInfo', '{}'] },
@@ -99,7 +103,7 @@ it('answers canGoBack from the page script, and false once the frame holds a pag
   const { host, inFrame } = await openView();
   inFrame(`addEventListener('message', (e) => { if (e.data.tqr === 'askCanGoBack') parent.postMessage({ tqr: 'canGoBack', id: e.data.id, value: true }, '*'); });
     parent.postMessage({ tqr: 'hello', url: location.href }, '*');`);
-  await vi.waitFor(async () => expect(await host.invoke(CHANNEL, 'canGoBack', null)).toBe(true));
+  await vi.waitFor(async () => expect(await host.invoke(CHANNEL, 'canGoBack', null)).toBe(true), { timeout: 5000 });
   inFrame(`location.reload()`);
   await vi.waitFor(() => expect(host.invoke(CHANNEL, 'canGoBack', null)).resolves.toBe(false), { timeout: 5000 });
 });
