@@ -1,25 +1,26 @@
 import { useDrag } from '@use-gesture/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import { AppState } from '../core/app_state';
+import { useRef, useState } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import type { ConnectivityResult } from '../core/utils/connectivity';
 import { ImageManage } from '../core/utils/image_manage';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { ToastUtil } from '../core/utils/toast_util';
 import { V2TIMConversationType, V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
 import type { TxGroupInfo } from '../plugins/tavlo_plugin_txim/model/tx_im_group';
-import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { DataCollectUtil } from '../plugins/data_collect_util';
 import { StatisticsConstants } from '../plugins/statistics_constants';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
-import { useSnapshot } from '../toolkit/snapshot';
+import { useViewState } from '../toolkit/page_state';
 import { reportUncaughtError } from '../toolkit/zone';
 import { appBackTitleBar } from '../widgets/appbar/app_title_bar';
 import { AppLoading } from '../widgets/app_loading';
 import { EmptyBox } from '../widgets/empty_box/empty_box';
 import { ImageNetwork } from '../widgets/image_network_widget';
+import { RefreshIndicator } from '../widgets/refresh/refresh_indicator';
 import { EmojiTextView } from '../widgets/text/text_span_builder';
-import { ConversationControl, type MyConversationData } from './conversation_control';
+import type { MyConversationData } from './conversation_control';
 import { ImTimeUtils } from './im_time_util';
+import { _GroupTabPageState, _MessageTabPageState } from './message_page_state';
 import { sanitizeGroupTips } from './item/group_tips_html';
 import { ImSystemCustomMessageBody } from './model/im_system_custom_message_body';
 import { TxImUtil } from './tx_im_util';
@@ -125,7 +126,7 @@ function onRowTap(context: BuildContext, entry: MyConversationData, body: System
   ToastUtil.showToast('系统消息列表即将开放');
 }
 
-function MessageBox({ entry }: { entry: MyConversationData }) {
+export function MessageBox({ entry }: { entry: MyConversationData }) {
   const context = useBuildContext();
   // A failed decode keeps the body decoded before.
   const kept = useRef<SystemBody | null>(null);
@@ -149,7 +150,10 @@ function MessageBox({ entry }: { entry: MyConversationData }) {
         {last?.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_GROUP_TIPS ? (
           <div className="message-box-last" dangerouslySetInnerHTML={{ __html: sanitizeGroupTips(last.groupTipsMessage?.text) }} />
         ) : (
-          <EmojiTextView className="message-box-last" text={lastMessageText(entry, shownBody)} />
+          // The line stays when empty, so every row keeps its two-line layout.
+          <div className="message-box-last">
+            <EmojiTextView text={lastMessageText(entry, shownBody)} />
+          </div>
         )}
       </div>
     </div>
@@ -158,14 +162,13 @@ function MessageBox({ entry }: { entry: MyConversationData }) {
 
 interface SwipeProps {
   entry: MyConversationData;
-  open: boolean;
-  onOpen: (id: string | null) => void;
-  onDelete: (entry: MyConversationData) => void;
+  state: _MessageTabPageState;
 }
 
 /** A row that swipes left to show pin, mark-as-read and delete; the open swipe is tracked by id. */
-function SwipeRow({ entry, open, onOpen, onDelete }: SwipeProps) {
+function SwipeRow({ entry, state }: SwipeProps) {
   const id = entry.conversation.conversationID;
+  const open = state.isOpen(entry);
   const [dragX, setDragX] = useState<number | null>(null);
   const bind = useDrag(
     ({ active, movement: [mx], last, tap }) => {
@@ -175,29 +178,22 @@ function SwipeRow({ entry, open, onOpen, onDelete }: SwipeProps) {
       if (active) setDragX(x);
       if (last) {
         setDragX(null);
-        onOpen(x < -SWIPE_WIDTH / 2 ? id : null);
+        state.setOpen(x < -SWIPE_WIDTH / 2 ? id : null);
       }
     },
     { axis: 'x', filterTaps: true, pointer: { touch: true } },
   );
-  const close = () => onOpen(null);
-  const { conversation } = entry;
-  const isGroup = conversation.type === V2TIMConversationType.V2TIM_GROUP;
   const x = dragX ?? (open ? -SWIPE_WIDTH : 0);
   return (
     <div className="swipe-row" data-conversation-id={id ?? ''}>
-      <div className="swipe-actions">
-        <button type="button" className="swipe-pin" onClick={() => (close(), ConversationControl._getInstance().toTop(entry))}>
+      <div className="swipe-actions" aria-hidden={!open}>
+        <button type="button" className="swipe-pin" onClick={() => state.toTop(entry)}>
           {entry.isTop ? '取消置顶' : '置顶'}
         </button>
-        <button
-          type="button"
-          className="swipe-read"
-          onClick={() => (close(), void TxImUtil._getInstance().markMessageAsRead(isGroup ? conversation.groupID : conversation.userID, isGroup).catch(reportUncaughtError))}
-        >
+        <button type="button" className="swipe-read" onClick={() => state.markRead(entry)}>
           标记{'\n'}已读
         </button>
-        <button type="button" className="swipe-delete" onClick={() => (close(), onDelete(entry))}>
+        <button type="button" className="swipe-delete" onClick={() => void state.delete(entry).catch(reportUncaughtError)}>
           删除
         </button>
       </div>
@@ -208,32 +204,9 @@ function SwipeRow({ entry, open, onOpen, onDelete }: SwipeProps) {
   );
 }
 
-async function deleteConversation(entry: MyConversationData): Promise<void> {
-  const answer = await TavloPluginTxIm.instance.deleteConversation(entry.conversation.conversationID);
-  if (answer.code !== 0) return;
-  const store = ConversationControl._getInstance();
-  store.removeConversationUpdateUnredMessageCount(entry.conversation.unreadCount ?? 0);
-  store.remove(entry);
-  store.notifyListeners();
-}
-
-function NetworkBanner() {
-  const { connectivity } = useSnapshot(AppState);
-  useEffect(() => void AppState.checkConnectivity().catch(() => undefined), []);
+function NetworkBanner({ connectivity }: { connectivity: ConnectivityResult | null }) {
   if (connectivity !== 'none') return null;
   return <div className="network-banner">暂无网络，请检查网络设置</div>;
-}
-
-function useStore(): ConversationControl {
-  const store = ConversationControl._getInstance();
-  useSyncExternalStore(
-    (onChange) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    () => store.changeVersion,
-  );
-  return store;
 }
 
 function LoadingPanel() {
@@ -244,41 +217,37 @@ function LoadingPanel() {
   );
 }
 
+function LoadFooter({ state }: { state: _MessageTabPageState }) {
+  if (state.loadingMore) return <div className="message-footer">正在加载...</div>;
+  return state.store.isFinished ? <div className="message-footer">没有更多数据</div> : null;
+}
+
+const LIST_PARTS: Components<MyConversationData, _MessageTabPageState> = { Footer: ({ context }) => <LoadFooter state={context} /> };
+
 function MessageTabPage() {
-  const store = useStore();
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [openId, setOpenId] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = () => {
-    setRefreshing(true);
-    void store.loadConversation({ refresh: true }).catch(reportUncaughtError).finally(() => {
-      setFirstLoad(false);
-      setRefreshing(false);
-    });
-  };
-  useEffect(refresh, [store]);
-  const loadMore = () => {
-    if (!store.isFinished) void store.loadConversation().catch(reportUncaughtError);
-  };
-  const list = store.conversations;
-  if (firstLoad) return <LoadingPanel />;
+  const state = useViewState(() => new _MessageTabPageState({}), {});
+  // The list scrolls with the pull-to-refresh box, so a pull from its top refreshes.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  if (state.firstLoad) return <LoadingPanel />;
+  const list = state.conversations;
   return (
     <div className="message-tab">
-      <NetworkBanner />
-      <button type="button" className="message-refresh" disabled={refreshing} onClick={refresh}>
-        {refreshing ? '刷新中…' : '下拉刷新'}
-      </button>
-      {list.length === 0 ? (
-        <EmptyBox.full msg={EMPTY_TEXT} />
-      ) : (
-        <Virtuoso
-          className="message-list"
-          data={list}
-          computeItemKey={(_index, entry) => entry.conversation.conversationID ?? String(_index)}
-          endReached={loadMore}
-          itemContent={(_index, entry) => <SwipeRow entry={entry} open={openId !== null && openId === entry.conversation.conversationID} onOpen={setOpenId} onDelete={(e) => void deleteConversation(e).catch(reportUncaughtError)} />}
-        />
-      )}
+      <NetworkBanner connectivity={state.connectivity} />
+      <RefreshIndicator refreshKey={state.refreshKey} onRefresh={() => state.onRefresh()} scrollerRef={setScroller} className="message-scroll">
+        {list.length === 0 ? (
+          <EmptyBox.full msg={EMPTY_TEXT} />
+        ) : scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={list}
+            computeItemKey={(index, entry) => entry.conversation.conversationID ?? String(index)}
+            endReached={() => state.onLoadMore()}
+            context={state}
+            components={LIST_PARTS}
+            itemContent={(_index, entry) => <SwipeRow entry={entry} state={state} />}
+          />
+        ) : null}
+      </RefreshIndicator>
     </div>
   );
 }
@@ -298,21 +267,19 @@ function GroupListItem({ group }: { group: TxGroupInfo }) {
 }
 
 function GroupTabPage() {
-  const [groups, setGroups] = useState<TxGroupInfo[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const refresh = () => {
-    void TxImUtil._getInstance()
-      .getJoinedGroupList()
-      .then((answer) => {
-        if (answer.code === 0 && answer.data && answer.data.length > 0) setGroups(answer.data);
-      })
-      .catch(reportUncaughtError)
-      .finally(() => setFirstLoad(false));
-  };
-  useEffect(refresh, []);
-  if (firstLoad) return <LoadingPanel />;
-  if (groups.length === 0) return <EmptyBox.full msg={EMPTY_TEXT} onRefresh={refresh} />;
-  return <Virtuoso className="message-list" data={groups} computeItemKey={(_i, group) => group.groupId ?? String(_i)} itemContent={(_i, group) => <GroupListItem group={group} />} />;
+  const state = useViewState(() => new _GroupTabPageState({}), {});
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  if (state.firstLoad) return <LoadingPanel />;
+  const { groups } = state;
+  return (
+    <RefreshIndicator refreshKey={state.refreshKey} onRefresh={() => state.onRefresh()} scrollerRef={setScroller} className="message-scroll">
+      {groups.length === 0 ? (
+        <EmptyBox.full msg={EMPTY_TEXT} />
+      ) : scroller ? (
+        <Virtuoso customScrollParent={scroller} data={groups} computeItemKey={(i, group) => group.groupId ?? String(i)} itemContent={(_i, group) => <GroupListItem group={group} />} />
+      ) : null}
+    </RefreshIndicator>
+  );
 }
 
 /** The IM home: the conversation tab "消息" and the joined-group tab "群组". */

@@ -1,5 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import './refresh_indicator.css';
@@ -21,6 +21,8 @@ export interface RefreshIndicatorProps {
   /** Reaches the mounted indicator from code. */
   refreshKey?: GlobalKey<RefreshIndicatorState>;
   className?: string;
+  /** Receives the scrolling box, for a virtual list inside that scrolls with it. */
+  scrollerRef?: (box: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
@@ -28,8 +30,15 @@ export interface RefreshIndicatorProps {
  * A scrolling box whose content, pulled down from its top, starts a refresh. Touch devices
  * drag with touch events, so the box still scrolls natively.
  */
-export function RefreshIndicator({ onRefresh, refreshKey, className, children }: RefreshIndicatorProps) {
-  const box = useRef<HTMLDivElement>(null);
+export function RefreshIndicator({ onRefresh, refreshKey, className, scrollerRef, children }: RefreshIndicatorProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const setBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      scrollerRef?.(element);
+    },
+    [scrollerRef],
+  );
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const run = useRef(onRefresh);
@@ -80,7 +89,7 @@ export function RefreshIndicator({ onRefresh, refreshKey, className, children }:
 
   const shown = refreshing ? PULL_TRIGGER : pull;
   return (
-    <div ref={box} className={`refresh-indicator${className ? ` ${className}` : ''}`} {...bind()}>
+    <div ref={setBox} className={`refresh-indicator${className ? ` ${className}` : ''}`} {...bind()}>
       <div className="refresh-indicator-spinner-slot" style={{ height: shown }} aria-hidden={!refreshing}>
         {shown > 0 ? (
           <span
