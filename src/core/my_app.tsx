@@ -3,6 +3,8 @@ import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { HomeRootPage } from '../screens/home/home_root_page';
 import { LoginPage } from '../screens/login';
 import { CordovaPage } from '../web';
+import { prepareHostView } from '../host/binding';
+import { ViewTypes } from '../host/wire_names';
 import { releaseAfterFirstPaint } from '../toolkit/after_first_paint';
 import { lazyPage } from '../toolkit/lazy_page';
 import { attachBackKey } from '../toolkit/navigator/back_key';
@@ -54,6 +56,8 @@ export const generateRoute: RouteFactory = (settings) => {
       return namedRoute(settings, () => <LoginPage />);
     case NavigatorUtils.cordovaweb: {
       const address = typeof settings.arguments === 'string' ? settings.arguments : '';
+      // The page's chunk and the host's web-view code load side by side.
+      prepareHostView(ViewTypes.webView);
       return new PageRoute(() => <CordovaPage address={address} />);
     }
     default:

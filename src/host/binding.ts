@@ -24,6 +24,11 @@ export function hasHostTransport(): boolean {
   return transport !== null;
 }
 
+/** Tells the host that a view of `viewType` is about to be made (see HostTransport.prepareView). */
+export function prepareHostView(viewType: string): void {
+  transport?.prepareView?.(viewType);
+}
+
 export function setHostCallHandler(channel: string, handler: HostCallHandler | null): void {
   if (handler) callHandlers.set(channel, handler);
   else callHandlers.delete(channel);

@@ -39,4 +39,6 @@ export interface HostTransport {
   createView(request: PlatformViewRequest): void;
   updateView(id: number, rect: ViewRect): void;
   disposeView(id: number): void;
+  /** A hint that a view of `viewType` is about to be made; a host that loads its views' code on demand starts now. */
+  prepareView?(viewType: string): void;
 }

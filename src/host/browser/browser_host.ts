@@ -89,11 +89,22 @@ export class BrowserHost implements HostTransport {
     for (const factory of plugin.views ?? []) this.viewFactories.set(factory.viewType, factory);
   }
 
+  /** Loads under way, by the name that started them, so a second user of the name waits for the same one. */
+  private readonly loadsByName = new Map<string, Promise<boolean>>();
+
   /** Loads the lazy plugins that answer `name`; false when there are none. */
-  private async loadFor(name: string): Promise<boolean> {
+  private loadFor(name: string): Promise<boolean> {
+    const running = this.loadsByName.get(name);
+    if (running) return running;
     const plugins = this.pending.get(name);
-    if (!plugins) return false;
+    if (!plugins) return Promise.resolve(false);
     this.pending.delete(name);
+    const load = this.loadAll(plugins).then(() => true);
+    this.loadsByName.set(name, load);
+    return load;
+  }
+
+  private async loadAll(plugins: readonly LazyBrowserPlugin[]): Promise<void> {
     await Promise.all(
       plugins.map((plugin) => {
         let loaded = this.loading.get(plugin);
@@ -104,7 +115,11 @@ export class BrowserHost implements HostTransport {
         return loaded;
       }),
     );
-    return true;
+  }
+
+  /** Starts loading the code of a view type ahead of its first view, so the two loads overlap. */
+  prepareView(viewType: string): void {
+    if (!this.viewFactories.has(viewType)) void this.loadFor(viewType);
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -136,7 +151,7 @@ export class BrowserHost implements HostTransport {
 
   createView(request: PlatformViewRequest): void {
     if (this.viewFactories.has(request.viewType)) return this.makeView(request);
-    if (!this.pending.has(request.viewType)) throw new MissingPluginException(request.viewType, 'create');
+    if (!this.pending.has(request.viewType) && !this.loadsByName.has(request.viewType)) throw new MissingPluginException(request.viewType, 'create');
     this.creating.add(request.id);
     void this.loadFor(request.viewType).then(() => {
       // A view disposed while its code loaded is never made.
