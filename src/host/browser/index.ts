@@ -34,6 +34,11 @@ const lazyPlugins: LazyBrowserPlugin[] = [
   },
   { views: [ViewTypes.webView], load: async () => (await import('./web_view')).webViewPlugin },
   {
+    streams: [EventChannels.liveVideoTrtcAction, EventChannels.liveVideoVolume, EventChannels.liveVideoQuality],
+    views: [ViewTypes.liveVideo],
+    load: async () => (await import('./live_video')).liveVideoPlugin,
+  },
+  {
     channels: [MethodChannels.systemChrome],
     views: [ViewTypes.superPlayer],
     load: async () => (await import('./video_player')).videoPlayerPlugin,
