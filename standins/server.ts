@@ -11,6 +11,7 @@ import { resourceRoutes } from './api/resource';
 import { selectorRoutes } from './api/selector';
 import { setStorageHostUrl, startStorageHost, storageControlRoutes } from './storage';
 import { createImCloudServer, type ImCloudServer } from './im';
+import { createVideoRoomServer, type VideoRoomServer } from './video';
 import { matchRoute, type StandinRoute } from './router';
 
 /** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
@@ -77,7 +78,8 @@ function send(response: ServerResponse, status: number, body: string, type = 'ap
   response.end(body);
 }
 
-async function handle(request: IncomingMessage, response: ServerResponse, log: boolean, im: ImCloudServer): Promise<void> {
+async function handle(request: IncomingMessage, response: ServerResponse, log: boolean, im: ImCloudServer, video: VideoRoomServer): Promise<void> {
+  if (await video.handle(request, response)) return;
   if (await im.handle(request, response)) return;
   const url = new URL(request.url ?? '/', 'http://standin');
   const method = request.method ?? 'GET';
@@ -107,18 +109,20 @@ async function handle(request: IncomingMessage, response: ServerResponse, log: b
 /** Starts the platform's stand-in and the file server on loopback. */
 export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate, offerUpdate }: StandinOptions = {}): Promise<Standins> {
   const im = createImCloudServer();
+  const video = createVideoRoomServer();
   const server = createServer((request, response) => {
-    handle(request, response, log, im).catch((error: unknown) => {
+    handle(request, response, log, im, video).catch((error: unknown) => {
       console.error('[standin] handler failed', error);
       if (!response.headersSent) send(response, 500, JSON.stringify({ code: 500, msg: 'Internal Server Error', result: null }));
     });
   });
   server.on('upgrade', (request, socket, head) => {
-    if (!im.upgrade(request, socket, head)) socket.destroy();
+    if (!video.upgrade(request, socket, head) && !im.upgrade(request, socket, head)) socket.destroy();
   });
   const closeServer = () =>
     new Promise<void>((done) => {
       im.close();
+      video.close();
       server.close(() => done());
     });
   const origin = await new Promise<string>((resolve, reject) => {

@@ -158,6 +158,19 @@ describe('a live lesson from creation to deletion', () => {
     expect(await call('/api/live/begin?liveId=live-3001', { token: student })).toMatchObject({ code: 500, msg: '只有主讲老师可以进行该操作' });
     expect((await call('/api/live/begin?liveId=live-3001')).code).toBe(10009);
   });
+
+  it.each([
+    ['the teacher resource check', '/api/third/check/resource?courseId=live-3001&courseType=3&operate=5&userType=0', undefined, 50001, '您不是该直播的主讲，无法以主讲身份进入'],
+    ['the start', '/api/live/begin?liveId=live-3001', undefined, 500, '只有主讲老师可以进行该操作'],
+    ['the finish', '/api/live/finish?liveId=live-3001', undefined, 500, '只有主讲老师可以进行该操作'],
+    ['the mix', '/api/live/about/start', mixing('300101', 'live-3001'), 500, '只有主讲老师可以发起混流'],
+    ['the end of the mix', '/api/live/about/finish?roomId=300101', undefined, 500, '只有主讲老师可以结束混流'],
+  ])('refuses %s to another teacher of the organisation', async (_label, path, body, code, msg) => {
+    const other = await signIn(TEACHER_WANG);
+    const answer = await call(path, body === undefined ? { token: other } : { method: 'POST', body, token: other });
+    expect(answer).toMatchObject({ code, msg });
+    expect(mixOf('300101')).toBeNull();
+  });
 });
 
 describe('the member list', () => {

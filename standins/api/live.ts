@@ -88,6 +88,20 @@ export function mixOf(roomNumber: string): unknown {
   return store.mixing.get(roomNumber) ?? null;
 }
 
+const mixWatchers = new Set<(roomNumber: string) => void>();
+
+/** Calls `watcher` with the room number whenever a room's mix starts, changes or ends. */
+export function watchMixing(watcher: (roomNumber: string) => void): () => void {
+  mixWatchers.add(watcher);
+  return () => mixWatchers.delete(watcher);
+}
+
+function setMix(roomNumber: string, layout: unknown | null): void {
+  if (layout === null) store.mixing.delete(roomNumber);
+  else store.mixing.set(roomNumber, layout);
+  for (const watcher of [...mixWatchers]) watcher(roomNumber);
+}
+
 const teachesAt = (person: Person, orgId: string): boolean => person.orgs.some((m) => m.orgId === orgId && m.type === 1);
 export const belongsTo = (person: Person, orgId: string): boolean => person.orgs.some((m) => m.orgId === orgId);
 export const runsLive = (person: Person, live: LiveRecord): boolean => person.id === live.teacherId || person.id === live.creatorId;
@@ -360,7 +374,7 @@ function finish(live: LiveRecord): StandinAnswer {
   live.realEndTime = minuteNow();
   // The recording is ready at once; a simulated lesson keeps its quoted video.
   live.videoUrl ??= recordingOf(live.id);
-  store.mixing.delete(String(live.roomNumber));
+  setMix(String(live.roomNumber), null);
   return ok(null);
 }
 
@@ -421,7 +435,7 @@ function startMix(request: StandinRequest, person: Person): StandinAnswer {
   if (person.id !== live.teacherId) return refuse(500, '只有主讲老师可以发起混流');
   if (output['StreamId'] !== `${roomId}_${live.id}`) return refuse(500, '混流输出流 ID 错误');
   if (live.liveStatus !== 1) return refuse(500, '直播未开始');
-  store.mixing.set(roomId, layout);
+  setMix(roomId, layout);
   return ok(null);
 }
 
@@ -430,7 +444,7 @@ function finishMix(request: StandinRequest, person: Person): StandinAnswer {
   const live = [...store.lives.values()].find((l) => String(l.roomNumber) === roomId);
   if (!roomId || !live) return refuse(500, '房间不存在');
   if (person.id !== live.teacherId) return refuse(500, '只有主讲老师可以结束混流');
-  store.mixing.delete(roomId);
+  setMix(roomId, null);
   return ok(null);
 }
 
