@@ -67,7 +67,7 @@ export const generateRoute: RouteFactory = (settings) => {
 
 // Development only: harness pages for the shared widgets, the choosers, the live detail page
 // and the PC link, opened with "?open=widgets_harness", "?open=choosers_harness",
-// "?open=live_detail_harness" or "?open=pc_link_harness".
+// "?open=live_detail_harness", "?open=pc_link_harness" or "?open=live_room_harness".
 // Made only in development, so the production build has no chunk for them.
 const WidgetsHarness = import.meta.env.DEV && lazyPage<object>(async () => {
   const { WidgetsHarness: View } = await import('../widgets/harness/widgets_harness');
@@ -76,12 +76,14 @@ const WidgetsHarness = import.meta.env.DEV && lazyPage<object>(async () => {
 const ChoosersHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../widgets/harness/choosers_harness')).ChoosersHarness }));
 const LiveDetailHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../live/live_detail_harness')).LiveDetailHarness }));
 const PcLinkHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../helper/pc_link_harness')).PcLinkHarness }));
+const LiveRoomHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../live_room/live_room_harness')).LiveRoomHarness }));
 
 function developmentRoute(settings: RouteSettings): PageRoute | null {
   if (WidgetsHarness && settings.name === 'widgets_harness') return new PageRoute(() => <WidgetsHarness />, { settings, transition: 'cupertino' });
   if (ChoosersHarness && settings.name === 'choosers_harness') return new PageRoute(() => <ChoosersHarness />, { settings, transition: 'cupertino' });
   if (LiveDetailHarness && settings.name === 'live_detail_harness') return new PageRoute(() => <LiveDetailHarness />, { settings, transition: 'cupertino' });
   if (PcLinkHarness && settings.name === 'pc_link_harness') return new PageRoute(() => <PcLinkHarness />, { settings, transition: 'cupertino' });
+  if (LiveRoomHarness && settings.name === 'live_room_harness') return new PageRoute(() => <LiveRoomHarness />, { settings, transition: 'cupertino' });
   return null;
 }
 
