@@ -8,7 +8,7 @@ import './live_room_harness.css';
 
 /** The lesson offered first: the address's "live" parameter, else the two-phone demo room. */
 function initialLessonId(): string {
-  return new URLSearchParams(location.search).get('live') ?? 'live-3006';
+  return new URLSearchParams(location.search).get('live') ?? 'live-3900';
 }
 
 /** A development page that opens a lesson's room by id, until the lesson screens offer it. */
@@ -28,7 +28,7 @@ export function LiveRoomHarness() {
             if (id.trim()) void NavigatorUtils.goLiveRoomPage(context, id.trim()).catch(reportUncaughtError);
           }}
         >
-          <input value={id} onChange={(event) => setId(event.target.value)} placeholder="直播 id，如 live-3006" aria-label="直播 id" />
+          <input value={id} onChange={(event) => setId(event.target.value)} placeholder="直播 id，如 live-3900" aria-label="直播 id" />
           <button type="submit">进入直播间</button>
         </form>
       </div>

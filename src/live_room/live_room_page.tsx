@@ -26,14 +26,13 @@ export interface LiveRoomPageProps {
 }
 
 class LiveRoomPageState extends State<LiveRoomPageProps> {
-  room: LiveRoomManager | null = null;
+  // Taken when the state is made, so the first frame already hosts the video view.
+  readonly room: LiveRoomManager | null = this.props.error ? null : LiveRoomManager.current;
 
   override initState(): void {
     super.initState();
-    if (this.props.error) return;
-    const room = LiveRoomManager.current;
+    const room = this.room;
     if (!room) return;
-    this.room = room;
     room.haveEnterLived = true;
     room.setPullPlayStatus();
     if (room.liveStatus === LiveStatus.ing) {

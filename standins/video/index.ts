@@ -11,7 +11,7 @@ import { VideoRooms, type RoomPeer } from './room';
  *                                      {"id","method","args"} → {"id","answer":{"code","message"}},
  *                                      and {"event":"trtcAction"|"videoQuality"|"stage","data":{…}}
  *   GET  /im/video/__control/<room>    what the room holds (loopback only)
- *   POST /im/video/__control/<room>    {"action":"quality","quality":n} | {"action":"lost"} | {"action":"ended"}
+ *   POST /im/video/__control/<room>    {"action":"quality","quality":n,"reports"?:1..20} | {"action":"lost"} | {"action":"ended"}
  */
 
 const SOCKET_PATH = '/im/video/ws';

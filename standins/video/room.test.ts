@@ -86,17 +86,17 @@ describe('the video room', () => {
     expect(watcher.heard.at(-1)).toEqual({ event, data });
   });
 
-  it.each([[{ action: 'quality', quality: 9 }], [{ action: 'quality' }], [{ action: 'explode' }], [null]])('refuses the control %o', (control) => {
+  it.each([[{ action: 'quality', quality: 9 }], [{ action: 'quality' }], [{ action: 'quality', quality: 5, reports: 500 }], [{ action: 'explode' }], [null]])('refuses the control %o', (control) => {
     expect(rooms.control(ROOM, control)).toBe(false);
   });
 
   it('reports the scripted quality to every peer until it is set back', () => {
     const teacher = peer();
     rooms.call(teacher, 'enter', enterArgs(TEACHER));
-    rooms.control(ROOM, { action: 'quality', quality: 6 });
+    rooms.control(ROOM, { action: 'quality', quality: 6, reports: 3 });
     rooms.reportQuality();
     rooms.control(ROOM, { action: 'quality', quality: 1 });
     rooms.reportQuality();
-    expect(teacher.heard.filter((h) => h.event === 'videoQuality').map((h) => h.data['quality'])).toEqual([6, 6, 1, 1]);
+    expect(teacher.heard.filter((h) => h.event === 'videoQuality').map((h) => h.data['quality'])).toEqual([6, 6, 6, 6, 1, 1]);
   });
 });

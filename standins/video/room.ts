@@ -52,7 +52,9 @@ interface Room {
   quality: number;
 }
 
-type Control = { action: 'quality'; quality: number } | { action: 'lost' } | { action: 'ended' };
+type Control = { action: 'quality'; quality: number; reports: number } | { action: 'lost' } | { action: 'ended' };
+/** At most this many reports are sent at once on cue. */
+const MAX_REPORTS_AT_ONCE = 20;
 
 const textIn = (args: unknown, key: string): string | null => {
   const value = typeof args === 'object' && args !== null ? (args as Json)[key] : undefined;
@@ -240,7 +242,7 @@ export class VideoRooms {
     const room = this.room(roomId);
     if (control.action === 'quality') {
       room.quality = control.quality;
-      this.reportQuality();
+      for (let i = 0; i < control.reports; i++) this.reportQuality();
     } else this.tellWatchers(roomId, [control.action === 'lost' ? PULL_LOST : PULL_ENDED]);
     return true;
   }
@@ -255,7 +257,8 @@ export class VideoRooms {
 function controlOf(body: unknown): Control | null {
   const what = textIn(body, 'action');
   if (what === 'lost' || what === 'ended') return { action: what };
-  const quality = typeof body === 'object' && body !== null ? (body as Json)['quality'] : undefined;
-  if (what === 'quality' && typeof quality === 'number' && QUALITY_VALUES.has(quality)) return { action: 'quality', quality };
+  const { quality, reports = 1 } = typeof body === 'object' && body !== null ? (body as Json) : {};
+  const count = Number.isInteger(reports) && (reports as number) >= 1 && (reports as number) <= MAX_REPORTS_AT_ONCE ? (reports as number) : null;
+  if (what === 'quality' && typeof quality === 'number' && QUALITY_VALUES.has(quality) && count) return { action: 'quality', quality, reports: count };
   return null;
 }

@@ -125,6 +125,12 @@ export class BrowserHost implements HostTransport {
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     let impl = this.methodOf(channel, method);
     if (!impl && (await this.loadFor(channel))) impl = this.methodOf(channel, method);
+    // A call on a view's own channel made while the view's code still loads waits for the view.
+    const made = impl ? undefined : this.viewsMade.get(channel);
+    if (made) {
+      await made;
+      impl = this.methodOf(channel, method);
+    }
     if (!impl) throw new MissingPluginException(channel, method);
     return (await impl(args, this)) ?? null;
   }
@@ -153,13 +159,18 @@ export class BrowserHost implements HostTransport {
     if (this.viewFactories.has(request.viewType)) return this.makeView(request);
     if (!this.pending.has(request.viewType) && !this.loadsByName.has(request.viewType)) throw new MissingPluginException(request.viewType, 'create');
     this.creating.add(request.id);
-    void this.loadFor(request.viewType).then(() => {
+    const channel = viewChannelName(request.viewType, request.id);
+    const made = this.loadFor(request.viewType).then(() => {
+      this.viewsMade.delete(channel);
       // A view disposed while its code loaded is never made.
       if (this.creating.delete(request.id)) this.makeView(request);
     });
+    this.viewsMade.set(channel, made);
   }
 
   private readonly creating = new Set<number>();
+  /** Per-view channel name → the view being made once its code has loaded. */
+  private readonly viewsMade = new Map<string, Promise<void>>();
 
   private makeView({ viewType, id, creationParams, element }: PlatformViewRequest): void {
     const factory = this.viewFactories.get(viewType);

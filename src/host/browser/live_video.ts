@@ -84,6 +84,7 @@ export function streamIdOf(url: string): string | null {
 const STYLE = `
 .lv-root{position:absolute;inset:0;background:#111;overflow:hidden;color:#fff;font:13px sans-serif}
 .lv-main{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.lv-stage{object-fit:contain}
 .lv-curtain{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#222;font-size:15px}
 .lv-tiles{position:absolute;right:6px;top:6px;display:flex;flex-direction:column;gap:6px}
 .lv-root.landscape .lv-tiles{flex-direction:row;top:auto;bottom:6px}
@@ -133,7 +134,7 @@ class LiveVideoView implements BrowserViewWithMethods {
   private stopMain: (() => void) | null = null;
   private camera: MediaStream | null = null;
   private link: VideoRoomLink | null = null;
-  private stage: { tiles: StageTile[] | null; anchorId: string | null } = { tiles: null, anchorId: null };
+  private stage: { tiles: StageTile[] | null; anchorId: string | null; present: Set<string> } = { tiles: null, anchorId: null, present: new Set() };
   private pull: { url: string; isLivePlay: boolean; seekTime: number } | null = null;
   private disposed = false;
 
@@ -338,6 +339,7 @@ class LiveVideoView implements BrowserViewWithMethods {
     this.link?.close();
     this.link = new VideoRoomLink(videoRoomUrl(), (event, data) => this.onRoomEvent(event, data));
     const { canvas, stop } = animatedCanvas((context, t) => this.drawStage(context, t));
+    canvas.classList.add('lv-stage');
     this.showMain(canvas, stop);
     this.labelStage();
     const watched = await this.link.call('watch', { streamId });
@@ -378,19 +380,22 @@ class LiveVideoView implements BrowserViewWithMethods {
 
   private onStage(data: Json): void {
     const users = Array.isArray(data['users']) ? data['users'].filter(isRecord) : [];
+    const present = new Set<string>();
     for (const user of users) {
       const id = textOf(user['userId']);
       const name = textOf(user['name']);
+      if (id) present.add(id);
       if (id && name) this.names.set(id, name);
     }
-    this.stage = { tiles: stageTilesOf(data['layout']), anchorId: textOf(data['anchorId']) };
+    this.stage = { tiles: stageTilesOf(data['layout']), anchorId: textOf(data['anchorId']), present };
     this.labelStage();
   }
 
-  /** The tiles the stage shows, before any mix the anchor's alone. */
+  /** The tiles the stage shows: the mix's placeholders and the pushers still there; before any mix the anchor alone. */
   private stageTiles(): StageTile[] {
-    if (this.stage.tiles) return this.stage.tiles;
-    return this.stage.anchorId ? [{ userId: this.stage.anchorId, x: 0, y: 0, width: 720, height: 1280, placeImageId: 0 }] : [];
+    const anchor = this.stage.anchorId;
+    const tiles = this.stage.tiles ?? (anchor ? [{ userId: anchor, x: 0, y: 0, width: 720, height: 1280, placeImageId: 0 }] : []);
+    return tiles.filter((tile) => (tile.placeImageId > 0 && !tile.userId) || this.stage.present.has(tile.userId));
   }
 
   private tileLabel(tile: StageTile): string {

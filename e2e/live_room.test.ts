@@ -1,0 +1,112 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { exposeAppModules } from './app_module';
+import { screenshot, signInInPage } from './browser';
+
+/** The two-phone lesson: 李静 teaches it, 陈晓燕 and 孙一鸣 listen. */
+const LESSON = 'live-3900';
+const ROOM = '300900';
+const TEACHER = '13800138000';
+const LISTENER = '13700001111';
+const SECOND_LISTENER = '13600002222';
+
+// Chromium's fake camera and microphone, granted without asking, stand for the phones' own.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+});
+afterAll(() => browser.close());
+
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  // The room empties once both phones are gone, so the next flow starts afresh.
+  await expect.poll(async () => (await roomState()).users.length).toBe(0);
+});
+
+const roomControl = () => `${new URL(inject('standinUrl')).origin}/im/video/__control/${ROOM}`;
+
+interface RoomState {
+  readonly layout: { readonly PresetLayoutConfig?: readonly { readonly UserId: string }[] } | null;
+  readonly users: readonly { readonly userId: string }[];
+}
+
+async function roomState(): Promise<RoomState> {
+  return (await (await fetch(roomControl())).json()) as RoomState;
+}
+
+async function scriptQuality(quality: number, reports: number): Promise<void> {
+  const answer = await fetch(roomControl(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ action: 'quality', quality, reports }) });
+  expect(answer.status).toBe(200);
+}
+
+/** A phone signed in as `phone`, inside the lesson's room. */
+async function phoneInRoom(phone: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+    permissions: ['camera', 'microphone'],
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await exposeAppModules(page);
+  await page.goto(inject('baseUrl'));
+  await page.locator('.home-shell').waitFor();
+  await signInInPage(page, phone);
+  await page.goto(new URL(`?open=live_room_harness&live=${LESSON}`, inject('baseUrl')).href);
+  await page.getByRole('button', { name: '进入直播间' }).click();
+  await page.locator('.live-room-page').waitFor();
+  return page;
+}
+
+// A short wait per look, so a poll that fails says so well before the flow's own limit.
+const stageLabel = (page: Page) => page.locator('[aria-label^="直播画面"]').getAttribute('aria-label', { timeout: 5_000 });
+
+describe('a real-time lesson on two phones', () => {
+  it('the teacher pushes, a listener pulls the mixed stage, and sees the teacher leave', async () => {
+    const teacher = await phoneInRoom(TEACHER);
+    await teacher.getByLabel('本地预览').waitFor();
+    await expect.poll(async () => (await roomState()).layout?.PresetLayoutConfig?.map((p) => p.UserId)).toEqual(['tim_u20001']);
+    await screenshot(teacher, 'live_room_teacher');
+
+    const listener = await phoneInRoom(LISTENER);
+    await expect.poll(() => stageLabel(listener)).toBe('直播画面：李老师');
+    await expect(listener.getByText('主讲暂时离开，请稍候').count()).resolves.toBe(0);
+    await screenshot(listener, 'live_room_listener');
+
+    await teacher.close();
+    await expect.poll(() => listener.getByText('主讲暂时离开，请稍候').isVisible()).toBe(true);
+    await expect(stageLabel(listener)).resolves.toBe('直播画面');
+    await screenshot(listener, 'live_room_listener_teacher_away');
+  });
+
+  it('a run of bad quality reports asks the teacher to turn the camera off, and a listener only to bear with it', async () => {
+    const teacher = await phoneInRoom(TEACHER);
+    await teacher.getByLabel('本地预览').waitFor();
+    const listener = await phoneInRoom(SECOND_LISTENER);
+    await expect.poll(() => stageLabel(listener)).toBe('直播画面：李老师');
+
+    await scriptQuality(5, 5);
+    const teacherDialog = teacher.getByRole('dialog').filter({ hasText: '您当前网络环境较差，可能会影响直播观看效果，建议您关闭摄像头' });
+    await teacherDialog.waitFor();
+    const listenerDialog = listener.getByRole('dialog').filter({ hasText: '您当前网络环境较差，可能会影响观看' });
+    await listenerDialog.waitFor();
+    await screenshot(teacher, 'live_room_teacher_bad_quality');
+    await screenshot(listener, 'live_room_listener_bad_quality');
+
+    // Good reports close the question again.
+    await scriptQuality(1, 1);
+    await teacherDialog.waitFor({ state: 'detached' });
+    await listenerDialog.waitFor({ state: 'detached' });
+  });
+});
