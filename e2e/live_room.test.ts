@@ -45,8 +45,15 @@ async function scriptQuality(quality: number, reports: number): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
+interface PhoneOptions {
+  /** The platform the simulated host pretends to be. */
+  readonly platform?: 'android' | 'ios';
+  /** Runs on the harness, just before the room is entered. */
+  readonly beforeEnter?: (page: Page) => Promise<void>;
+}
+
 /** A phone signed in as `phone`, inside the lesson's room. */
-async function phoneInRoom(phone: string): Promise<Page> {
+async function phoneInRoom(phone: string, { platform = 'android', beforeEnter }: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -63,13 +70,30 @@ async function phoneInRoom(phone: string): Promise<Page> {
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
   await signInInPage(page, phone);
-  await page.goto(new URL(`?open=live_room_harness&live=${LESSON}`, inject('baseUrl')).href);
+  await page.goto(new URL(`?open=live_room_harness&live=${LESSON}&platform=${platform}`, inject('baseUrl')).href);
+  await page.getByRole('button', { name: '进入直播间' }).waitFor();
+  await beforeEnter?.(page);
   await page.getByRole('button', { name: '进入直播间' }).click();
   await page.locator('.live-room-page').waitFor();
   return page;
 }
 
 // A short wait per look, so a poll that fails says so well before the flow's own limit.
+/** The phone moves to mobile data, as far as the app can tell. */
+async function onMobileData(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { Connectivity, FakeConnectivity } = await appModule('/src/core/utils/connectivity.ts');
+    const { NetworkManager } = await appModule('/src/core/net/network_manager.ts');
+    const fake = new FakeConnectivity('wifi');
+    Connectivity.replace(fake);
+    fake.change('mobile');
+    await new Promise<void>((resolve) => {
+      const check = (): void => (NetworkManager._networkStatus === 'mobile' ? resolve() : void setTimeout(check, 20));
+      check();
+    });
+  });
+}
+
 const stageLabel = (page: Page) => page.locator('[aria-label^="直播画面"]').getAttribute('aria-label', { timeout: 5_000 });
 
 describe('a real-time lesson on two phones', () => {
@@ -108,5 +132,22 @@ describe('a real-time lesson on two phones', () => {
     await scriptQuality(1, 1);
     await teacherDialog.waitFor({ state: 'detached' });
     await listenerDialog.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['android', '正在使用非WiFi环境，观看将产生流量费用', '设置WiFi'],
+    ['ios', '正在使用非WiFi环境，观看将产生流量费用，请到系统设置连接WiFi', '取消观看'],
+  ] as const)('on mobile data a listener on %s is asked first, and watches only after saying so', async (platform, question, leftButton) => {
+    const listener = await phoneInRoom(LISTENER, { platform, beforeEnter: onMobileData });
+    const dialog = listener.getByRole('dialog').filter({ hasText: question });
+    await dialog.waitFor();
+    await expect(dialog.getByRole('button', { name: leftButton }).isVisible()).resolves.toBe(true);
+    await expect(listener.locator('[aria-label^="直播画面"]').count()).resolves.toBe(0);
+    await screenshot(listener, `live_room_mobile_data_${platform}`);
+
+    await dialog.getByRole('button', { name: '继续观看' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => stageLabel(listener)).toBe('直播画面');
+    await expect.poll(() => listener.getByText('主讲暂时离开，请稍候').isVisible()).toBe(true);
   });
 });

@@ -4,7 +4,7 @@
  * {"event", "data"}. One link per view; closing it leaves the room.
  */
 
-export const VIDEO_ROOM_PATH = '/im/video/ws';
+const VIDEO_ROOM_PATH = '/im/video/ws';
 
 export type RoomAnswer = { code: number; message: string };
 export type RoomEventHandler = (event: string, data: Record<string, unknown>) => void;
