@@ -1,0 +1,228 @@
+// Message page benchmark: a production build of the app whose IM plugin answers from a list
+// of 2,000 group conversations made in the page, driven in a throttled, phone-sized Chromium.
+// It scrolls the whole list (paging in 100 at a time), then delivers a burst of 200 new
+// messages, one conversation change per task as the host sends them. Prints the longest task,
+// the most rows mounted at once and the heap after the burst; exits non-zero only when it
+// cannot measure.
+//
+//   tsx bench/messages.ts              (MESSAGES_CPU=1 for an unthrottled run)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { startStandins, type Standins } from '../standins/server.ts';
+import { median } from './measure.ts';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(benchDir, '..');
+const pageDir = join(benchDir, 'out', 'messages-page');
+const distDir = join(benchDir, 'out', 'messages');
+const configFile = join(repoRoot, 'vite.config.ts');
+
+const CPU_SLOWDOWN = Number(process.env.MESSAGES_CPU ?? '4');
+const CONVERSATIONS = 2000;
+const BURST = 200;
+const SCROLL_STEP = 600;
+
+/** A page like the app's own index, whose entry scripts the IM plugin and opens the message page. */
+function writeBenchPage(): void {
+  mkdirSync(pageDir, { recursive: true });
+  const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
+  writeFileSync(
+    join(pageDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      '<title>messages bench</title></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
+  );
+  writeFileSync(
+    // Plain JavaScript, so the type check of the repository leaves this generated file alone.
+    join(pageDir, 'entry.js'),
+    `import ${src('main.tsx')};
+import { createElement } from 'react';
+import { MyRouter } from ${src('core/my_router.ts')};
+import { NavigatorUtils } from ${src('core/utils/navigator.tsx')};
+import { PageRoute } from ${src('toolkit/navigator/route.ts')};
+import { MessagePage } from ${src('im/message_page.tsx')};
+import { ConversationControl } from ${src('im/conversation_control.ts')};
+import { TavloPluginTxIm } from ${src('plugins/tavlo_plugin_txim/tavlo_plugin_txim.ts')};
+import { TxImResultConversation } from ${src('plugins/tavlo_plugin_txim/model/tx_im_results.ts')};
+import { TxImResultConversationChanged } from ${src('plugins/tavlo_plugin_txim/model/tx_im_events.ts')};
+
+const TOTAL = ${CONVERSATIONS};
+const start = Date.now() - TOTAL * 60000;
+const texts = ['明天交作业[微笑]', '收到，谢谢老师', '下午三点开家长会，请准时参加[玫瑰]', '好的'];
+const conversationJson = (i, ts, unread) => ({
+  type: 2, conversationID: 'group_g' + i, groupID: 'g' + i, userID: null, groupType: i % 3 === 0 ? 'class' : null,
+  showName: '第' + i + '班家长群', faceUrl: null, unreadCount: unread, timestamp: ts,
+  lastMessage: { elemType: 1, text: JSON.stringify({ content: texts[i % texts.length] }), timestamp: ts },
+});
+const unread = new Map();
+const plugin = TavloPluginTxIm.instance;
+plugin.getConversationList = async (count, nextSeq) => {
+  const from = nextSeq, to = Math.min(TOTAL, from + count);
+  const data = [];
+  for (let i = from; i < to; i++) data.push(conversationJson(i, start + (TOTAL - i) * 60000, unread.get(i) ?? i % 4));
+  return TxImResultConversation.fromJson({ code: 0, message: '', data, nextSeq: to, isFinished: to >= TOTAL });
+};
+plugin.markMessageAsRead = async () => ({ code: 0, message: '' });
+let clock = Date.now();
+window.__messagesBench = {
+  // The push answers only when the page is popped, so it is not awaited.
+  open: () => { void MyRouter.navigatorKey.currentState.push(new PageRoute((ctx) => NavigatorUtils.pageContainer(createElement(MessagePage), ctx), { transition: 'cupertino' })); },
+  loaded: () => ConversationControl._getInstance().conversations.length,
+  finished: () => ConversationControl._getInstance().isFinished,
+  // One change per task, as the host delivers them; each moves a conversation to the top.
+  burst: (n) => new Promise((done) => {
+    let sent = 0;
+    let last = null;
+    const next = () => {
+      const i = (sent * 37) % TOTAL;
+      unread.set(i, (unread.get(i) ?? i % 4) + 1);
+      const event = TxImResultConversationChanged.fromJson({ type: 1, data: [conversationJson(i, (clock += 1000), unread.get(i))] });
+      void ConversationControl._getInstance().updateConversationList(event);
+      last = 'group_g' + i;
+      if (++sent < n) setTimeout(next, 0);
+      else done(last);
+    };
+    next();
+  }),
+};
+`,
+  );
+}
+
+// Runs in the page (as text, untouched by the TypeScript loader): long tasks are collected
+// from the start; the scroll and the burst run inside the page between frames.
+const PAGE_HELPERS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const scroller = () => document.querySelector('.message-page .message-scroll');
+  window.__scrollThrough = async (step) => {
+    const box = scroller();
+    const t0 = performance.now();
+    let maxRows = 0;
+    let frames = 0;
+    for (;;) {
+      box.scrollTop += step;
+      await frame();
+      frames++;
+      maxRows = Math.max(maxRows, box.querySelectorAll('.swipe-row').length);
+      const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
+      if (atEnd && window.__messagesBench.finished() && box.querySelector('[data-conversation-id="group_g${CONVERSATIONS - 1}"]')) break;
+      if (performance.now() - t0 > window.__scrollLimit) {
+        const where = [window.__messagesBench.loaded(), window.__messagesBench.finished(), box.scrollTop, box.clientHeight, box.scrollHeight, document.querySelector('.message-footer')?.textContent ?? 'no footer'];
+        throw new Error('timed out scrolling the list at ' + where.join(' '));
+      }
+    }
+    return { maxRows, elapsed: performance.now() - t0, frames };
+  };
+  window.__burst = async (n) => {
+    const box = scroller();
+    box.scrollTop = 0;
+    await frame();
+    await frame();
+    window.__longTasks.splice(0);
+    const t0 = performance.now();
+    const last = await window.__messagesBench.burst(n);
+    const first = () => box.querySelector('.swipe-row')?.getAttribute('data-conversation-id');
+    while (first() !== last) {
+      await frame();
+      if (performance.now() - t0 > 120000) throw new Error('timed out waiting for the burst');
+    }
+    await frame();
+    return { elapsed: performance.now() - t0, rows: box.querySelectorAll('.swipe-row').length };
+  };
+})();`;
+
+interface BenchWindow {
+  __longTasks: number[];
+  __messagesBench: { open(): void; loaded(): number };
+  __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number; frames: number }>;
+  __burst(n: number): Promise<{ elapsed: number; rows: number }>;
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+}
+
+function reportLongTasks(label: string, tasks: number[]): void {
+  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
+}
+
+/** Scrolls the list to its end a step per frame, loading every page; answers the most rows mounted at once and the time. */
+const scrollThrough = (page: Page): Promise<{ maxRows: number; elapsed: number; frames: number }> =>
+  page.evaluate((step) => (window as unknown as BenchWindow).__scrollThrough(step), SCROLL_STEP);
+
+/** Back to the top, then the burst; answers the time until the last message's row shows first. */
+const burst = (page: Page): Promise<{ elapsed: number; rows: number }> => page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: PAGE_HELPERS });
+  const scrollLimit = Number(process.env.MESSAGES_SCROLL_LIMIT ?? '300000');
+  await page.addInitScript({ content: `window.__scrollLimit = ${scrollLimit};` });
+  await page.goto(url);
+  await page.locator('.home-shell').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, ${CONVERSATIONS} conversations`);
+
+  await longTasks(page);
+  await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.open());
+  await page.locator('.message-page .swipe-row').first().waitFor({ timeout: 60_000 });
+  reportLongTasks('opening the page to its first 100', await longTasks(page));
+
+  const scrolled = await scrollThrough(page);
+  const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
+  console.log(`scroll to the end (${loaded} conversations, ${scrolled.frames} steps of ${SCROLL_STEP}px): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
+  reportLongTasks('scrolling', await longTasks(page));
+
+  const burstResult = await burst(page);
+  console.log(`burst of ${BURST} messages until the last one's row is first: ${ms(burstResult.elapsed)}, rows mounted ${burstResult.rows}`);
+  reportLongTasks('the burst', await longTasks(page));
+  console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))}`);
+
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  await context.close();
+}
+
+async function main(): Promise<void> {
+  let standins: Standins | null = null;
+  let server: PreviewServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    writeBenchPage();
+    await build({ configFile, root: pageDir, publicDir: join(repoRoot, 'public'), build: { outDir: distDir, emptyOutDir: true }, logLevel: 'warn' });
+    // The shell's own requests (server time, settings) go to the stand-ins through the preview proxy.
+    standins = await startStandins();
+    process.env.STANDIN_URL = standins.origin;
+    server = await preview({ configFile, root: pageDir, build: { outDir: distDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the preview server did not report its address');
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+    await measure(browser, url);
+  } finally {
+    await browser?.close();
+    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+    await standins?.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
