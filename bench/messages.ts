@@ -9,17 +9,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
-import { startStandins, type Standins } from '../standins/server.ts';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
+import { measureBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
 const pageDir = join(benchDir, 'out', 'messages-page');
 const distDir = join(benchDir, 'out', 'messages');
-const configFile = join(repoRoot, 'vite.config.ts');
 
 const CPU_SLOWDOWN = Number(process.env.MESSAGES_CPU ?? '4');
 const CONVERSATIONS = 2000;
@@ -201,25 +198,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let standins: Standins | null = null;
-  let server: PreviewServer | null = null;
-  let browser: Browser | null = null;
-  try {
-    writeBenchPage();
-    await build({ configFile, root: pageDir, publicDir: join(repoRoot, 'public'), build: { outDir: distDir, emptyOutDir: true }, logLevel: 'warn' });
-    // The shell's own requests (server time, settings) go to the stand-ins through the preview proxy.
-    standins = await startStandins();
-    process.env.STANDIN_URL = standins.origin;
-    server = await preview({ configFile, root: pageDir, build: { outDir: distDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the preview server did not report its address');
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
-    await measure(browser, url);
-  } finally {
-    await browser?.close();
-    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-    await standins?.close();
-  }
+  await measureBuiltPage({ repoRoot, pageDir, distDir, writePage: writeBenchPage }, measure);
 }
 
 main().catch((error: unknown) => {
