@@ -6,7 +6,7 @@ import type { StreamSubscription } from '../../toolkit/stream';
 import { decodeJsonObject, readModel } from './model/tx_im_results';
 
 /** What one event channel's events are read into, and what its lines print. */
-export interface ImEventSpec<M> {
+export interface ImEventChannel<M> {
   /** The channel's name. */
   readonly channel: string;
   /** The short word passed when the stream is opened. */
@@ -31,8 +31,8 @@ export class ImEventStream<M> {
   subscription: StreamSubscription | null = null;
   private readonly events: EventChannel;
 
-  constructor(private readonly spec: ImEventSpec<M>) {
-    this.events = new EventChannel(spec.channel);
+  constructor(private readonly source: ImEventChannel<M>) {
+    this.events = new EventChannel(source.channel);
   }
 
   /** Subscribes anew (ending an earlier subscription first); `callback` gets each model. */
@@ -40,9 +40,9 @@ export class ImEventStream<M> {
     // A loop, not a single check: a listen started meanwhile may have subscribed while
     // this one waited, and only the last caller may keep a subscription.
     while (this.subscription) await this.cancel();
-    this.subscription = this.events.receiveBroadcastStream(this.spec.word).listen((payload) => this.onEvent(payload, callback ?? null), {
+    this.subscription = this.events.receiveBroadcastStream(this.source.word).listen((payload) => this.onEvent(payload, callback ?? null), {
       cancelOnError: true,
-      onError: (error) => print(this.spec.errorPrefix + messageOf(error)),
+      onError: (error) => print(this.source.errorPrefix + messageOf(error)),
     });
   }
 
@@ -56,20 +56,20 @@ export class ImEventStream<M> {
 
   private onEvent(payload: unknown, callback: ((model: M) => void) | null): void {
     const debug = Debug.debug === true;
-    if (debug) print(this.spec.prefix + textOf(payload));
+    if (debug) print(this.source.prefix + textOf(payload));
     if (payload === null || payload === undefined) {
-      if (!debug) print(this.spec.prefix + 'null');
+      if (!debug) print(this.source.prefix + 'null');
       return;
     }
     let read: { model: M | null; kind: JsonMap };
     try {
-      read = readModel(decodeJsonObject(payload, `a "${this.spec.word}" event`), `a "${this.spec.word}" event`, this.spec.read);
+      read = readModel(decodeJsonObject(payload, `a "${this.source.word}" event`), `a "${this.source.word}" event`, this.source.read);
     } catch (error) {
       // Dropped; the stream stays open for the next event.
-      print(this.spec.prefix + (debug ? `dropped: ${messageOf(error)}` : 'dropped an event that cannot be read'));
+      print(this.source.prefix + (debug ? `dropped: ${messageOf(error)}` : 'dropped an event that cannot be read'));
       return;
     }
-    if (!debug) print(this.spec.prefix + JSON.stringify(read.kind));
+    if (!debug) print(this.source.prefix + JSON.stringify(read.kind));
     if (callback && read.model !== null) callback(read.model);
   }
 }

@@ -2,7 +2,7 @@ import { isJsonMap, readBool, readInt, type JsonMap } from '../../core/model/jso
 import { MethodChannel, type MethodCall } from '../../host/method_channel';
 import { EventChannels, MethodChannels } from '../../host/wire_names';
 import { reportUncaughtError } from '../../toolkit/zone';
-import { ImEventStream, type ImEventSpec } from './im_event_stream';
+import { ImEventStream, type ImEventChannel } from './im_event_stream';
 import { TxImResultConversationChanged, TxImResultGroupAttributeChanged, TxImResultGroupMemberChanged } from './model/tx_im_events';
 import { TxImAllMessageData, TxImRecvMessageData } from './model/tx_im_message';
 import {
@@ -47,7 +47,7 @@ const isEmpty = (value: string | null | undefined): boolean => value === null ||
 /** A body-less event object ({} or null) is dropped on the change channels. */
 const hasKeys = (json: JsonMap): boolean => Object.keys(json).length > 0;
 
-const imActionSpec: ImEventSpec<TxImResultAction> = {
+const imActionChannel: ImEventChannel<TxImResultAction> = {
   channel: EventChannels.imAction,
   word: 'imAction',
   prefix: 'IM状态监听结果:',
@@ -58,7 +58,7 @@ const imActionSpec: ImEventSpec<TxImResultAction> = {
   },
 };
 
-const recvMsgSpec: ImEventSpec<TxImAllMessageData> = {
+const recvMsgChannel: ImEventChannel<TxImAllMessageData> = {
   channel: EventChannels.imReceivedMessage,
   word: 'recvMsg',
   prefix: '收到IM消息：',
@@ -69,7 +69,7 @@ const recvMsgSpec: ImEventSpec<TxImAllMessageData> = {
   },
 };
 
-const conversationSpec: ImEventSpec<TxImResultConversationChanged> = {
+const conversationChannel: ImEventChannel<TxImResultConversationChanged> = {
   channel: EventChannels.imConversation,
   word: 'conversation',
   prefix: '会话列表数据变化:',
@@ -81,7 +81,7 @@ const conversationSpec: ImEventSpec<TxImResultConversationChanged> = {
   },
 };
 
-const groupMemberSpec: ImEventSpec<TxImResultGroupMemberChanged> = {
+const groupMemberChannel: ImEventChannel<TxImResultGroupMemberChanged> = {
   channel: EventChannels.imGroupMember,
   word: 'groupMember',
   prefix: '群成员变化监听:',
@@ -93,7 +93,7 @@ const groupMemberSpec: ImEventSpec<TxImResultGroupMemberChanged> = {
   },
 };
 
-const groupAttributeSpec: ImEventSpec<TxImResultGroupAttributeChanged> = {
+const groupAttributeChannel: ImEventChannel<TxImResultGroupAttributeChanged> = {
   channel: EventChannels.imGroupAttribute,
   word: 'groupAttribute',
   prefix: '群属性变化监听:',
@@ -140,11 +140,11 @@ export class TavloPluginTxIm {
 
   readonly progressCallbacks: ProgressCallback[] = [];
   readonly sendCallbacks: SendCallback[] = [];
-  readonly imAction = new ImEventStream(imActionSpec);
-  readonly recvMsg = new ImEventStream(recvMsgSpec);
-  readonly conversation = new ImEventStream(conversationSpec);
-  readonly groupMember = new ImEventStream(groupMemberSpec);
-  readonly groupAttribute = new ImEventStream(groupAttributeSpec);
+  readonly imAction = new ImEventStream(imActionChannel);
+  readonly recvMsg = new ImEventStream(recvMsgChannel);
+  readonly conversation = new ImEventStream(conversationChannel);
+  readonly groupMember = new ImEventStream(groupMemberChannel);
+  readonly groupAttribute = new ImEventStream(groupAttributeChannel);
   readonly channel = new MethodChannel(MethodChannels.txIm);
 
   private constructor() {
