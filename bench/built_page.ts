@@ -1,10 +1,12 @@
 // Builds a benchmark page with the app's Vite config, serves it beside the stand-ins (the
 // preview proxy forwards the platform's prefixes to them) and hands a headless Chromium and
 // the page's address to `measure`; everything is closed again afterwards, also on failure.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { DEMO_SMS_CODE } from '../standins/api/account.ts';
 import { startStandins, type Standins } from '../standins/server.ts';
 
 export interface BuiltPage {
@@ -12,16 +14,56 @@ export interface BuiltPage {
   /** Where the page's sources are written, and where they are built to. */
   readonly pageDir: string;
   readonly distDir: string;
-  writePage(): void;
+  /** The page's <title>. */
+  readonly title: string;
+  /** The page's entry module; `src` gives the import specifier of a file under src/. */
+  entry(src: (path: string) => string): string;
 }
 
-export async function measureBuiltPage(page: BuiltPage, measure: (browser: Browser, url: string) => Promise<void>): Promise<void> {
+/** Entry source that defines `signIn(phone)`: the stand-in's SMS login through the app's own client. */
+export function signInEntry(src: (path: string) => string): string {
+  return `import { CommonHttpApi } from ${src('core/net/common_http_api.ts')};
+import { firstEvent } from ${src('toolkit/stream.ts')};
+import { UserControl } from ${src('core/user/user_control.ts')};
+import { Global } from ${src('core/global.ts')};
+async function signIn(phone) {
+  const api = new CommonHttpApi();
+  await firstEvent(api.getLoginVerificationCode(phone, false));
+  const login = await firstEvent(api.loginPhone(phone, ${JSON.stringify(DEMO_SMS_CODE)}));
+  await UserControl.getInstance().saveToken(login.token ?? '');
+  Global.profile.userInfo = login.userInfoVo;
+}
+`;
+}
+
+/** A page like the app's own index, with the bench's own entry. */
+function writePage(page: BuiltPage): void {
+  mkdirSync(page.pageDir, { recursive: true });
+  const src = (path: string): string => JSON.stringify(join(page.repoRoot, 'src', path));
+  writeFileSync(
+    join(page.pageDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      `<title>${page.title}</title></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>`,
+  );
+  // Plain JavaScript, so the type check of the repository leaves this generated file alone.
+  writeFileSync(join(page.pageDir, 'entry.js'), page.entry(src));
+}
+
+/** Runs a benchmark's measurement as the script's whole work: a failure prints and exits 1. */
+export function runBuiltPage(page: BuiltPage, measure: (browser: Browser, url: string) => Promise<void>): void {
+  measureBuiltPage(page, measure).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+async function measureBuiltPage(page: BuiltPage, measure: (browser: Browser, url: string) => Promise<void>): Promise<void> {
   const configFile = join(page.repoRoot, 'vite.config.ts');
   let standins: Standins | null = null;
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
   try {
-    page.writePage();
+    writePage(page);
     await build({ configFile, root: page.pageDir, publicDir: join(page.repoRoot, 'public'), build: { outDir: page.distDir, emptyOutDir: true }, logLevel: 'warn' });
     standins = await startStandins();
     process.env.STANDIN_URL = standins.origin;

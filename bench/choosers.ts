@@ -5,11 +5,10 @@
 // whole department. Prints figures only; exits non-zero only when it cannot measure.
 //
 //   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { measureBuiltPage } from './built_page.ts';
+import { runBuiltPage, signInEntry } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -24,34 +23,10 @@ const TICKS = 10;
 const PAGES = 20;
 
 /** A page like the app's own index, whose entry also exposes sign-in and the harness to this script. */
-function writeBenchPage(): void {
-  mkdirSync(pageDir, { recursive: true });
-  const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
-  writeFileSync(
-    join(pageDir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
-      '<title>choosers bench</title></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  writeFileSync(
-    // Plain JavaScript, so the type check of the repository leaves this generated file alone.
-    join(pageDir, 'entry.js'),
-    `import ${src('main.tsx')};
-import { CommonHttpApi } from ${src('core/net/common_http_api.ts')};
-import { firstEvent } from ${src('toolkit/stream.ts')};
-import { UserControl } from ${src('core/user/user_control.ts')};
-import { Global } from ${src('core/global.ts')};
+const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
 import { pushChoosersHarness } from ${src('widgets/harness/choosers_harness.tsx')};
-async function signIn(phone) {
-  const api = new CommonHttpApi();
-  await firstEvent(api.getLoginVerificationCode(phone, false));
-  const login = await firstEvent(api.loginPhone(phone, '246810'));
-  await UserControl.getInstance().saveToken(login.token ?? '');
-  Global.profile.userInfo = login.userInfoVo;
-}
-window.__choosersBench = { signIn, pushChoosersHarness: () => void pushChoosersHarness() };
-`,
-  );
-}
+${signInEntry(src)}window.__choosersBench = { signIn, pushChoosersHarness: () => void pushChoosersHarness() };
+`;
 
 // Runs in the page: `start`, then waits frame by frame until `done` holds, plus the frame
 // that paints it; answers the elapsed milliseconds. Long tasks are collected meanwhile.
@@ -278,11 +253,4 @@ async function measure(browser: Browser, url: string): Promise<void> {
   await context.close();
 }
 
-async function main(): Promise<void> {
-  await measureBuiltPage({ repoRoot, pageDir, distDir, writePage: writeBenchPage }, measure);
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBuiltPage({ repoRoot, pageDir, distDir, title: 'choosers bench', entry }, measure);

@@ -4,11 +4,10 @@
 // topic of that edit form. Prints figures only; exits non-zero only when it cannot measure.
 //
 //   tsx bench/live_form.ts             (LIVE_FORM_CPU=1 for an unthrottled run)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { measureBuiltPage } from './built_page.ts';
+import { runBuiltPage, signInEntry } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -25,38 +24,15 @@ const SMALL_ID = 'bench-1';
 const TYPED = '函数的单调性与最值专题复习第一讲课堂练习';
 const ROUNDS = 5;
 
-function writeBenchPage(): void {
-  mkdirSync(pageDir, { recursive: true });
-  const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
-  writeFileSync(
-    join(pageDir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
-      '<title>live form bench</title></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  writeFileSync(
-    join(pageDir, 'entry.js'),
-    `import ${src('main.tsx')};
+const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
 import { createElement } from 'react';
-import { CommonHttpApi } from ${src('core/net/common_http_api.ts')};
-import { firstEvent } from ${src('toolkit/stream.ts')};
-import { UserControl } from ${src('core/user/user_control.ts')};
-import { Global } from ${src('core/global.ts')};
 import { GlobalState } from ${src('core/global_state.ts')};
 import { NavigatorUtils } from ${src('core/utils/navigator.tsx')};
 import { CreateLive } from ${src('live/create_live.tsx')};
-async function signIn(phone) {
-  const api = new CommonHttpApi();
-  await firstEvent(api.getLoginVerificationCode(phone, false));
-  const login = await firstEvent(api.loginPhone(phone, '246810'));
-  await UserControl.getInstance().saveToken(login.token ?? '');
-  Global.profile.userInfo = login.userInfoVo;
-}
-const open = (type, liveId) => void NavigatorUtils.NavigatorRouter(GlobalState.appContext, createElement(CreateLive, { type, liveId }));
+${signInEntry(src)}const open = (type, liveId) => void NavigatorUtils.NavigatorRouter(GlobalState.appContext, createElement(CreateLive, { type, liveId }));
 const close = () => GlobalState.appContext.navigator.pop();
 window.__liveFormBench = { signIn, open, close };
-`,
-  );
-}
+`;
 
 const PAGE_HELPERS = `(() => {
   window.__longTasks = [];
@@ -175,11 +151,4 @@ async function measure(browser: Browser, url: string): Promise<void> {
   await context.close();
 }
 
-async function main(): Promise<void> {
-  await measureBuiltPage({ repoRoot, pageDir, distDir, writePage: writeBenchPage }, measure);
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBuiltPage({ repoRoot, pageDir, distDir, title: 'live form bench', entry }, measure);

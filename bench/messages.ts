@@ -6,11 +6,10 @@
 // cannot measure.
 //
 //   tsx bench/messages.ts              (MESSAGES_CPU=1 for an unthrottled run)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { measureBuiltPage } from './built_page.ts';
+import { runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -24,18 +23,7 @@ const BURST = 200;
 const SCROLL_STEP = 600;
 
 /** A page like the app's own index, whose entry scripts the IM plugin and opens the message page. */
-function writeBenchPage(): void {
-  mkdirSync(pageDir, { recursive: true });
-  const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
-  writeFileSync(
-    join(pageDir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
-      '<title>messages bench</title></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  writeFileSync(
-    // Plain JavaScript, so the type check of the repository leaves this generated file alone.
-    join(pageDir, 'entry.js'),
-    `import ${src('main.tsx')};
+const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
 import { createElement } from 'react';
 import { MyRouter } from ${src('core/my_router.ts')};
 import { NavigatorUtils } from ${src('core/utils/navigator.tsx')};
@@ -85,9 +73,7 @@ window.__messagesBench = {
     next();
   }),
 };
-`,
-  );
-}
+`;
 
 // Runs in the page (as text, untouched by the TypeScript loader): long tasks are collected
 // from the start; the scroll and the burst run inside the page between frames.
@@ -197,11 +183,4 @@ async function measure(browser: Browser, url: string): Promise<void> {
   await context.close();
 }
 
-async function main(): Promise<void> {
-  await measureBuiltPage({ repoRoot, pageDir, distDir, writePage: writeBenchPage }, measure);
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBuiltPage({ repoRoot, pageDir, distDir, title: 'messages bench', entry }, measure);
