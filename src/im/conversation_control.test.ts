@@ -12,30 +12,9 @@ import { TodoProvider, TopConversationDao } from './conversation_data_base/conve
 import { ConversationControl } from './conversation_control';
 import { ImMessageCountChangeManager } from './im_message_count_change_manager';
 import { MessageCountChangeEvent } from './message_count_change_event';
+import { conversationJson, conversationPage } from '../test/im_conversations';
 
 const IM = MethodChannels.txIm;
-
-interface Conv {
-  id: string;
-  ts?: number;
-  unread?: number;
-  name?: string;
-  group?: boolean;
-}
-
-const conversationJson = ({ id, ts = 1, unread = 0, name = id, group = true }: Conv) => ({
-  type: group ? 2 : 1,
-  conversationID: (group ? 'group_' : 'c2c_') + id,
-  groupID: group ? id : null,
-  userID: group ? null : id,
-  showName: name,
-  unreadCount: unread,
-  timestamp: ts,
-  lastMessage: { elemType: 1, text: '{"content":"hi"}', timestamp: ts },
-});
-
-const page = (conversations: Conv[], extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ code: 0, message: '', data: conversations.map(conversationJson), nextSeq: 7, isFinished: false, ...extra });
 
 let session: TestSession;
 let host: FakeHost;
@@ -87,7 +66,7 @@ afterEach(async () => {
 
 describe('ConversationControl', () => {
   it('hides the two admin accounts, sorts newest first keeping equal times in order, and counts the unread total', async () => {
-    host.on(IM, 'getConversationList', page([
+    host.on(IM, 'getConversationList', conversationPage([
       { id: 'a', ts: 3, unread: 2 },
       { id: 'b', ts: 5, unread: 3 },
       { id: 'c', ts: 5 },
@@ -115,10 +94,10 @@ describe('ConversationControl', () => {
   });
 
   it('pages on from nextSeq, and an answer that says finished leaves nextSeq at 0', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'a' }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'a' }]));
     await store.loadConversation({ refresh: true });
     expect([store.nextSeq, store.isFinished]).toEqual([7, false]);
-    host.on(IM, 'getConversationList', page([{ id: 'b' }], { nextSeq: 9, isFinished: true }));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'b' }], { nextSeq: 9, isFinished: true }));
     await store.loadConversation();
     expect(host.calls.filter((c) => c.method === 'getConversationList').map((c) => c.args)).toEqual([{ count: 100, nextSeq: 0 }, { count: 100, nextSeq: 7 }]);
     expect([store.nextSeq, store.isFinished, shown()]).toEqual([0, true, ['a', 'b']]);
@@ -128,7 +107,7 @@ describe('ConversationControl', () => {
     ['a refused page', JSON.stringify({ code: 6014, message: 'not logged in' })],
     ['an empty page', JSON.stringify({ code: 0, message: '', data: [], nextSeq: 0, isFinished: true })],
   ])('%s calls onError and leaves the list, nextSeq and isFinished as they were', async (_label, answer) => {
-    host.on(IM, 'getConversationList', page([{ id: 'a', unread: 1 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'a', unread: 1 }]));
     await store.loadConversation({ refresh: true });
     host.on(IM, 'getConversationList', answer);
     const outcome: string[] = [];
@@ -139,7 +118,7 @@ describe('ConversationControl', () => {
   it('deletes a group dismissed before the list was loaded when its conversation arrives, and forgets it', async () => {
     await store.deleteConversationAsync('g2');
     host.on(IM, 'deleteConversation', JSON.stringify({ code: 0, message: '' }));
-    host.on(IM, 'getConversationList', page([{ id: 'g1' }, { id: 'g2', unread: 5 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1' }, { id: 'g2', unread: 5 }]));
     await store.loadConversation({ refresh: true });
     await settle();
     expect(shown()).toEqual(['g1']);
@@ -148,7 +127,7 @@ describe('ConversationControl', () => {
   });
 
   it('does not remember a dismissed group that a loaded list does not hold, and removes one it holds with its unread count', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'g1', unread: 2 }, { id: 'g3', unread: 4 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', unread: 2 }, { id: 'g3', unread: 4 }]));
     await store.loadConversation({ refresh: true });
     await store.deleteConversationAsync('g9');
     expect(store.deleteGroupIds).toEqual([]);
@@ -160,7 +139,7 @@ describe('ConversationControl', () => {
 
   it('lets a later pinned row pin a conversation that an earlier row with top 0 does not', async () => {
     await pinRows(['im_u1', 'g2', false], ['im_u1', 'g2', true]);
-    host.on(IM, 'getConversationList', page([{ id: 'g1', ts: 9 }, { id: 'g2', ts: 1 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', ts: 9 }, { id: 'g2', ts: 1 }]));
     await store.loadConversation({ refresh: true });
     expect(shown()).toEqual(['g2*', 'g1']);
     expect(store.conversations[0].topConversation?.id).toBe(2);
@@ -168,7 +147,7 @@ describe('ConversationControl', () => {
 
   it("shows each user's own pins on their first page, across a logout and another user's login", async () => {
     await pinRows(['im_u1', 'g1', true], ['im_u2', 'g2', true]);
-    host.on(IM, 'getConversationList', page([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }, { id: 'g3', ts: 3 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }, { id: 'g3', ts: 3 }]));
     await store.loadConversation({ refresh: true });
     expect(shown()).toEqual(['g1*', 'g3', 'g2']);
     store.release();
@@ -179,7 +158,7 @@ describe('ConversationControl', () => {
   });
 
   it('leaves no row after a pin undone at once, so the conversation is not pinned after a restart', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }]));
     await store.loadConversation({ refresh: true });
     const entry = store.conversations[1];
     store.toTop(entry);
@@ -196,7 +175,7 @@ describe('ConversationControl', () => {
   });
 
   it('keeps a pin in the table for the next start', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }]));
     await store.loadConversation({ refresh: true });
     store.toTop(store.conversations[1]);
     await until(() => shown()[0] === 'g1*');
@@ -209,7 +188,7 @@ describe('ConversationControl', () => {
   });
 
   it('replaces changed conversations in place, appends new ones, and recounts after each event', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'g1', ts: 2, unread: 1 }, { id: 'g2', ts: 1 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', ts: 2, unread: 1 }, { id: 'g2', ts: 1 }]));
     await store.loadConversation({ refresh: true });
     const changed = TxImResultConversationChanged.fromJson({ type: 1, data: [conversationJson({ id: 'g2', ts: 5, unread: 3 }), conversationJson({ id: 'gx', ts: 9 })] });
     await store.updateConversationList(changed);

@@ -14,29 +14,9 @@ import { signIn, startTestSession } from '../test/session';
 import { TodoProvider, TopConversationDao } from './conversation_data_base/conversation_provider';
 import { _GroupTabPageState, _MessageTabPageState } from './message_page_state';
 import { MessageCountChangeEvent } from './message_count_change_event';
+import { conversationJson, conversationPage } from '../test/im_conversations';
 
 const IM = MethodChannels.txIm;
-
-interface Conv {
-  id: string;
-  ts?: number;
-  unread?: number;
-  group?: boolean;
-}
-
-const conversationJson = ({ id, ts = 1, unread = 0, group = true }: Conv) => ({
-  type: group ? 2 : 1,
-  conversationID: (group ? 'group_' : 'c2c_') + id,
-  groupID: group ? id : null,
-  userID: group ? null : id,
-  showName: id,
-  unreadCount: unread,
-  timestamp: ts,
-  lastMessage: { elemType: 1, text: '{"content":"hi"}', timestamp: ts },
-});
-
-const page = (conversations: Conv[], extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ code: 0, message: '', data: conversations.map(conversationJson), nextSeq: 7, isFinished: false, ...extra });
 
 const OK = JSON.stringify({ code: 0, message: '' });
 
@@ -85,7 +65,7 @@ describe('the conversation tab', () => {
     const { state } = mountState(new _MessageTabPageState({}));
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     expect(state.firstLoad).toBe(true);
-    answer(page([{ id: 'new', ts: 9, unread: 2 }, { id: 'old', ts: 1 }, { id: 'mid', ts: 5, unread: 1 }]));
+    answer(conversationPage([{ id: 'new', ts: 9, unread: 2 }, { id: 'old', ts: 1 }, { id: 'mid', ts: 5, unread: 1 }]));
     await vi.waitFor(() => expect(state.firstLoad).toBe(false));
     expect(shown(state)).toEqual(['old*', 'new', 'mid']);
     expect(counts.at(-1)).toBe(3);
@@ -96,7 +76,7 @@ describe('the conversation tab', () => {
     host.on(IM, 'getConversationList', JSON.stringify({ code: 6014, message: 'not logged in' }));
     const state = await mountTab();
     expect(shown(state)).toEqual([]);
-    host.on(IM, 'getConversationList', page([{ id: 'a' }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'a' }]));
     await state.onRefresh();
     host.on(IM, 'getConversationList', JSON.stringify({ code: 6014, message: 'not logged in' }));
     await state.onRefresh();
@@ -104,7 +84,7 @@ describe('the conversation tab', () => {
   });
 
   it('loads the next page once at a time, and none after the store has them all', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'a', ts: 2 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'a', ts: 2 }]));
     const state = await mountTab();
     let answer!: (json: string) => void;
     host.on(IM, 'getConversationList', () => new Promise<string>((resolve) => (answer = resolve)));
@@ -112,7 +92,7 @@ describe('the conversation tab', () => {
     state.onLoadMore();
     expect(state.loadingMore).toBe(true);
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
-    answer(page([{ id: 'b', ts: 1 }], { nextSeq: 0, isFinished: true }));
+    answer(conversationPage([{ id: 'b', ts: 1 }], { nextSeq: 0, isFinished: true }));
     await vi.waitFor(() => expect(state.loadingMore).toBe(false));
     state.onLoadMore();
     expect(host.calls.filter((c) => c.method === 'getConversationList').map((c) => c.args)).toEqual([{ count: 100, nextSeq: 0 }, { count: 100, nextSeq: 7 }]);
@@ -120,7 +100,7 @@ describe('the conversation tab', () => {
   });
 
   it('keeps one open swipe, owned by its conversation, while the list re-sorts under it', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'a', ts: 3 }, { id: 'b', ts: 2 }, { id: 'c', ts: 1 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'a', ts: 3 }, { id: 'b', ts: 2 }, { id: 'c', ts: 1 }]));
     const state = await mountTab();
     state.setOpen('group_b');
     state.setOpen('group_c');
@@ -131,7 +111,7 @@ describe('the conversation tab', () => {
   });
 
   it('pins and unpins from the swipe, closing it each time', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'a', ts: 3 }, { id: 'b', ts: 1 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'a', ts: 3 }, { id: 'b', ts: 1 }]));
     const state = await mountTab();
     state.setOpen('group_b');
     state.toTop(entryOf(state, 'b'));
@@ -145,7 +125,7 @@ describe('the conversation tab', () => {
     ['a group', { id: 'g', group: true }, { id: 'g', isGroup: true }],
     ['a one-to-one conversation', { id: 'u9', group: false }, { id: 'u9', isGroup: false }],
   ])('marks %s as read by its own id and closes the swipe, leaving the counts to the service', async (_label, conv, args) => {
-    host.on(IM, 'getConversationList', page([{ ...conv, unread: 4 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ ...conv, unread: 4 }]));
     host.on(IM, 'markMessageAsRead', OK);
     const state = await mountTab();
     state.setOpen(state.conversations[0].conversation.conversationID);
@@ -155,7 +135,7 @@ describe('the conversation tab', () => {
   });
 
   it('deletes a row with its unread count off the total, never below 0; a refused delete leaves both', async () => {
-    host.on(IM, 'getConversationList', page([{ id: 'a', ts: 2, unread: 3 }, { id: 'b', ts: 1, unread: 2 }]));
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'a', ts: 2, unread: 3 }, { id: 'b', ts: 1, unread: 2 }]));
     const state = await mountTab();
     host.on(IM, 'deleteConversation', JSON.stringify({ code: 6013, message: 'no' }));
     await state.delete(entryOf(state, 'a'));
@@ -170,7 +150,7 @@ describe('the conversation tab', () => {
   });
 
   it('follows the network for its banner while shown, and stops listening once disposed', async () => {
-    host.on(IM, 'getConversationList', page([]));
+    host.on(IM, 'getConversationList', conversationPage([]));
     device.state = 'none';
     const { state, unmount } = mountState(new _MessageTabPageState({}));
     await vi.waitFor(() => expect(state.connectivity).toBe('none'));
