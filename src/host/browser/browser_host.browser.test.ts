@@ -11,10 +11,11 @@ function heldPlugin(): { lazy: LazyBrowserPlugin; release: () => void; made: num
     release = () =>
       resolve({
         channels: { 'test/channel': { ping: () => 'pong' } },
+        streams: { 'test/events': (_args, sink) => (sink.success('hello'), () => undefined) },
         views: [{ viewType: 'test/view', create: (id) => (made.push(id), { dispose: () => undefined }) }],
       });
   });
-  const lazy: LazyBrowserPlugin = { channels: ['test/channel'], views: ['test/view'], load: vi.fn(() => code) };
+  const lazy: LazyBrowserPlugin = { channels: ['test/channel'], streams: ['test/events'], views: ['test/view'], load: vi.fn(() => code) };
   return { lazy, release: () => release(), made };
 }
 
@@ -35,6 +36,18 @@ describe('the browser host loading a plugin on first use', () => {
     const both = Promise.all([host.invoke('test/channel', 'ping', null), host.invoke('test/channel', 'ping', null)]);
     release();
     await expect(both).resolves.toEqual(['pong', 'pong']);
+    expect(lazy.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts a second listener of an event channel whose code the first one is still loading', async () => {
+    const { lazy, release } = heldPlugin();
+    const host = new BrowserHost('android', [lazy]);
+    const heard: unknown[] = [];
+    const sink = { success: (event: unknown) => heard.push(event), error: () => undefined, endOfStream: () => undefined };
+    host.listen('test/events', null, sink);
+    host.listen('test/events', null, sink);
+    release();
+    await vi.waitFor(() => expect(heard).toEqual(['hello', 'hello']));
     expect(lazy.load).toHaveBeenCalledTimes(1);
   });
 });

@@ -117,6 +117,11 @@ export class BrowserHost implements HostTransport {
     );
   }
 
+  /** Whether lazy code answers `name`, loaded or not yet asked for. */
+  private loadsLazily(name: string): boolean {
+    return this.pending.has(name) || this.loadsByName.has(name);
+  }
+
   /** Starts loading the code of a view type ahead of its first view, so the two loads overlap. */
   prepareView(viewType: string): void {
     if (!this.viewFactories.has(viewType)) void this.loadFor(viewType);
@@ -142,7 +147,7 @@ export class BrowserHost implements HostTransport {
   listen(channel: string, args: unknown, sink: EventSink): () => void {
     const start = this.streams.get(channel);
     if (start) return start(args, sink, this);
-    if (!this.pending.has(channel)) throw new MissingPluginException(channel, 'listen');
+    if (!this.loadsLazily(channel)) throw new MissingPluginException(channel, 'listen');
     let stop: (() => void) | null = null;
     let cancelled = false;
     void this.loadFor(channel).then(() => {
@@ -157,7 +162,7 @@ export class BrowserHost implements HostTransport {
 
   createView(request: PlatformViewRequest): void {
     if (this.viewFactories.has(request.viewType)) return this.makeView(request);
-    if (!this.pending.has(request.viewType) && !this.loadsByName.has(request.viewType)) throw new MissingPluginException(request.viewType, 'create');
+    if (!this.loadsLazily(request.viewType)) throw new MissingPluginException(request.viewType, 'create');
     this.creating.add(request.id);
     const channel = viewChannelName(request.viewType, request.id);
     const made = this.loadFor(request.viewType).then(() => {
