@@ -19,7 +19,8 @@ export interface ImEventChannel<M> {
   readonly read: (json: JsonMap) => { readonly model: M | null; readonly kind: JsonMap };
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+// What a thrown value says, without calling a value's own conversions.
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : textOf(error));
 
 /**
  * One of the IM plugin's event channels: at most one subscription, cancelled at its first
