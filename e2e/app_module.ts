@@ -12,6 +12,7 @@ import type * as LoginUtil from '../src/core/utils/login_util';
 import type * as BrowserFiles from '../src/host/browser/files';
 import type * as BrowserQrScan from '../src/host/browser/qr_scan';
 import type * as TxImUtil from '../src/im/tx_im_util';
+import type * as LiveRoomManager from '../src/live_room/live_room_manager';
 import type * as CameraShoot from '../src/plugins/camera_shoot';
 import type * as ImagePicker from '../src/plugins/image_picker';
 import type * as PhotoPreview from '../src/plugins/preview/photo_preview_page';
@@ -41,6 +42,7 @@ interface AppModules {
   '/src/host/browser/files.ts': typeof BrowserFiles;
   '/src/host/browser/qr_scan.ts': typeof BrowserQrScan;
   '/src/im/tx_im_util.ts': typeof TxImUtil;
+  '/src/live_room/live_room_manager.ts': typeof LiveRoomManager;
   '/src/plugins/camera_shoot.tsx': typeof CameraShoot;
   '/src/plugins/image_picker.tsx': typeof ImagePicker;
   '/src/plugins/preview/photo_preview_page.tsx': typeof PhotoPreview;

@@ -6,6 +6,8 @@ import { screenshot, signInInPage } from './browser';
 
 /** The two-phone lesson: 李静 teaches it, 陈晓燕 and 孙一鸣 listen. */
 const LESSON = 'live-3900';
+/** A simulated lesson of the same class, under way: it plays the stand-in's sample clip. */
+const SIMULATED_LESSON = 'live-3901';
 const ROOM = '300900';
 const TEACHER = '13800138000';
 const LISTENER = '13700001111';
@@ -40,20 +42,23 @@ async function roomState(): Promise<RoomState> {
   return (await (await fetch(roomControl())).json()) as RoomState;
 }
 
-async function scriptQuality(quality: number, reports: number): Promise<void> {
-  const answer = await fetch(roomControl(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ action: 'quality', quality, reports }) });
+async function scriptRoom(control: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(roomControl(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(control) });
   expect(answer.status).toBe(200);
 }
+
+const scriptQuality = (quality: number, reports: number): Promise<void> => scriptRoom({ action: 'quality', quality, reports });
 
 interface PhoneOptions {
   /** The platform the simulated host pretends to be. */
   readonly platform?: 'android' | 'ios';
   /** Runs on the harness, just before the room is entered. */
   readonly beforeEnter?: (page: Page) => Promise<void>;
+  readonly lesson?: string;
 }
 
 /** A phone signed in as `phone`, inside the lesson's room. */
-async function phoneInRoom(phone: string, { platform = 'android', beforeEnter }: PhoneOptions = {}): Promise<Page> {
+async function phoneInRoom(phone: string, { platform = 'android', beforeEnter, lesson = LESSON }: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -70,7 +75,7 @@ async function phoneInRoom(phone: string, { platform = 'android', beforeEnter }:
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
   await signInInPage(page, phone);
-  await page.goto(new URL(`?open=live_room_harness&live=${LESSON}&platform=${platform}`, inject('baseUrl')).href);
+  await page.goto(new URL(`?open=live_room_harness&live=${lesson}&platform=${platform}`, inject('baseUrl')).href);
   await page.getByRole('button', { name: '进入直播间' }).waitFor();
   await beforeEnter?.(page);
   await page.getByRole('button', { name: '进入直播间' }).click();
@@ -114,6 +119,17 @@ describe('a real-time lesson on two phones', () => {
     await screenshot(listener, 'live_room_listener_teacher_away');
   });
 
+  it('a screen shared from the teacher\'s phone goes into the mix as its own picture, and leaves it when the share ends', async () => {
+    const teacher = await phoneInRoom(TEACHER);
+    await teacher.getByLabel('本地预览').waitFor();
+    await expect.poll(async () => (await roomState()).layout?.PresetLayoutConfig?.length).toBe(1);
+
+    await scriptRoom({ action: 'screen', userId: 'tim_u20001', on: true });
+    await expect.poll(async () => JSON.stringify((await roomState()).layout)).toContain('"StreamType":1');
+    await scriptRoom({ action: 'screen', userId: 'tim_u20001', on: false });
+    await expect.poll(async () => JSON.stringify((await roomState()).layout)).not.toContain('"StreamType":1');
+  });
+
   it('a run of bad quality reports asks the teacher to turn the camera off, and a listener only to bear with it', async () => {
     const teacher = await phoneInRoom(TEACHER);
     await teacher.getByLabel('本地预览').waitFor();
@@ -149,5 +165,25 @@ describe('a real-time lesson on two phones', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => stageLabel(listener)).toBe('直播画面');
     await expect.poll(() => listener.getByText('主讲暂时离开，请稍候').isVisible()).toBe(true);
+  });
+});
+
+describe('a simulated lesson', () => {
+  /** Where the clip is, and where the lesson has got to by the server's clock. */
+  const positions = (page: Page) =>
+    page.evaluate(async () => {
+      const { LiveRoomManager } = await appModule('/src/live_room/live_room_manager.ts');
+      const video = document.querySelector<HTMLVideoElement>('video[aria-label="直播画面"]');
+      return { clip: video?.currentTime ?? -1, playing: !!video && !video.paused, lesson: LiveRoomManager.current?.playSeekTime ?? -1 };
+    });
+
+  it('plays its clip from the point the lesson has reached', async () => {
+    const listener = await phoneInRoom(LISTENER, { lesson: SIMULATED_LESSON });
+    await expect.poll(async () => (await positions(listener)).playing, { timeout: 15_000 }).toBe(true);
+    const { clip, lesson } = await positions(listener);
+    // Joining later starts later: the clip is where the lesson is, give or take the load.
+    expect(lesson).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(clip - lesson)).toBeLessThan(8);
+    await screenshot(listener, 'live_room_simulated_listener');
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { packageBytes, packageIds, PACKAGE_DOWNLOAD_PATH, PACKAGE_SIZE, startFileHost, UPDATE_CHECK_PATH, UPDATE_SWITCH_PATH, type FileHost, type FileHostOptions } from './file_host';
+import { readFileSync } from 'node:fs';
+import { packageBytes, packageIds, PACKAGE_DOWNLOAD_PATH, PACKAGE_SIZE, SAMPLE_CLIP_PATH, startFileHost, UPDATE_CHECK_PATH, UPDATE_SWITCH_PATH, type FileHost, type FileHostOptions } from './file_host';
 
 let host: FileHost;
 beforeAll(async () => {
@@ -103,5 +104,33 @@ describe('the update package', () => {
     expect(response.status).toBe(200);
     await paced.close();
     await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+});
+
+describe('the sample lesson clip', () => {
+  const clipBytes = readFileSync(new URL('./media/sample_lesson.webm', import.meta.url));
+  const size = clipBytes.length;
+
+  it('is served whole, as WebM, with ranges offered', async () => {
+    const answer = await fetch(`${host.url}${SAMPLE_CLIP_PATH}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('video/webm');
+    expect(answer.headers.get('accept-ranges')).toBe('bytes');
+    expect(Buffer.from(await answer.arrayBuffer()).equals(clipBytes)).toBe(true);
+  });
+
+  it.each<[string, string, number, string | null, [number, number] | null]>([
+    ['a start and an end', 'bytes=0-99', 206, `bytes 0-99/${size}`, [0, 100]],
+    ['an open end', `bytes=${size - 10}-`, 206, `bytes ${size - 10}-${size - 1}/${size}`, [size - 10, size]],
+    ['the last bytes', 'bytes=-16', 206, `bytes ${size - 16}-${size - 1}/${size}`, [size - 16, size]],
+    ['an end past the file', `bytes=100-${size + 500}`, 206, `bytes 100-${size - 1}/${size}`, [100, size]],
+    ['a start past the file', `bytes=${size}-`, 416, `bytes */${size}`, null],
+    ['a range that is not one', 'bytes=abc', 200, null, [0, size]],
+  ])('answers %s', async (_label, range, status, contentRange, slice) => {
+    const answer = await fetch(`${host.url}${SAMPLE_CLIP_PATH}`, { headers: { Range: range } });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-range')).toBe(contentRange);
+    const body = Buffer.from(await answer.arrayBuffer());
+    if (slice) expect(body.equals(clipBytes.subarray(...slice))).toBe(true);
   });
 });

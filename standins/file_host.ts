@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /**
- * The file server: the update check and the update packages. It is not the platform API:
+ * The file server: the update check, the update packages and the sample lesson clip. It is not the platform API:
  * no envelope, no "Client" check, and the app reaches it cross-origin, so it answers CORS.
  */
 
@@ -32,6 +33,21 @@ export interface FileHostOptions {
 
 export const UPDATE_CHECK_PATH = '/center/openservices/productversion/findProVersionCode';
 export const PACKAGE_DOWNLOAD_PATH = '/center/file/download.htm';
+/** The clip a simulated lesson plays (recorded by scripts/make_sample_clip.ts). */
+export const SAMPLE_CLIP_PATH = '/vod/sample_lesson.webm';
+const SAMPLE_CLIP_FILE = new URL('./media/sample_lesson.webm', import.meta.url);
+
+// The running file host, once the stand-ins started it: lesson answers name the clip on it.
+let fileHostUrl: string | null = null;
+
+export function setFileHostUrl(url: string | null): void {
+  fileHostUrl = url;
+}
+
+/** A path on the file host as a full address; other addresses pass unchanged. */
+export function onFileHost(address: string | null): string | null {
+  return address?.startsWith('/') && fileHostUrl ? `${fileHostUrl}${address}` : address;
+}
 
 /** Length of every Android package served, in bytes; the update record's "fileSize" says the same. */
 export const PACKAGE_SIZE = 5_316_301;
@@ -47,10 +63,10 @@ const newestVersions: Readonly<Record<string, string>> = {
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Client, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
   'Access-Control-Max-Age': '600',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Disposition',
+  'Access-Control-Allow-Headers': 'Authorization, Client, Content-Type, Range',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Disposition, Content-Range, Accept-Ranges',
 };
 
 /** The parts of a version name as numbers; null when it is not one ("2.6.0", not "2.6-beta"). */
@@ -171,6 +187,29 @@ function sendPackage(response: ServerResponse, id: string, rate: number): void {
   next();
 }
 
+let clip: Buffer | null = null;
+
+/** The sample clip, with byte ranges: players seek by asking for the part they need. */
+function sendClip(request: IncomingMessage, response: ServerResponse): void {
+  clip ??= readFileSync(SAMPLE_CLIP_FILE);
+  const headers = { ...CORS, 'Content-Type': 'video/webm', 'Accept-Ranges': 'bytes', 'Cache-Control': 'max-age=3600' };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (!range || (range[1] === '' && range[2] === '')) {
+    response.writeHead(200, { ...headers, 'Content-Length': String(clip.length) });
+    return void response.end(request.method === 'HEAD' ? undefined : clip);
+  }
+  const last = clip.length - 1;
+  // "bytes=-N" asks for the last N bytes.
+  const start = range[1] === '' ? Math.max(0, clip.length - Number(range[2])) : Number(range[1]);
+  const end = range[1] === '' || range[2] === '' ? last : Math.min(Number(range[2]), last);
+  if (start > end || start > last) {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${clip.length}` });
+    return void response.end();
+  }
+  response.writeHead(206, { ...headers, 'Content-Length': String(end - start + 1), 'Content-Range': `bytes ${start}-${end}/${clip.length}` });
+  response.end(request.method === 'HEAD' ? undefined : clip.subarray(start, end + 1));
+}
+
 function send(response: ServerResponse, status: number, body?: unknown): void {
   const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-store' };
   if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
@@ -194,6 +233,7 @@ function handle(request: IncomingMessage, response: ServerResponse, mandatory: b
     if (!state.offer) return send(response, 200, { message: '已是最新版本', status: '002', result: null });
     return send(response, 200, updateCheckAnswer(url.searchParams, mandatory));
   }
+  if ((method === 'GET' || method === 'HEAD') && url.pathname === SAMPLE_CLIP_PATH) return sendClip(request, response);
   if (method === 'GET' && url.pathname === PACKAGE_DOWNLOAD_PATH) {
     const id = url.searchParams.get('fastDFSId');
     if (!id) return send(response, 400, { message: '缺少文件编号', status: '400', result: null });

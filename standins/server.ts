@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './api/account';
 import { commsRoutes } from './api/comms';
 import { qrRoutes } from './api/qr';
-import { startFileHost } from './file_host';
+import { setFileHostUrl, startFileHost } from './file_host';
 import { courseRoutes } from './api/course';
 import { liveRoutes } from './api/live';
 import { messagesRoutes } from './api/messages';
@@ -139,6 +139,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
     throw error;
   });
   setStorageHostUrl(storage.url);
+  setFileHostUrl(fileHost.url);
   return {
     origin,
     apiUrl: `${origin}/api`,
@@ -147,6 +148,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
     imUrl: `${origin}/im`,
     close: async () => {
       setStorageHostUrl(null);
+      setFileHostUrl(null);
       await Promise.all([closeServer(), fileHost.close(), storage.close()]);
     },
   };

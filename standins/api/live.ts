@@ -1,6 +1,7 @@
 import { ok, refuse } from '../envelope';
 import { staff } from '../fixtures/courses';
-import { chinaMinuteFromNow, detailLessons, learners, lives, recordingOf, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID, uploadedCover, type LiveFixture } from '../fixtures/lives';
+import { onFileHost } from '../file_host';
+import { chinaMinuteFromNow, detailLessons, learners, lives, recordingOf, SIMULATED_ID, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID, uploadedCover, type LiveFixture } from '../fixtures/lives';
 import { directories } from '../fixtures/directory';
 import { people } from '../fixtures/people';
 import { storedFileByUploadId } from '../storage';
@@ -65,7 +66,10 @@ export function resetLives(): void {
 /** A lesson that has not been deleted. */
 export function findLive(id: string | null): LiveRecord | null {
   const live = id ? store.lives.get(id) : undefined;
-  if (live) keepStartingSoon(live);
+  if (live) {
+    keepStartingSoon(live);
+    keepClipPlaying(live);
+  }
   return live && !live.isDel ? live : null;
 }
 
@@ -76,6 +80,17 @@ export function findLive(id: string | null): LiveRecord | null {
 function keepStartingSoon(live: LiveRecord): void {
   if (live.id !== STARTING_SOON_ID || live.liveStatus !== 2 || stampOf(live.startTime) > Date.now() + (STARTS_IN_MINUTES - 1) * 60_000) return;
   live.startTime = chinaMinuteFromNow(STARTS_IN_MINUTES);
+}
+
+/**
+ * The simulated lesson is always within its clip: a read that finds it begun before the
+ * current minute moves its start to that minute, so the position is under a minute into a
+ * clip of two.
+ */
+function keepClipPlaying(live: LiveRecord): void {
+  if (live.id !== SIMULATED_ID || live.liveStatus !== 1) return;
+  const minute = chinaMinuteFromNow();
+  if (live.startTime < minute) live.startTime = minute;
 }
 
 /** The lessons that have not been deleted, as the lists show them. */
@@ -173,7 +188,7 @@ function lessonFields(live: LiveRecord): Record<string, unknown> {
     coverUrl: coverUrl(live.coverUploadId),
     videoUploadId: live.videoUploadId,
     videoCoverUrl: live.videoUploadId ? `https://img.tqr.example/micro/${live.videoUploadId}.jpg` : null,
-    videoUrl: live.videoUrl,
+    videoUrl: onFileHost(live.videoUrl),
     videoName: live.videoName,
     courseId: live.courseId,
     courseName: live.courseName,

@@ -12,6 +12,7 @@ import { VideoRooms, type RoomPeer } from './room';
  *                                      and {"event":"trtcAction"|"videoQuality"|"stage","data":{…}}
  *   GET  /im/video/__control/<room>    what the room holds (loopback only)
  *   POST /im/video/__control/<room>    {"action":"quality","quality":n,"reports"?:1..20} | {"action":"lost"} | {"action":"ended"}
+ *                                      | {"action":"screen","userId":id,"on":bool} (a member shares its screen)
  */
 
 const SOCKET_PATH = '/im/video/ws';

@@ -90,6 +90,20 @@ describe('the video room', () => {
     expect(rooms.control(ROOM, control)).toBe(false);
   });
 
+  it('scripts a member sharing its screen, told to the others and the audience, and refuses strangers', () => {
+    const teacher = peer();
+    const listener = peer();
+    rooms.call(teacher, 'enter', enterArgs(TEACHER));
+    rooms.call(listener, 'enter', enterArgs(LISTENER));
+    expect(rooms.control(ROOM, { action: 'screen', userId: TEACHER, on: true })).toBe(true);
+    expect(listener.actions().at(-1)).toEqual({ type: 1, status: 1, info: TEACHER });
+    expect(teacher.actions().at(-1)).toEqual({ type: 1, status: 1, info: TEACHER });
+    expect(rooms.control(ROOM, { action: 'screen', userId: TEACHER, on: false })).toBe(true);
+    expect(listener.actions().at(-1)).toEqual({ type: 1, status: 0, info: TEACHER });
+    expect(rooms.control(ROOM, { action: 'screen', userId: 'tim_nobody', on: true })).toBe(false);
+    expect(rooms.control(ROOM, { action: 'screen', userId: TEACHER })).toBe(false);
+  });
+
   it('reports the scripted quality to every peer until it is set back', () => {
     const teacher = peer();
     rooms.call(teacher, 'enter', enterArgs(TEACHER));

@@ -52,7 +52,7 @@ interface Room {
   quality: number;
 }
 
-type Control = { action: 'quality'; quality: number; reports: number } | { action: 'lost' } | { action: 'ended' };
+type Control = { action: 'quality'; quality: number; reports: number } | { action: 'lost' } | { action: 'ended' } | { action: 'screen'; userId: string; on: boolean };
 /** At most this many reports are sent at once on cue. */
 const MAX_REPORTS_AT_ONCE = 20;
 
@@ -243,6 +243,13 @@ export class VideoRooms {
     if (control.action === 'quality') {
       room.quality = control.quality;
       for (let i = 0; i < control.reports; i++) this.reportQuality();
+    } else if (control.action === 'screen') {
+      // A member's phone starts or stops sharing its screen, as its own view would report.
+      const member = room.members.get(control.userId);
+      if (!member) return false;
+      this.device(member.peer, { screen: control.on });
+      // The sharer's own view reports the share too, as the phone's does.
+      member.peer.push('trtcAction', action(ACTION_SCREEN, control.on ? 1 : 0, member.userId));
     } else this.tellWatchers(roomId, [control.action === 'lost' ? PULL_LOST : PULL_ENDED]);
     return true;
   }
@@ -257,6 +264,9 @@ export class VideoRooms {
 function controlOf(body: unknown): Control | null {
   const what = textIn(body, 'action');
   if (what === 'lost' || what === 'ended') return { action: what };
+  const userId = textIn(body, 'userId');
+  const on = flagIn(body, 'on');
+  if (what === 'screen') return userId && on !== null ? { action: 'screen', userId, on } : null;
   const { quality, reports = 1 } = typeof body === 'object' && body !== null ? (body as Json) : {};
   const count = Number.isInteger(reports) && (reports as number) >= 1 && (reports as number) <= MAX_REPORTS_AT_ONCE ? (reports as number) : null;
   if (what === 'quality' && typeof quality === 'number' && QUALITY_VALUES.has(quality) && count) return { action: 'quality', quality, reports: count };

@@ -348,6 +348,8 @@ class LiveVideoView implements BrowserViewWithMethods {
 
   private playClip(url: string, seekTime: number): void {
     const video = element('video', 'lv-main');
+    // A recording is shown whole, as a player would, not cropped to the area.
+    video.classList.add('lv-stage');
     video.muted = true;
     video.playsInline = true;
     video.src = url;
