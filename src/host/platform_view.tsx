@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { hostTransport } from './binding';
 import type { ViewRect } from './transport';
 
@@ -31,7 +31,9 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
   // The view is made once per mount; later prop changes go over its own channel.
   const created = useRef({ creationParams, onPlatformViewCreated });
 
-  useEffect(() => {
+  // Before the first paint: the host starts making its view in the commit that reserves its
+  // place, not a frame later (a web view then starts loading its page sooner).
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const id = nextViewId++;

@@ -7,6 +7,7 @@ import { ToastUtil } from '../../core/utils/toast_util';
 import { HelperPage } from '../../helper/helper_page';
 import { useBuildContext } from '../../toolkit/build_context';
 import { afterFirstPaint } from '../../toolkit/after_first_paint';
+import { warmUpWebPage } from '../../web';
 import { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { State, useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
@@ -42,7 +43,9 @@ export class HomeRootPageState extends State<Record<string, never>> {
     BUS.on(BusEvents.jumptoHelperPage, this.jumpListener);
     // After the first frame: the check loads the HTTP layer.
     afterFirstPaint(() => {
-      if (this.mounted) void this.chekUpdate();
+      if (!this.mounted) return;
+      void this.chekUpdate();
+      warmUpWebPage();
     });
   }
 
