@@ -51,6 +51,11 @@ export const OutsideBrowser = {
   open: (url: string): Promise<void> => Browser.open({ url }),
 };
 
+/** The Android system settings, where the user joins the PC's network. */
+export const SystemSettings = {
+  open: (): Promise<unknown> => NativeSettings.open({ optionAndroid: AndroidSettings.Settings, optionIOS: IOSSettings.App }),
+};
+
 const PROMPT_CHANGE_MS = 30_000;
 const ANDROID_WEB_DELAY_MS = 1000;
 const ALBUM_RESTART_MS = 500;
@@ -276,7 +281,7 @@ export class QrscanPageState extends State<{ pageType: EnterPageType }> {
       customWidget: <ConnectFailedCard wifi={wifi} buttons={android ? [['取消', 0], [PairingTexts.goToWifi, 1]] : [[PairingTexts.understood, 0]]} />,
     });
     if (android && answer === 1) {
-      await NativeSettings.open({ optionAndroid: AndroidSettings.Settings, optionIOS: IOSSettings.App }).catch((error: unknown) => LogUtil.i(String(error)));
+      await SystemSettings.open().catch((error: unknown) => LogUtil.i(String(error)));
     }
     this.leave();
   }
