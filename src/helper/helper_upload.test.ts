@@ -5,6 +5,7 @@ import { LocalMediaData } from '../core/model/local_media_data';
 import { NetworkManager } from '../core/net/network_manager';
 import { Connectivity, FakeConnectivity } from '../core/utils/connectivity';
 import { DeviceUtil } from '../core/utils/device_util';
+import { LogUtil } from '../core/utils/log_util';
 import { AppFiles, MemoryFileSystem } from '../core/utils/file_utils';
 import { ToastUtil } from '../core/utils/toast_util';
 import { startTestSession, type TestSession } from '../test/session';
@@ -66,6 +67,22 @@ afterEach(async () => {
 
 const dialogOpen = () => TqrDialog.openDialogCount > 0;
 
+/**
+ * Frames on the link arrive in order: once a probe sent now has reached the PC, so has
+ * every "FileUploaded" the app sent before it.
+ */
+async function linkDrained(): Promise<void> {
+  const probe = `probe-${Math.random()}`;
+  WScontrol.sendMessage(probe);
+  await until(() => peer.link.state().frames.includes(probe), 'the probe frame');
+}
+
+/** Resolves once the batch in flight has stopped as a cancel (it logs so and sends nothing more). */
+function cancelLogged(): () => Promise<void> {
+  const log = vi.spyOn(LogUtil, 'i');
+  return () => until(() => log.mock.calls.some(([line]) => line === '取消了上传'), 'the cancel');
+}
+
 describe('an upload batch to the PC', () => {
   it('sends the files one after another under encoded names, then "FileUploaded" with the answers in order', async () => {
     const toasts = vi.spyOn(ToastUtil, 'showToast');
@@ -114,30 +131,36 @@ describe('an upload batch to the PC', () => {
     await until(() => toasts.mock.calls.some(([text]) => text === toast), toast);
     expect(peer.requests - before).toBe(requests);
     expect(dialogOpen()).toBe(false);
-    // Give a late "FileUploaded" every chance to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await linkDrained();
     expect(peer.link.state().filesUploaded).toEqual([]);
   });
 
   it('"取消上传" before the PC opens its service sends nothing, and a later "File" answer starts nothing', async () => {
     peer.link.script({ files: [{ kind: 'silent' }] });
+    const uploads = vi.spyOn(NetworkManager.prototype, 'uploadFile');
     const before = peer.requests;
     await uploadFile(UploadSource.picker, peer.uploadUrl, [media(PHOTOS[0]!)]);
     session.navigator.removeRoute(session.navigator.routes.at(-1)!, { result: 0 });
     await Promise.resolve();
     WScontrol.openFileService({ showLoading: false });
+    // The answer sets the address and announces it in one step: a batch still listening
+    // would have called the upload client by now.
     await until(() => WScontrol.fileServiceUrl !== null, 'the file service');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(uploads).not.toHaveBeenCalled();
     expect(peer.requests - before).toBe(0);
   });
 
   it('"取消上传" during an upload stops the request and the rest of the batch', async () => {
     peer.next({ kind: 'hang' });
+    const uploads = vi.spyOn(NetworkManager.prototype, 'uploadFile');
     const before = peer.requests;
     await uploadFile(UploadSource.picker, peer.uploadUrl, [media(PHOTOS[0]!), media(PHOTOS[1]!)]);
     await until(() => peer.requests > before, 'the first upload');
     session.navigator.removeRoute(session.navigator.routes.at(-1)!, { result: 0 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The batch awaited this request first, so it has moved on (or stopped) once this resolves.
+    await uploads.mock.results[0]!.value;
+    await linkDrained();
+    expect(uploads).toHaveBeenCalledTimes(1);
     expect(peer.requests - before).toBe(1);
     expect(peer.link.state().filesUploaded).toEqual([]);
   });
@@ -145,13 +168,18 @@ describe('an upload batch to the PC', () => {
   it('a break-off cancels the request in flight and ends the batch without a toast', async () => {
     const toasts = vi.spyOn(ToastUtil, 'showToast');
     peer.next({ kind: 'hang' });
+    const cancelled = cancelLogged();
+    const uploads = vi.spyOn(NetworkManager.prototype, 'uploadFile');
     const before = peer.requests;
     await uploadFile(UploadSource.picker, peer.uploadUrl, [media(PHOTOS[0]!), media(PHOTOS[1]!)]);
     await until(() => peer.requests > before, 'the first upload');
     const { netManager } = await import('./helper_upload');
     netManager().closeRequestTask();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await cancelled();
+    await linkDrained();
+    expect(uploads).toHaveBeenCalledTimes(1);
     expect(peer.requests - before).toBe(1);
+    expect(peer.link.state().filesUploaded).toEqual([]);
     expect(toasts.mock.calls.map(([text]) => text)).not.toContain(UploadTexts.failed);
   });
 });
