@@ -47,7 +47,7 @@ export interface HelperPageProps {
   close?: (() => void) | null;
 }
 
-export class HelperPageState extends State<HelperPageProps> {
+class HelperPageState extends State<HelperPageProps> {
   /** Waits for the PC's file service before picking ("uploadFileable"). */
   pickingWait: EventCallback | null = null;
   /** Waits for the PC's file service before shooting ("camerashootAble"). */

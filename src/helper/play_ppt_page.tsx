@@ -21,7 +21,7 @@ export const PlayPPTTexts = {
 const PROBLEM_STATUSES: readonly number[] = [1, -1];
 const SHOW_ENDED = 2;
 
-export class PlayPPTPageState extends State<object> {
+class PlayPPTPageState extends State<object> {
   /** The PC reported a running show. */
   running = false;
   /** False from the PC's end-of-show answer until the start card is tapped again. */

@@ -81,9 +81,6 @@ const scanCodes: Readonly<Record<string, ScanTarget>> = {
   'TQR-BROKEN': { operType: 0, platform: PLATFORM_UNKNOWN, targetType: TARGET_GET, route: () => 'tqr_tab3_help', params: {} },
 };
 
-/** The codes the QR service knows, for tests and the README. */
-export const scanCodeNames: readonly string[] = Object.keys(scanCodes);
-
 function signInAnswer(request: StandinRequest, person: Person): StandinAnswer {
   const body = bodyOf(request);
   const orgId = body && textIn(body, 'orgId');
