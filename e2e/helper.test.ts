@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { ViewTypes } from '../src/host/wire_names';
@@ -16,13 +16,18 @@ beforeAll(async () => {
   });
 });
 afterAll(() => browser?.close());
-afterEach(() => fetch(`${inject('pcUrl')}/__control/reset`, { method: 'POST' }));
+/** Closed after each flow, also when it fails half-way, so no phone stays linked to the PC. */
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  await fetch(`${inject('pcUrl')}/__control/reset`, { method: 'POST' });
+});
 
 const pcControl = (action: string, body?: unknown) =>
   fetch(`${inject('pcUrl')}/__control/${action}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
 
 /** A signed-in phone on the home shell. */
-async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -32,6 +37,7 @@ async function openApp(): Promise<{ page: Page; errors: string[]; close: () => P
     reducedMotion: 'reduce',
     permissions: ['camera', 'microphone'],
   });
+  contexts.push(context);
   const page = await context.newPage();
   await exposeAppModules(page);
   const errors: string[] = [];
@@ -41,12 +47,13 @@ async function openApp(): Promise<{ page: Page; errors: string[]; close: () => P
   await signInInPage(page, '13800138000');
   await page.reload();
   await page.locator('.home-shell').waitFor();
-  return { page, errors, close: () => context.close() };
+  return { page, errors };
 }
 
 /** The classroom PC's own window. */
 async function pcWindow(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 900, height: 600 }, locale: 'zh-CN', reducedMotion: 'reduce' });
+  contexts.push(context);
   const page = await context.newPage();
   await page.goto(`${inject('pcUrl')}/`);
   return page;
@@ -101,7 +108,7 @@ async function photo(page: Page, name: string, colour: string): Promise<Picture>
 describe('the PC helper against the classroom-PC stand-in', () => {
   it('scan the PC’s code, drive its slides, send it two photos, and follow the PC ending the link', async () => {
     const pc = await pcWindow();
-    const { page, errors, close } = await openApp();
+    const { page, errors } = await openApp();
 
     await scanPicture(page, await pcPicture());
     const panel = page.locator('.helper-panel');
@@ -116,10 +123,10 @@ describe('the PC helper against the classroom-PC stand-in', () => {
     await screenshot(page, 'ppt-remote-start');
     await page.getByRole('button', { name: '开始播放' }).click();
     await expect.poll(() => pc.locator('#slide').textContent()).toBe('第1张 / 共12张');
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('第1张幻灯片共12张');
+    await expect.poll(() => page.locator('.ppt-counter').textContent()).toBe('第1张幻灯片共12张');
     await page.getByRole('button', { name: '下一页' }).click();
     await expect.poll(() => pc.locator('#slide').textContent()).toBe('第2张 / 共12张');
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('第2张幻灯片共12张');
+    await expect.poll(() => page.locator('.ppt-counter').textContent()).toBe('第2张幻灯片共12张');
     await screenshot(page, 'ppt-remote-running');
     await screenshot(pc, 'pc-standin-slide-2');
     await page.getByRole('button', { name: '返回' }).click();
@@ -152,11 +159,10 @@ describe('the PC helper against the classroom-PC stand-in', () => {
     await expect.poll(() => panel.getByRole('button', { name: '断开连接' }).count()).toBe(0);
     await expect.poll(() => pc.locator('#status').textContent()).toBe('等待手机连接');
     expect(errors).toEqual([]);
-    await Promise.all([close(), pc.context().close()]);
   });
 
   it('a foreign address is shown shortened behind a warning, and a broken pairing code asks to scan again', async () => {
-    const { page, errors, close } = await openApp();
+    const { page, errors } = await openApp();
     const foreign = 'https://pay.other-site.example.net/login?next=/account';
     await scanPicture(page, await qrPicture(foreign, 'foreign.png'));
     const warning = page.getByRole('alertdialog').filter({ hasText: '下个页面不受我们控制哦，使用时请注意安全' });
@@ -175,6 +181,5 @@ describe('the PC helper against the classroom-PC stand-in', () => {
     await broken.getByRole('button', { name: '确定' }).click();
     await page.locator('.bh-qrscan[data-scanning="true"]').waitFor();
     expect(errors).toEqual([]);
-    await close();
   });
 });
