@@ -61,6 +61,15 @@ describe('the helper panel, not linked', () => {
     expect(WScontrol.openFileService).not.toHaveBeenCalled();
   });
 
+  it('the help link records its statistic and opens the help page', async () => {
+    const web = vi.spyOn(NavigatorUtils, 'goCordovaFullscreen').mockResolvedValue(null);
+    const stats = vi.spyOn(DataCollectUtil, 'addStatistics');
+    await openPanel();
+    tap(HelperTexts.help);
+    expect(stats.mock.calls.map(([entry]) => entry?.[0])).toEqual(['E15007']);
+    expect(web.mock.calls[0]![1]).toMatch(/tqr_page_code=tqr_tab3_help$/);
+  });
+
   it('the close control runs the close callback before the popup closes', async () => {
     const order: string[] = [];
     const { closed } = await openPanel(vi.fn(() => order.push(`callback, panel shown: ${screen.queryByText('播放PPT') !== null}`)));
