@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity, FakeConnectivity } from '../core/utils/connectivity';
 import { AppFiles, MemoryFileSystem } from '../core/utils/file_utils';
@@ -7,10 +8,13 @@ import type { FakeHost } from '../host/fake';
 import { MethodChannels } from '../host/wire_names';
 import { TxImConversationData } from '../plugins/tavlo_plugin_txim/model/tx_im_conversation';
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
+import { conversationPage } from '../test/im_conversations';
 import { renderNavigator } from '../test/render_navigator';
 import { signIn, startTestSession } from '../test/session';
 import { ToastService } from '../toolkit/toast';
-import type { NavigatorState } from '../toolkit/navigator/navigator_state';
+import { NavigatorState } from '../toolkit/navigator/navigator_state';
+import { Navigator } from '../toolkit/navigator/navigator_view';
+import { PageRoute } from '../toolkit/navigator/route';
 import { MyConversationData } from './conversation_control';
 import MessagePageView, { MessageBox } from './message_page_view';
 
@@ -35,6 +39,7 @@ afterEach(async () => {
   await TavloPluginTxIm.resetForTest();
   await Sqlite.closeAllForTest();
   Connectivity.replace(null);
+  vi.unstubAllGlobals();
 });
 
 const systemBody = (content: string, messageType: string) => JSON.stringify({ dataBody: JSON.stringify({ content, messageType }) });
@@ -138,5 +143,33 @@ describe('the message page', () => {
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '群组' })));
     await screen.findByText('还没有任何信息哦');
     expect(host.calls.filter((c) => c.method === 'getJoinedGroupList')).toHaveLength(1);
+  });
+
+  it('pages in as the list reaches its end and says so below the last page', async () => {
+    let pages: Array<(json: string) => void> = [];
+    host.on(IM, 'getConversationList', () => new Promise<string>((resolve) => pages.push(resolve)));
+    // The list lays out from the mocked sizes; jsdom has no resize observer to report them.
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    const navigator = new NavigatorState();
+    void navigator.push(new PageRoute(() => <MessagePageView />));
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 80 }}>
+        <Navigator state={navigator} />
+      </VirtuosoMockContext.Provider>,
+    );
+    const answerNext = async (json: string) => {
+      await vi.waitFor(() => expect(pages).toHaveLength(1));
+      const [answer] = pages;
+      pages = [];
+      await act(async () => answer!(json));
+    };
+    await answerNext(conversationPage([{ id: 'g1', ts: 3 }, { id: 'g2', ts: 2 }]));
+    await screen.findByText('正在加载...');
+    expect(screen.queryByText('没有更多数据')).toBeNull();
+    await answerNext(conversationPage([{ id: 'g3', ts: 1 }], { nextSeq: 0, isFinished: true }));
+    await screen.findByText('没有更多数据');
+    expect(screen.queryByText('正在加载...')).toBeNull();
+    expect([...document.querySelectorAll('.swipe-row')].map((row) => row.getAttribute('data-conversation-id'))).toEqual(['group_g1', 'group_g2', 'group_g3']);
+    expect(host.callsOn(IM).filter((c) => c.method === 'getConversationList').map((c) => (c.args as { nextSeq: number }).nextSeq)).toEqual([0, 7]);
   });
 });

@@ -1,5 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { ConnectivityResult } from '../core/utils/connectivity';
 import { ImageManage } from '../core/utils/image_manage';
@@ -217,17 +217,26 @@ function LoadingPanel() {
   );
 }
 
-function LoadFooter({ state }: { state: _MessageTabPageState }) {
-  if (state.loadingMore) return <div className="message-footer">正在加载...</div>;
-  return state.store.isFinished ? <div className="message-footer">没有更多数据</div> : null;
+/** What the list's footer shows; a new value only when it changes, as the list re-renders its parts on a new context. */
+interface FooterContext {
+  readonly loadingMore: boolean;
+  readonly finished: boolean;
 }
 
-const LIST_PARTS: Components<MyConversationData, _MessageTabPageState> = { Footer: ({ context }) => <LoadFooter state={context} /> };
+function LoadFooter({ loadingMore, finished }: FooterContext) {
+  if (loadingMore) return <div className="message-footer">正在加载...</div>;
+  return finished ? <div className="message-footer">没有更多数据</div> : null;
+}
+
+const LIST_PARTS: Components<MyConversationData, FooterContext> = { Footer: ({ context }) => <LoadFooter {...context} /> };
 
 function MessageTabPage() {
   const state = useViewState(() => new _MessageTabPageState({}), {});
   // The list scrolls with the pull-to-refresh box, so a pull from its top refreshes.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { loadingMore } = state;
+  const finished = state.store.isFinished;
+  const footer = useMemo(() => ({ loadingMore, finished }), [loadingMore, finished]);
   if (state.firstLoad) return <LoadingPanel />;
   const list = state.conversations;
   return (
@@ -242,7 +251,7 @@ function MessageTabPage() {
             data={list}
             computeItemKey={(index, entry) => entry.conversation.conversationID ?? String(index)}
             endReached={() => state.onLoadMore()}
-            context={state}
+            context={footer}
             components={LIST_PARTS}
             itemContent={(_index, entry) => <SwipeRow entry={entry} state={state} />}
           />
