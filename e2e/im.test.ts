@@ -77,6 +77,25 @@ const rowOf = (page: Page, groupId: string): Locator => page.locator(`.swipe-row
 const firstRowId = (page: Page): Promise<string | null> => page.locator('.swipe-row').first().getAttribute('data-conversation-id');
 const badge = (page: Page): Promise<string | null> => page.locator('.title-bar-message .message-dot').textContent({ timeout: 1000 }).catch(() => null);
 
+/** A finger's swipe to the left across a row, as a phone's touch screen sends it. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 22, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await row.locator('.swipe-actions[aria-hidden="false"]').waitFor();
+}
+
+/** Swipes the row open and taps one of its actions. */
+async function swipeAction(page: Page, row: Locator, action: string | RegExp): Promise<void> {
+  await swipeLeft(page, row);
+  await row.getByRole('button', { name: action }).tap();
+}
+
 async function openMessagePage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '消息' }).click();
   await page.locator('.message-page .swipe-row').first().waitFor();
@@ -169,6 +188,56 @@ describe('IM between two browser windows', () => {
     await expect(viewer.page.evaluate(() => (window as { __ran?: number }).__ran)).resolves.toBeUndefined();
     await screenshot(viewer.page, 'message-page-new-message');
 
+    await viewer.context.close();
+    await sender.context.close();
+  });
+
+  it('pins a row by a swipe, and after a reload it is still on top', async () => {
+    const viewer = await signedIn(LI_JING.phone);
+    const groups = await joinedGroups(viewer.page);
+    // Two conversations at least, so the pinned one is not on top by its time alone.
+    for (const id of groups.slice(0, 2)) await tip(id, '<b>赵六</b> 加入群聊');
+    await openMessagePage(viewer.page);
+    await expect.poll(() => viewer.page.locator('.swipe-row').count()).toBeGreaterThan(1);
+    const pinned = (await viewer.page.locator('.swipe-row').nth(1).getAttribute('data-conversation-id'))!;
+    const row = viewer.page.locator(`.swipe-row[data-conversation-id="${pinned}"]`);
+    await swipeAction(viewer.page, row, '置顶');
+    await expect.poll(() => firstRowId(viewer.page)).toBe(pinned);
+    await expect(row.locator('.message-box-top').count()).resolves.toBe(1);
+    await screenshot(viewer.page, 'message-page-pinned');
+
+    await viewer.page.reload();
+    await viewer.page.getByRole('button', { name: '消息' }).waitFor();
+    await expect.poll(() => imLoggedIn(viewer.page), { timeout: 15_000 }).toBe(true);
+    await openMessagePage(viewer.page);
+    await expect.poll(() => firstRowId(viewer.page)).toBe(pinned);
+    await expect(row.locator('.message-box-top').count()).resolves.toBe(1);
+    // The open swipe offers the unpin now.
+    await swipeLeft(viewer.page, row);
+    await expect(row.getByRole('button', { name: '取消置顶' }).isVisible()).resolves.toBe(true);
+    await viewer.context.close();
+  });
+
+  it.each([
+    { label: 'mark as read', action: /^标记\s*已读$/, outcome: 'keeps the row without its count' },
+    { label: 'delete', action: '删除', outcome: 'drops the row' },
+  ])('$label by a swipe $outcome and lowers the title-bar badge by its count', async ({ action }) => {
+    const viewer = await signedIn(LI_JING.phone);
+    const sender = await signedIn(WANG_LEI.phone);
+    const senderGroups = await joinedGroups(sender.page);
+    const target = (await joinedGroups(viewer.page)).find((id) => senderGroups.includes(id))!;
+    await openMessagePage(viewer.page);
+    await sendText(sender.page, target, '收到请回复');
+    await expect.poll(() => firstRowId(viewer.page), { timeout: 10_000 }).toBe(`group_${target}`);
+    const row = rowOf(viewer.page, target);
+    const count = Number(await row.locator('.dot-number').textContent());
+    const total = Number(await badge(viewer.page));
+    expect(count).toBeGreaterThan(0);
+
+    await swipeAction(viewer.page, row, action);
+    if (action === '删除') await row.waitFor({ state: 'detached' });
+    else await row.locator('.dot-number').waitFor({ state: 'detached' });
+    await expect.poll(() => badge(viewer.page)).toBe(total - count > 0 ? String(total - count) : null);
     await viewer.context.close();
     await sender.context.close();
   });

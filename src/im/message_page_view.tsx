@@ -1,5 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { ConnectivityResult } from '../core/utils/connectivity';
 import { ImageManage } from '../core/utils/image_manage';
@@ -21,6 +21,7 @@ import { EmojiTextView } from '../widgets/text/text_span_builder';
 import type { MyConversationData } from './conversation_control';
 import { ImTimeUtils } from './im_time_util';
 import { _GroupTabPageState, _MessageTabPageState } from './message_page_state';
+import { claimHorizontalSwipes } from './message_page_swipe';
 import { sanitizeGroupTips } from './item/group_tips_html';
 import { ImSystemCustomMessageBody } from './model/im_system_custom_message_body';
 import { TxImUtil } from './tx_im_util';
@@ -29,6 +30,8 @@ import './message_page.css';
 
 const BLUE = '#247BE4';
 const SWIPE_WIDTH = 180;
+/** Every conversation row's height (message_page.css), so the list never measures one. */
+const ROW_HEIGHT = 80;
 const EMPTY_TEXT = '还没有任何信息哦';
 
 function isSystemAccount(showName: string | null): boolean {
@@ -162,13 +165,19 @@ export function MessageBox({ entry }: { entry: MyConversationData }) {
 
 interface SwipeProps {
   entry: MyConversationData;
+  /** The entry's conversation and pin as props, so the row draws again exactly when one of them changes. */
+  conversation: MyConversationData['conversation'];
+  isTop: boolean;
+  open: boolean;
   state: _MessageTabPageState;
 }
 
-/** A row that swipes left to show pin, mark-as-read and delete; the open swipe is tracked by id. */
-function SwipeRow({ entry, state }: SwipeProps) {
+/**
+ * A row that swipes left to show pin, mark-as-read and delete; the open swipe is tracked by id.
+ * Memoised: a store change or a scroll draws only the rows whose conversation changed.
+ */
+const SwipeRow = memo(function SwipeRow({ entry, isTop, open, state }: SwipeProps) {
   const id = entry.conversation.conversationID;
-  const open = state.isOpen(entry);
   const [dragX, setDragX] = useState<number | null>(null);
   const bind = useDrag(
     ({ active, movement: [mx], last, tap }) => {
@@ -186,23 +195,26 @@ function SwipeRow({ entry, state }: SwipeProps) {
   const x = dragX ?? (open ? -SWIPE_WIDTH : 0);
   return (
     <div className="swipe-row" data-conversation-id={id ?? ''}>
-      <div className="swipe-actions" aria-hidden={!open}>
-        <button type="button" className="swipe-pin" onClick={() => state.toTop(entry)}>
-          {entry.isTop ? '取消置顶' : '置顶'}
-        </button>
-        <button type="button" className="swipe-read" onClick={() => state.markRead(entry)}>
-          标记{'\n'}已读
-        </button>
-        <button type="button" className="swipe-delete" onClick={() => void state.delete(entry).catch(reportUncaughtError)}>
-          删除
-        </button>
-      </div>
-      <div className="swipe-content" {...bind()} style={{ transform: `translateX(${x}px)`, touchAction: 'pan-y' }}>
+      {/* Built only while they can show: a row scrolled past never draws them. */}
+      {open || dragX !== null ? (
+        <div className="swipe-actions" aria-hidden={!open}>
+          <button type="button" className="swipe-pin" onClick={() => state.toTop(entry)}>
+            {isTop ? '取消置顶' : '置顶'}
+          </button>
+          <button type="button" className="swipe-read" onClick={() => state.markRead(entry)}>
+            标记{'\n'}已读
+          </button>
+          <button type="button" className="swipe-delete" onClick={() => void state.delete(entry).catch(reportUncaughtError)}>
+            删除
+          </button>
+        </div>
+      ) : null}
+      <div className="swipe-content" {...bind()} style={x === 0 ? undefined : { transform: `translateX(${x}px)` }}>
         <MessageBox entry={entry} />
       </div>
     </div>
   );
-}
+});
 
 function NetworkBanner({ connectivity }: { connectivity: ConnectivityResult | null }) {
   if (connectivity !== 'none') return null;
@@ -237,6 +249,7 @@ function MessageTabPage() {
   const { loadingMore } = state;
   const finished = state.store.isFinished;
   const footer = useMemo(() => ({ loadingMore, finished }), [loadingMore, finished]);
+  useEffect(() => (scroller ? claimHorizontalSwipes(scroller, '.swipe-content') : undefined), [scroller]);
   if (state.firstLoad) return <LoadingPanel />;
   const list = state.conversations;
   return (
@@ -249,11 +262,12 @@ function MessageTabPage() {
           <Virtuoso
             customScrollParent={scroller}
             data={list}
+            fixedItemHeight={ROW_HEIGHT}
             computeItemKey={(index, entry) => entry.conversation.conversationID ?? String(index)}
             endReached={() => state.onLoadMore()}
             context={footer}
             components={LIST_PARTS}
-            itemContent={(_index, entry) => <SwipeRow entry={entry} state={state} />}
+            itemContent={(_index, entry) => <SwipeRow entry={entry} conversation={entry.conversation} isTop={entry.isTop} open={state.isOpen(entry)} state={state} />}
           />
         ) : null}
       </RefreshIndicator>
