@@ -5,7 +5,9 @@
 // the most rows mounted at once and the heap after the burst; exits non-zero only when it
 // cannot measure.
 //
-//   tsx bench/messages.ts              (MESSAGES_CPU=1 for an unthrottled run)
+//   tsx bench/messages.ts              (MESSAGES_CPU=1 for an unthrottled run,
+//                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of the scroll)
+import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -169,7 +171,16 @@ async function measure(browser: Browser, url: string): Promise<void> {
   await page.locator('.message-page .swipe-row').first().waitFor({ timeout: 60_000 });
   reportLongTasks('opening the page to its first 100', await longTasks(page));
 
+  const profile = process.env.MESSAGES_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const scrolled = await scrollThrough(page);
+  if (profile) {
+    writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    console.log(`CPU profile of the scroll written to ${profile}`);
+  }
   const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
   console.log(`scroll to the end (${loaded} conversations, ${scrolled.frames} steps of ${SCROLL_STEP}px): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
   reportLongTasks('scrolling', await longTasks(page));

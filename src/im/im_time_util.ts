@@ -1,5 +1,7 @@
-import { format, getYear } from 'date-fns';
-import { zhCN } from 'date-fns/locale/zh-CN';
+/** Weekday names by `Date.getDay()`, Sunday first. */
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+const pad = (value: number): string => (value < 10 ? '0' : '') + value;
 
 /** Time texts of IM lists; the ranges count elapsed time, not calendar days. */
 export class ImTimeUtils {
@@ -19,15 +21,20 @@ export class ImTimeUtils {
     return ImTimeUtils.text(timestamp, false);
   }
 
+  // Local-time fields by hand: a list formats one of these per row while it scrolls.
   private static text(timestamp: number, withTime: boolean): string {
+    const date = new Date(timestamp);
+    if (Number.isNaN(date.getTime())) return '';
     const elapsed = Date.now() - timestamp;
-    const time = format(timestamp, 'HH:mm');
+    const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
     if (elapsed < ImTimeUtils.day) return time;
     if (elapsed < 2 * ImTimeUtils.day) return withTime ? '昨天' + time : '昨天';
     if (elapsed < ImTimeUtils.week) {
-      const weekday = format(timestamp, 'EEEE', { locale: zhCN });
+      const weekday = WEEKDAYS[date.getDay()]!;
       return withTime ? weekday + time : weekday;
     }
-    return getYear(timestamp) === getYear(Date.now()) ? format(timestamp, 'MM-dd') : format(timestamp, 'yyyy-MM-dd');
+    const monthDay = `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+    const year = date.getFullYear();
+    return year === new Date().getFullYear() ? monthDay : `${year}-${monthDay}`;
   }
 }

@@ -55,6 +55,9 @@ describe('ImTimeUtils', () => {
     ['48 hours', now - 2 * day, '星期一12:00', '星期一'],
     ['7 days', now - week, '06-11', '06-11'],
     ['another year', new Date(2024, 11, 31, 8, 5).getTime(), '2024-12-31', '2024-12-31'],
+    ['a single-digit month and day this year', new Date(2025, 0, 5, 7, 3).getTime(), '01-05', '01-05'],
+    ['6 days, a Thursday', new Date(2025, 5, 12, 9, 7).getTime(), '星期四09:07', '星期四'],
+    ['a time beyond what a date holds', 9e15, '', ''],
   ])('%s', (_label, t, chat, list) => {
     expect([ImTimeUtils.getMessageChatTimeString(t), ImTimeUtils.getTimeString(t)]).toEqual([chat, list]);
   });
