@@ -241,4 +241,45 @@ describe('IM between two browser windows', () => {
     await viewer.context.close();
     await sender.context.close();
   });
+
+  it('a file sent to the group downloads on the other phone with its progress, then opens from the downloaded copy', async () => {
+    const sender = await signedIn(LI_JING.phone);
+    const receiver = await signedIn(WANG_LEI.phone);
+    const receiverGroups = await joinedGroups(receiver.page);
+    const target = (await joinedGroups(sender.page)).find((id) => receiverGroups.includes(id))!;
+    const name = `教案-${Date.now()}.pdf`;
+    const sent = await sender.page.evaluate(
+      async ([group, fileName]) => {
+        const { BrowserFiles } = await appModule('/src/host/browser/files.ts');
+        const path = await BrowserFiles.add(new Blob([new Uint8Array(64 * 1024).fill(37)], { type: 'application/pdf' }), fileName);
+        const { TxImUtil } = await appModule('/src/im/tx_im_util.ts');
+        return new Promise<number | null>((resolve) => void TxImUtil._getInstance().sendFileMessage(path, group, (result) => resolve(result.code)));
+      },
+      [target, name] as const,
+    );
+    expect(sent).toBe(0);
+
+    // The next download is sent slowly, so its progress shows.
+    const control = await fetch(`${new URL(inject('standinUrl')).origin}/im/__control/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ method: 'download', delayMs: 3000 }) });
+    expect(control.status).toBe(200);
+    await receiver.page.goto(`${inject('baseUrl')}?open=message_rows_harness&group=${encodeURIComponent(target)}`);
+    const row = receiver.page.locator('.im-file').filter({ hasText: name });
+    await row.waitFor({ timeout: 15_000 });
+    // Once the row has looked for a downloaded copy and found none, it offers the download.
+    await expect.poll(() => row.locator('.im-file-status').textContent()).toBe('64.00KB下载');
+
+    await row.getByRole('button', { name: '下载' }).tap();
+    await row.getByRole('progressbar').waitFor();
+    await expect(row.getByRole('button').textContent()).resolves.toBe('下载中');
+    await screenshot(receiver.page, 'im-file-downloading');
+    await expect.poll(() => row.locator('.im-file-status').textContent(), { timeout: 15_000 }).toBe('64.00KB/已下载');
+    await screenshot(receiver.page, 'im-file-downloaded');
+
+    // A tap on the downloaded file hands the stored copy to the browser.
+    const offered = receiver.page.waitForEvent('download');
+    await row.tap();
+    expect((await offered).suggestedFilename()).toBe(name);
+    await sender.context.close();
+    await receiver.context.close();
+  });
 });

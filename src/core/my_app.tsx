@@ -67,7 +67,8 @@ export const generateRoute: RouteFactory = (settings) => {
 
 // Development only: harness pages for the shared widgets, the choosers, the live detail page
 // and the PC link, opened with "?open=widgets_harness", "?open=choosers_harness",
-// "?open=live_detail_harness", "?open=pc_link_harness" or "?open=live_room_harness".
+// "?open=live_detail_harness", "?open=pc_link_harness" or "?open=live_room_harness"; the message
+// rows with "?open=message_rows_harness&group=<id>".
 // Made only in development, so the production build has no chunk for them.
 const WidgetsHarness = import.meta.env.DEV && lazyPage<object>(async () => {
   const { WidgetsHarness: View } = await import('../widgets/harness/widgets_harness');
@@ -77,6 +78,7 @@ const ChoosersHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ d
 const LiveDetailHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../live/live_detail_harness')).LiveDetailHarness }));
 const PcLinkHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../helper/pc_link_harness')).PcLinkHarness }));
 const LiveRoomHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../live_room/live_room_harness')).LiveRoomHarness }));
+const MessageRowsHarness = import.meta.env.DEV && lazyPage<object>(async () => ({ default: (await import('../im/item/message_rows_harness')).MessageRowsHarness }));
 
 function developmentRoute(settings: RouteSettings): PageRoute | null {
   if (WidgetsHarness && settings.name === 'widgets_harness') return new PageRoute(() => <WidgetsHarness />, { settings, transition: 'cupertino' });
@@ -84,6 +86,7 @@ function developmentRoute(settings: RouteSettings): PageRoute | null {
   if (LiveDetailHarness && settings.name === 'live_detail_harness') return new PageRoute(() => <LiveDetailHarness />, { settings, transition: 'cupertino' });
   if (PcLinkHarness && settings.name === 'pc_link_harness') return new PageRoute(() => <PcLinkHarness />, { settings, transition: 'cupertino' });
   if (LiveRoomHarness && settings.name === 'live_room_harness') return new PageRoute(() => <LiveRoomHarness />, { settings, transition: 'cupertino' });
+  if (MessageRowsHarness && settings.name === 'message_rows_harness') return new PageRoute(() => <MessageRowsHarness />, { settings, transition: 'cupertino' });
   return null;
 }
 

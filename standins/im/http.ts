@@ -66,17 +66,37 @@ async function upload(cloud: ImCloud, request: IncomingMessage, response: Server
   sendJson(response, 200, { code: IM_OK, message: '', uuid: stored.uuid, url: fileUrl(stored), size: bytes.length });
 }
 
+/** Parts a slowed download is sent in, so a client sees its progress move. */
+const SLOW_PARTS = 10;
+
+/** Sends `bytes` in parts spread over `ms`; stops when the client goes away. */
+function sendSlowly(response: ServerResponse, bytes: Uint8Array, ms: number): void {
+  const size = Math.ceil(bytes.length / SLOW_PARTS);
+  let part = 0;
+  const next = (): void => {
+    if (response.destroyed) return;
+    const chunk = bytes.subarray(part * size, (part + 1) * size);
+    part += 1;
+    if (part >= SLOW_PARTS) response.end(chunk);
+    else response.write(chunk, () => setTimeout(next, ms / SLOW_PARTS));
+  };
+  next();
+}
+
 function serveFile(cloud: ImCloud, response: ServerResponse, path: string): void {
-  const failure = cloud.takeScript('download');
-  if (failure) {
-    response.writeHead(failure.code && failure.code >= 400 && failure.code < 600 ? failure.code : 500);
+  const script = cloud.takeScript('download');
+  // A script with only a delay slows the next download; any other fails it.
+  const slowMs = script && script.code === undefined && script.delayMs ? script.delayMs : 0;
+  if (script && !slowMs) {
+    response.writeHead(script.code && script.code >= 400 && script.code < 600 ? script.code : 500);
     response.end();
     return;
   }
   const file = cloud.file(path.slice(FILES_PREFIX.length).split('/')[0] ?? '');
   if (!file) return sendJson(response, 404, { code: ERR_INVALID_PARAMETERS, message: 'no such file' });
   response.writeHead(200, { 'Content-Type': file.contentType, 'Content-Length': String(file.bytes.length), 'Cache-Control': 'no-store' });
-  response.end(file.bytes);
+  if (slowMs) sendSlowly(response, file.bytes, slowMs);
+  else response.end(file.bytes);
 }
 
 type Control = (cloud: ImCloud, args: Args) => [status: number, body: Json];
