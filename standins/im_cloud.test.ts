@@ -236,6 +236,26 @@ describe('messages', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   });
 
+  it.each([
+    ['a delay sends the next download in parts, whole', { delayMs: 400 }, 200],
+    ['a code fails the next download', { code: 503 }, 503],
+  ])('%s', async (_label, script, status) => {
+    const teacher = await Client.as(TEACHER);
+    const bytes = new Uint8Array(40_000).map((_, i) => i % 251);
+    const upload = await fetch(`${standins.imUrl}/upload?name=a.pdf`, { method: 'POST', headers: { 'X-Im-Token': teacher.login!['uploadToken'] as string }, body: bytes });
+    const { url } = (await upload.json()) as { url: string };
+    await control('script', { method: 'download', ...script });
+    const served = await fetch(`${standins.origin}${url}`);
+    expect(served.status).toBe(status);
+    if (status !== 200) return;
+    const parts: Uint8Array[] = [];
+    for await (const part of served.body!) parts.push(part);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(Buffer.concat(parts)).toEqual(Buffer.from(bytes));
+    // Used up: the next one comes whole and at once.
+    expect((await fetch(`${standins.origin}${url}`)).status).toBe(200);
+  });
+
   it('takes no upload without a signed-in token', async () => {
     const upload = await fetch(`${standins.imUrl}/upload?name=a.txt`, { method: 'POST', headers: { 'X-Im-Token': 'guess' }, body: 'x' });
     expect(upload.status).toBe(401);
