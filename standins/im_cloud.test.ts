@@ -249,7 +249,8 @@ describe('messages', () => {
     expect(served.status).toBe(status);
     if (status !== 200) return;
     const parts: Uint8Array[] = [];
-    for await (const part of served.body!) parts.push(part);
+    const reader = served.body!.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) parts.push(read.value);
     expect(parts.length).toBeGreaterThan(1);
     expect(Buffer.concat(parts)).toEqual(Buffer.from(bytes));
     // Used up: the next one comes whole and at once.
