@@ -1,5 +1,4 @@
-import { useDrag } from '@use-gesture/react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { ConnectivityResult } from '../core/utils/connectivity';
 import { ImageManage } from '../core/utils/image_manage';
@@ -21,7 +20,7 @@ import { EmojiTextView } from '../widgets/text/text_span_builder';
 import type { MyConversationData } from './conversation_control';
 import { ImTimeUtils } from './im_time_util';
 import { _GroupTabPageState, _MessageTabPageState } from './message_page_state';
-import { claimHorizontalSwipes } from './message_page_swipe';
+import { useSwipeRows } from './message_page_swipe';
 import { sanitizeGroupTips } from './item/group_tips_html';
 import { ImSystemCustomMessageBody } from './model/im_system_custom_message_body';
 import { TxImUtil } from './tx_im_util';
@@ -169,34 +168,21 @@ interface SwipeProps {
   conversation: MyConversationData['conversation'];
   isTop: boolean;
   open: boolean;
+  /** The row follows the finger (moved by the list's swipe handler), so its actions show. */
+  dragging: boolean;
   state: _MessageTabPageState;
 }
 
 /**
- * A row that swipes left to show pin, mark-as-read and delete; the open swipe is tracked by id.
- * Memoised: a store change or a scroll draws only the rows whose conversation changed.
+ * A row that swipes left to show pin, mark-as-read and delete; the list's one swipe handler
+ * moves it. Memoised: a store change or a scroll draws only the rows whose conversation changed.
  */
-const SwipeRow = memo(function SwipeRow({ entry, isTop, open, state }: SwipeProps) {
+const SwipeRow = memo(function SwipeRow({ entry, isTop, open, dragging, state }: SwipeProps) {
   const id = entry.conversation.conversationID;
-  const [dragX, setDragX] = useState<number | null>(null);
-  const bind = useDrag(
-    ({ active, movement: [mx], last, tap }) => {
-      if (tap) return;
-      const base = open ? -SWIPE_WIDTH : 0;
-      const x = Math.min(0, Math.max(-SWIPE_WIDTH, base + mx));
-      if (active) setDragX(x);
-      if (last) {
-        setDragX(null);
-        state.setOpen(x < -SWIPE_WIDTH / 2 ? id : null);
-      }
-    },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
-  );
-  const x = dragX ?? (open ? -SWIPE_WIDTH : 0);
   return (
     <div className="swipe-row" data-conversation-id={id ?? ''}>
       {/* Built only while they can show: a row scrolled past never draws them. */}
-      {open || dragX !== null ? (
+      {open || dragging ? (
         <div className="swipe-actions" aria-hidden={!open}>
           <button type="button" className="swipe-pin" onClick={() => state.toTop(entry)}>
             {isTop ? '取消置顶' : '置顶'}
@@ -209,7 +195,7 @@ const SwipeRow = memo(function SwipeRow({ entry, isTop, open, state }: SwipeProp
           </button>
         </div>
       ) : null}
-      <div className="swipe-content" {...bind()} style={x === 0 ? undefined : { transform: `translateX(${x}px)` }}>
+      <div className="swipe-content" style={open ? { transform: `translateX(${-SWIPE_WIDTH}px)` } : undefined}>
         <MessageBox entry={entry} />
       </div>
     </div>
@@ -249,7 +235,15 @@ function MessageTabPage() {
   const { loadingMore } = state;
   const finished = state.store.isFinished;
   const footer = useMemo(() => ({ loadingMore, finished }), [loadingMore, finished]);
-  useEffect(() => (scroller ? claimHorizontalSwipes(scroller, '.swipe-content') : undefined), [scroller]);
+  const [dragging, setDragging] = useState<string | null>(null);
+  useSwipeRows(scroller, {
+    rowSelector: '.swipe-row',
+    contentSelector: '.swipe-content',
+    width: SWIPE_WIDTH,
+    isOpen: (id) => state.openId === id,
+    onDrag: setDragging,
+    onRelease: (id, open) => state.setOpen(open ? id : null),
+  });
   if (state.firstLoad) return <LoadingPanel />;
   const list = state.conversations;
   return (
@@ -267,7 +261,7 @@ function MessageTabPage() {
             endReached={() => state.onLoadMore()}
             context={footer}
             components={LIST_PARTS}
-            itemContent={(_index, entry) => <SwipeRow entry={entry} conversation={entry.conversation} isTop={entry.isTop} open={state.isOpen(entry)} state={state} />}
+            itemContent={(_index, entry) => <SwipeRow entry={entry} conversation={entry.conversation} isTop={entry.isTop} open={state.isOpen(entry)} dragging={dragging !== null && dragging === entry.conversation.conversationID} state={state} />}
           />
         ) : null}
       </RefreshIndicator>
