@@ -215,6 +215,7 @@ describe('IM between two browser windows', () => {
     // The open swipe offers the unpin now.
     await swipeLeft(viewer.page, row);
     await expect(row.getByRole('button', { name: '取消置顶' }).isVisible()).resolves.toBe(true);
+    await screenshot(viewer.page, 'message-page-swipe-open');
     await viewer.context.close();
   });
 
