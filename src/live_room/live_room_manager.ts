@@ -25,6 +25,8 @@ import type { Route } from '../toolkit/navigator/route';
 import type { StreamSubscription } from '../toolkit/stream';
 import type { BuildContext } from '../toolkit/build_context';
 import { CommonDialog } from '../widgets/dialog/dialog_common';
+import type { ImMessageInfoBean } from '../im/model/im_file_down_load_bean';
+import { FAST_REPLIES, sendRoomText } from './chat/live_room_chat';
 import { LiveRoomGuard } from './live_room_guard';
 import { LiveRoomListen } from './live_room_listen';
 import { LiveRoomParticipants } from './live_room_participants';
@@ -130,7 +132,8 @@ export class LiveRoomManager extends ChangeNotifier {
   playSeekTime = 0;
   enterFromOther = false;
   routes = new Map<LiveRouteType, Route<unknown> | null>();
-  messageList: unknown[] = [];
+  /** The chat, newest first. */
+  messageList: ImMessageInfoBean[] = [];
   unReadMessageCount = 0;
   pullPlayFail = false;
   videoAllViewVisible = true;
@@ -671,6 +674,33 @@ export class LiveRoomManager extends ChangeNotifier {
       }
     }
     await new CommonHttpApi().liveAboutFinish(String(this.liveModel?.roomNumber ?? ''));
+  }
+
+  // ── the room's chat ───────────────────────────────────────────────────
+
+  get fastReplyList(): string[] {
+    return [...FAST_REPLIES];
+  }
+
+  /** Lists `bean` as the newest line; the caller announces the change. */
+  addImChatMessage(bean: ImMessageInfoBean): void {
+    this.messageList.unshift(bean);
+  }
+
+  addUnreadMessageCount(_count: number): void {
+    this.unReadMessageCount += 1;
+  }
+
+  /** Sends `text` to the room's group; `imMessageInfoBean` is a failed row sent again. */
+  sendTextData(text: string, { imMessageInfoBean = null }: { imMessageInfoBean?: ImMessageInfoBean | null } = {}): Promise<void> {
+    return sendRoomText(this, text, imMessageInfoBean);
+  }
+
+  /** True while nobody may chat: a simulated lesson, or a listener under the room's forbid-chat switch. */
+  getAllUserMute(): boolean {
+    if (!this.isRealTime) return true;
+    if (this.isHost) return false;
+    return this.allUserMute;
   }
 
   /** Forgets the room without tearing anything down (tests). */
