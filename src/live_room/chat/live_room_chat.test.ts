@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../core/utils/new_eventbus';
-import { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
+import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
 import { TxImUtil } from '../../im/tx_im_util';
 import { V2TIMElemType, V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { TxImAllMessageData, TxImImageMessageData, TxImTextMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
