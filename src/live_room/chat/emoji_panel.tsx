@@ -1,3 +1,4 @@
+import './emoji_panel.css';
 import { ImageManage } from '../../core/utils/image_manage';
 import { EmojiUitl } from '../../widgets/text/emoji_text';
 import { emojiCodes } from './chat_input';
@@ -8,7 +9,7 @@ export function EmojiPanel({ height, columns, onPick }: { height: number; column
   return (
     <div className="chat-emoji-panel" style={{ height }} aria-hidden={height === 0}>
       {height > 0 ? (
-        <div className="chat-emoji-grid" role="grid" aria-label="表情" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+        <div className="chat-emoji-grid" role="grid" aria-label="表情" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
           {emojiCodes().map((code) => (
             <button key={code} type="button" aria-label={code} onPointerDown={(event) => event.preventDefault()} onClick={() => onPick(code)}>
               <img src={table.get(code)} alt="" />

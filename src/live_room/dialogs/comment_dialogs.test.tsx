@@ -87,9 +87,9 @@ describe('the comment input', () => {
     const field = open(() => {});
     fireEvent.change(field, { target: { value: '你好' } });
     fireEvent.click(screen.getByRole('button', { name: '表情' }));
-    expect(screen.getByRole('grid', { name: '表情' }).style.gridTemplateColumns).toBe('repeat(8, 1fr)');
+    expect(screen.getByRole('grid', { name: '表情' }).style.gridTemplateColumns).toBe('repeat(8, minmax(0, 1fr))');
     resize(844, 390);
-    expect(screen.getByRole('grid', { name: '表情' }).style.gridTemplateColumns).toBe('repeat(16, 1fr)');
+    expect(screen.getByRole('grid', { name: '表情' }).style.gridTemplateColumns).toBe('repeat(16, minmax(0, 1fr))');
     expect(field.value).toBe('你好');
   });
 
