@@ -204,7 +204,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const { live } = props;
   if (state.showsError || !state.room) {
     const error = state.error;
-    const text = error && isGate(error.code) ? '' : error?.msg;
+    const text = error && isGate(error.code) ? '' : error?.msg || null;
     return (
       <div className="page-container live-room-page" data-live-id={live.id ?? ''}>
         {appBackTitleBar(context, '直播')}
