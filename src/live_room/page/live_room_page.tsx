@@ -67,7 +67,8 @@ export class LiveRoomPageState extends State<LiveRoomPageProps> {
     const room = this.room;
     if (!room) return;
     room.haveEnterLived = true;
-    room.setPullPlayStatus({ anchorLeave: false });
+    // From the anchor's own state: a listener who enters while the teacher is away is told so at once.
+    room.setPullPlayStatus();
     room.setScaleLivePlaySeek(false);
     void TavloPluginScreen.setOrientationWithAll();
     const anchorId = room.anchor.tencentIMID ?? room.liveModel?.teacherBean?.tencentIMID ?? null;
