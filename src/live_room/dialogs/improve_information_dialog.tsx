@@ -45,8 +45,17 @@ export class ImproveInformationState extends State<Record<string, never>> {
   control: VerificationCodeControl | null = null;
   private busy = false;
 
+  /** The form on screen, so the room can close it when the room goes. */
+  static open: ImproveInformationState | null = null;
+
   override initState(): void {
+    ImproveInformationState.open = this;
     void this.prefill().catch(reportUncaughtError);
+  }
+
+  override dispose(): void {
+    if (ImproveInformationState.open === this) ImproveInformationState.open = null;
+    super.dispose();
   }
 
   private async prefill(): Promise<void> {
@@ -179,5 +188,10 @@ export const ImproveInformationDialog = {
   /** -2 when the listener chose to leave; null after a successful update. Neither the barrier nor the back key closes it. */
   show(context: BuildContext): Promise<number | null> {
     return TqrDialog.showCustomDialog<number>(context, { customWidget: <ImproveInformationWidget />, barrierDismissible: false, isCancel: false });
+  },
+
+  /** Closes the form without an answer; nothing when none is open. */
+  dismiss(): void {
+    closeOwnRoute(ImproveInformationState.open?.context);
   },
 };

@@ -197,4 +197,13 @@ describe('the room', () => {
     await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(LiveRoomManager.current).toBeNull();
   });
+
+  it('a room closed from outside takes the open form with it', async () => {
+    await signIn(session, { timUserId: 'tim_u20003', needPerfect: true });
+    await enter(allowed(), { perfectInfo: true });
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: '完善信息' })).not.toBeNull());
+    act(() => LiveRoomManager.current?.destroyLivePageRoute());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([navigator.routes.length, screen.queryByRole('dialog', { name: '完善信息' })]).toEqual([1, null]);
+  });
 });

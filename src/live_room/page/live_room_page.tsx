@@ -13,6 +13,7 @@ import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
 import type { CommonDialog } from '../../widgets/dialog/dialog_common';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { LiveRoomImPortraitWidget } from '../chat/live_room_im_portrait_widget';
+import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { ImproveInformationDialog } from '../dialogs/improve_information_dialog';
 import { LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../live_room_events';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager';
@@ -126,6 +127,9 @@ export class LiveRoomPageState extends State<LiveRoomPageProps> {
 
   override dispose(): void {
     super.dispose();
+    // No dialog of the room outlives it, however the page went.
+    ImproveInformationDialog.dismiss();
+    CommentLiveDialog.dismiss();
     this.props.closeCall?.();
     LiveRoomManager.haveliveRoom = false;
     if (this.room?.haveEnterLived) {
