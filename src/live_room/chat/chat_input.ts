@@ -28,7 +28,7 @@ export function insertCode(text: string, start: number, end: number, code: strin
 }
 
 /** The soft keyboard's height over the page: what the visual viewport lost at the bottom. */
-export function keyboardInset(): number {
+function keyboardInset(): number {
   if (typeof window === 'undefined' || !window.visualViewport) return 0;
   const inset = window.innerHeight - window.visualViewport.height - window.visualViewport.offsetTop;
   return inset > 1 ? Math.round(inset) : 0;

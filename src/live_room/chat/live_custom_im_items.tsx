@@ -19,7 +19,7 @@ interface BaseItemProps {
 }
 
 /** A compact chat line over the full-screen video: name tag, content, and the send mark. */
-export function LiveCustomImBaseItem({ child, name, failed, sending, onResend }: BaseItemProps) {
+function LiveCustomImBaseItem({ child, name, failed, sending, onResend }: BaseItemProps) {
   return (
     <div className="live-im-row">
       <div className="live-im-box">

@@ -25,7 +25,7 @@ export const FAST_REPLIES: readonly string[] = ['1', '666', '明白了'];
 const { V2TIM_MSG_STATUS_SEND_SUCC: SENT, V2TIM_MSG_STATUS_SEND_FAIL: FAILED } = V2TIMMessageStatus;
 const { V2TIM_ELEM_TYPE_TEXT: TEXT, V2TIM_ELEM_TYPE_IMAGE: IMAGE } = V2TIMElemType;
 
-export const announceChatChange = (): void => eventBus.fire(new LiveRoomMessageChangeEvent());
+const announceChatChange = (): void => eventBus.fire(new LiveRoomMessageChangeEvent());
 
 const statusOf = (result: TxMessageSendResult): V2TIMMessageStatus => (result.code === 0 ? SENT : FAILED);
 
@@ -67,7 +67,7 @@ export async function sendRoomText(room: ChatRoom, text: string, again: ImMessag
 }
 
 /** Why a received message is not a chat line of this room; null when it is one. */
-export function refusalOf(room: ChatRoom, message: TxImAllMessageData): string | null {
+function refusalOf(room: ChatRoom, message: TxImAllMessageData): string | null {
   const body = message.elemType === TEXT ? message.textMessage : message.elemType === IMAGE ? message.imageMessage : undefined;
   if (body === undefined) return `kind ${String(message.elemType)}`;
   if (body === null) return 'no body';

@@ -12,7 +12,7 @@ import { LiveRoomMessageChangeEvent } from './live_room_chat';
 
 /** After an own send the list waits this long, then scrolls to the newest line. */
 export const JUMP_DELAY_MS = 500;
-export const EMPTY_TEXT_TOAST = '请输入内容';
+const EMPTY_TEXT_TOAST = '请输入内容';
 
 export interface PortraitChatProps {
   readonly manager: LiveRoomManager;

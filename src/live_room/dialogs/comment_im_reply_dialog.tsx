@@ -22,7 +22,7 @@ export function bubblePlacement(anchor: Point, width: number, screenHeight: numb
 }
 
 /** The downward triangle under the bubble, its left corner at `x`. */
-export function TrianglePainter({ x }: { x: number }) {
+function TrianglePainter({ x }: { x: number }) {
   const path = `M${x} 0 L${x + TRIANGLE_WIDTH / 2} ${TRIANGLE_HEIGHT} L${x + TRIANGLE_WIDTH} 0 Z`;
   return (
     <svg className="comment-reply-triangle" width={x + TRIANGLE_WIDTH} height={TRIANGLE_HEIGHT + 1} aria-hidden="true">
@@ -40,7 +40,7 @@ interface CommentImReplyProps {
 }
 
 /** A small bubble menu of short texts pointing down at the button that opened it. */
-export function CommentImReply({ onConfirmCallback, point, datas, contentWidth, close }: CommentImReplyProps) {
+function CommentImReply({ onConfirmCallback, point, datas, contentWidth, close }: CommentImReplyProps) {
   const screen = useScreenSize();
   const { left, bottom } = bubblePlacement(point, contentWidth, screen.height);
   const texts = datas && datas.length > 0 ? datas : [];

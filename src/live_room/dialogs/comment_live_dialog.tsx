@@ -8,7 +8,7 @@ import { EmojiPanel, EmojiToggle } from '../chat/emoji_panel';
 import { isLandscapeSize, useScreenSize } from '../screen_size';
 import './comment_dialogs.css';
 
-export const EMPTY_TEXT_TOAST = '请输入内容';
+const EMPTY_TEXT_TOAST = '请输入内容';
 
 interface CommentLiveProps {
   readonly onSend: ((text: string) => void) | null;
@@ -18,7 +18,7 @@ interface CommentLiveProps {
 }
 
 /** The chat's text input over the full-screen video. */
-export function CommentLive({ onSend, disabled = () => false, close }: CommentLiveProps) {
+function CommentLive({ onSend, disabled = () => false, close }: CommentLiveProps) {
   const [text, setText] = useState('');
   const [, rebuild] = useState(0);
   const [input] = useState(() => new KeyboardAndEmoji(COMMENT_PANEL_HEIGHT));

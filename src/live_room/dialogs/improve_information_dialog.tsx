@@ -40,7 +40,7 @@ export function firstInvalid({ name, work, phone, code }: ImproveFields): string
 }
 
 /** The form's fields, the get-code button's handle, the merge check and the update. */
-export class ImproveInformationState extends State<Record<string, never>> {
+class ImproveInformationState extends State<Record<string, never>> {
   fields: ImproveFields = { name: '', work: '', phone: '', code: '' };
   control: VerificationCodeControl | null = null;
   private busy = false;
@@ -156,7 +156,7 @@ function Field({ label, hint, value, onChange, phone, max }: { label: string; hi
 }
 
 /** The card that asks a listener for their name, workplace and a verified phone. */
-export function ImproveInformationWidget() {
+function ImproveInformationWidget() {
   const state = useViewState(() => new ImproveInformationState({}), {});
   const scroller = useRef<HTMLDivElement>(null);
   const { fields } = state;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalState } from '../../core/global_state';
 import { MethodChannels } from '../../host/wire_names';
@@ -10,7 +10,10 @@ import type { BuildContext } from '../../toolkit/build_context';
 import type { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { ToastService } from '../../toolkit/toast';
 import { goLiveRoomPage } from '../live_room_entry';
+import { LiveUserEnterOutUpdateUIEvent } from '../live_room_events';
 import { LiveRoomManager } from '../live_room_manager';
+import { OnlineUserCountText } from './live_room_page';
+import { eventBus } from '../../core/utils/new_eventbus';
 
 const DETAIL = '/api/live/liveinfo/live-3001';
 const AUTH = '/api/org/web/resource/auth';
@@ -205,5 +208,18 @@ describe('the room', () => {
     act(() => LiveRoomManager.current?.destroyLivePageRoute());
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect([navigator.routes.length, screen.queryByRole('dialog', { name: '完善信息' })]).toEqual([1, null]);
+  });
+});
+
+describe('the online count', () => {
+  it('reads the room’s count again at every change of the members', async () => {
+    const room = LiveRoomManager.instance;
+    render(<OnlineUserCountText color="#247BE4" />);
+    expect(screen.getByText('0人在线')).toBeTruthy();
+    room.onlineUserCount = 12;
+    expect(screen.queryByText('12人在线')).toBeNull();
+    eventBus.fire(new LiveUserEnterOutUpdateUIEvent());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('12人在线')).toBeTruthy();
   });
 });

@@ -14,7 +14,7 @@ import type { CommonDialog } from '../../widgets/dialog/dialog_common';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { LiveRoomImPortraitWidget } from '../chat/live_room_im_portrait_widget';
 import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
-import { ImproveInformationDialog } from '../dialogs/improve_information_dialog';
+import { ImproveInformationDialog, LEAVE_LIVE } from '../dialogs/improve_information_dialog';
 import { LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../live_room_events';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
@@ -39,16 +39,14 @@ export interface LiveRoomPageProps {
   readonly closeCall?: (() => void) | null;
 }
 
-export const FOLLOW_GATE = 52003;
-export const JOIN_GATE = 52005;
+const FOLLOW_GATE = 52003;
+const JOIN_GATE = 52005;
 const GATE_DELAY_MS = 300;
 const VIDEO_TOP = 250;
-/** The improve-information dialog's answer for "leave the lesson". */
-export const LEAVE_LESSON = -2;
 
 const isGate = (code: number | null): boolean => code === FOLLOW_GATE || code === JOIN_GATE;
 
-export class LiveRoomPageState extends State<LiveRoomPageProps> {
+class LiveRoomPageState extends State<LiveRoomPageProps> {
   error: LiveResourceError | null = this.props.error ?? null;
   /** Taken when the state is made, so the first frame already hosts the video view. */
   room: LiveRoomManager | null = this.showsError ? null : LiveRoomManager.current;
@@ -114,7 +112,7 @@ export class LiveRoomPageState extends State<LiveRoomPageProps> {
     const context = this.context;
     if (!context) return;
     const answer = await ImproveInformationDialog.show(context);
-    if (answer === LEAVE_LESSON) LiveRoomManager.current?.destroyLivePageRoute();
+    if (answer === LEAVE_LIVE) LiveRoomManager.current?.destroyLivePageRoute();
   }
 
   openDrawer(): void {
@@ -155,7 +153,6 @@ export function OnlineUserCountText({ color }: { color: string }) {
     </span>
   );
 }
-export { OnlineUserCountText as onlineUserCountText };
 
 function LessonBar({ state, room }: { state: LiveRoomPageState; room: LiveRoomManager }) {
   return (
