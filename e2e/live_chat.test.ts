@@ -27,8 +27,8 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
-/** A phone signed in as `phone`, inside the lesson's room. */
-async function phoneInRoom(phone: string): Promise<Page> {
+/** A phone signed in as `phone`, inside the room of `lesson` (or on the page that says why not). */
+async function phoneInRoom(phone: string, lesson = LESSON): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -45,7 +45,7 @@ async function phoneInRoom(phone: string): Promise<Page> {
   await page.goto(inject('baseUrl'));
   await page.locator('.home-shell').waitFor();
   await signInInPage(page, phone);
-  await page.goto(new URL(`?open=live_room_harness&live=${LESSON}&platform=android`, inject('baseUrl')).href);
+  await page.goto(new URL(`?open=live_room_harness&live=${lesson}&platform=android`, inject('baseUrl')).href);
   await page.getByRole('button', { name: '进入直播间' }).click();
   await page.locator('.live-room-page').waitFor();
   return page;
@@ -141,3 +141,37 @@ async function smsCodeOf(phone: string): Promise<string> {
     .not.toBeNull();
   return code ?? '';
 }
+
+/** 孙一鸣 follows nobody and belongs to one organisation only. */
+const OUTSIDER = '13600002222';
+/** Behind the follow gate: its teacher must be followed first. */
+const FOLLOW_LESSON = 'live-3002';
+/** Open to another organisation's members only. */
+const JOIN_LESSON = 'live-3018';
+
+describe('the room page behind a gate', () => {
+  it('the follow gate asks, and "关注" leaves the page explaining; its back button closes it', async () => {
+    const page = await phoneInRoom(OUTSIDER, FOLLOW_LESSON);
+    const dialog = page.getByRole('dialog').filter({ hasText: '该直播需关注主讲老师后观看，是否关注？' });
+    await dialog.waitFor();
+    await screenshot(page, 'live_room_follow_gate');
+    await dialog.getByRole('button', { name: '关注' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('直播', { exact: true }).waitFor();
+    await page.locator('.live-room-page button').first().click();
+    await page.locator('.live-room-page').waitFor({ state: 'detached' });
+  });
+
+  it('the join gate joins the organisation and the same page becomes the room', async () => {
+    const page = await phoneInRoom(OUTSIDER, JOIN_LESSON);
+    const dialog = page.getByRole('dialog').filter({ hasText: '是否加入该机构' });
+    await dialog.waitFor();
+    await screenshot(page, 'live_room_join_gate');
+    await dialog.getByRole('button', { name: '加入' }).click();
+    await field(page).waitFor();
+    await expect(page.locator('.live-room-page').count()).resolves.toBe(1);
+    await send(page, '加入了');
+    await expect.poll(() => lines(page)).toEqual(['加入了']);
+    await screenshot(page, 'live_room_after_join');
+  });
+});
