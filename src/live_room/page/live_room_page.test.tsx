@@ -71,6 +71,7 @@ async function gateOpens(): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
   session = startTestSession();
   await signIn(session, { timUserId: 'tim_u20003' });
   ({ navigator, context } = renderNavigator(() => <p>详情</p>));
@@ -171,6 +172,25 @@ describe('the room', () => {
     act(() => void navigator.pop());
     expect(screenCalls().at(-1)).toBe(UPRIGHT);
     expect(LiveRoomManager.current).toBeNull();
+  });
+
+  it('turning the phone keeps the chat and the typed text; the video then fills the page', async () => {
+    await enter(allowed());
+    const field = screen.getByRole('textbox', { name: '聊天内容' }) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '写到一半' } });
+    const video = () => (document.querySelector('.live-room-video-area') as HTMLElement).style.height;
+    expect(video()).toBe('250px');
+    act(() => {
+      Object.assign(window, { innerWidth: 844, innerHeight: 390 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect([LiveRoomManager.current?.isLandscape, video()]).toEqual([true, '100%']);
+    act(() => {
+      Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.getByRole('textbox', { name: '聊天内容' })).toBe(field);
+    expect([field.value, video()]).toEqual(['写到一半', '250px']);
   });
 
   it('the online pill opens the member drawer', async () => {
