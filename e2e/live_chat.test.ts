@@ -105,6 +105,17 @@ describe('the room chat on two phones', () => {
   });
 });
 
+describe('a simulated lesson', () => {
+  it('nobody can type: the field is locked with the forbid-chat hint', async () => {
+    const listener = await phoneInRoom(LISTENER, 'live-3901');
+    await expect.poll(() => field(listener).getAttribute('placeholder')).toBe('主讲已全员禁言');
+    await expect(field(listener).isDisabled()).resolves.toBe(true);
+    await chat(listener).getByRole('button', { name: '表情' }).click();
+    await expect(chat(listener).getByRole('grid', { name: '表情' }).count()).resolves.toBe(0);
+    await screenshot(listener, 'live_chat_simulated_locked');
+  });
+});
+
 describe('a listener who must complete their information', () => {
   it('gets the form, fills it with the code from the stand-in and stays in the room', async () => {
     const listener = await phoneInRoom(NEEDS_INFORMATION);
