@@ -147,6 +147,18 @@ describe('a refused entry', () => {
     expect(dialogText()).toContain('加入机构');
   });
 
+  it('after a join whose room could not be set up, "取消" still closes the page', async () => {
+    session.server.on('GET', JOIN, envelope(null));
+    session.host.on(MethodChannels.txIm, 'joinGroup', JSON.stringify({ code: 10010, message: '' }));
+    await enter(refusal(52005, '加入机构', { orgId: 'org-1001' }));
+    await gateOpens();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '加入' })));
+    await vi.waitFor(() => expect(toast()).toMatch(/^进入直播群失败/));
+    expect(dialogText()).toContain('加入机构');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消' })));
+    expect([navigator.routes.length, dialogText()]).toEqual([1, null]);
+  });
+
   it('closing the error view opens the entry again and tears nothing down', async () => {
     const closeCall = vi.fn();
     await enter(refusal(52005, '加入机构', { orgId: 'org-1001' }), {}, closeCall);

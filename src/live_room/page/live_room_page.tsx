@@ -6,6 +6,7 @@ import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
 import type { LiveDetailModel } from '../../live/model/live_detail_model';
 import { TavloPluginScreen } from '../../plugins/tavlo_plugin_screen';
 import { useBuildContext } from '../../toolkit/build_context';
+import { closeOwnRoute } from '../../toolkit/navigator/navigator_state';
 import { useListenable } from '../../toolkit/change_notifier';
 import { State, useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
@@ -80,9 +81,10 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
     const manager = LiveRoomManager.instance;
     manager.showDialog(LiveRouteType.errorMes, error.msg ?? '', '取消', code === FOLLOW_GATE ? '关注' : '加入', {
       clickDismiss: false,
+      // The page closes itself: a join whose room could not be set up has dropped the manager.
       leftOnClick: (dialog) => {
         dialog.dismiss();
-        LiveRoomManager.current?.destroyLivePageRoute();
+        closeOwnRoute(this.context);
       },
       rightOnClick: (dialog) => (code === FOLLOW_GATE ? dialog.dismiss() : this.join(dialog, error)),
     });
