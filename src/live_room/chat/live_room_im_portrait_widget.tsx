@@ -35,7 +35,9 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
   const list = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const fastReply = useRef<HTMLButtonElement>(null);
-  state.onBuild(useKeyboardInset());
+  // Outside full screen the bar rides above a keyboard that covers the page instead of shrinking it.
+  const inset = useKeyboardInset();
+  state.onBuild(inset);
   const room = state.manager;
   const full = room.isFull;
   useLayoutEffect(() => {
@@ -55,7 +57,7 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
   const disabled = state.disabled;
   const hide = (): void => state.hideKeyBoardAndEmoji();
   return (
-    <section className="live-chat" aria-label="聊天">
+    <section className="live-chat" aria-label="聊天" style={{ paddingBottom: full ? 0 : inset }}>
       <div className="live-chat-banner" onPointerUp={hide}>
         <img src={ImageManage.getImage('icon_live_tips_horn.png')} alt="" width={15} />
         <span>请使用文明用语，禁止传播低俗、违法内容。</span>
