@@ -15,7 +15,7 @@ import { Platform } from '../host/platform';
 import { TxImUtil } from '../im/tx_im_util';
 import { Permission, PermissionUtil } from '../core/utils/permission_util';
 import { LiveRoomManager } from './live_room_manager';
-import { LiveRoomPage, type LiveResourceError } from './live_room_page';
+import { LiveRoomPage, type LiveResourceError } from './page/live_room_page';
 
 export interface LiveRoomEntryOptions {
   /** Runs when the room page, or the page that tells why the room cannot be entered, closes. */

@@ -5,11 +5,13 @@ import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { TrctActionType, TrtcPushPull } from '../plugins/trtc_push_pull';
 import { DeviceOrientation } from '../toolkit/system_chrome';
 import type { Release } from '../toolkit/disposables';
+import { listenRoomChat } from './chat/live_room_chat';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
 import { LiveRoomParticipants } from './live_room_participants';
 import { LiveUserType } from './model/live_user_manager';
 
 let connectivityEvent: Release | null = null;
+let chatEvent: Release | null = null;
 
 function onConnectivity(room: LiveRoomManager, state: ConnectivityResult): void {
   if (state === 'mobile') {
@@ -109,7 +111,10 @@ async function onTrtcAction(type: TrctActionType | null, status: number, info: s
 export const LiveRoomListen = {
   startIMActionListen(): void {},
   startIMGroupMemberListen(): void {},
-  startIMMessageListen(): void {},
+  /** The room group's texts and images become chat lines. */
+  startIMMessageListen(): void {
+    chatEvent ??= listenRoomChat(() => LiveRoomManager.current);
+  },
   startIMGroAttributeListen(): void {},
 
   /** Connectivity, the video view's events and the orientation; once per room. */
@@ -127,6 +132,8 @@ export const LiveRoomListen = {
   },
 
   cancelListen(): void {
+    chatEvent?.();
+    chatEvent = null;
     connectivityEvent?.();
     connectivityEvent = null;
     void TrtcPushPull.cancelTrtcActionStream();

@@ -14,7 +14,7 @@ import { renderNavigator } from '../test/render_navigator';
 import { startTestSession, type TestSession } from '../test/session';
 import { LivePullPlayStatus, LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
 import { LiveUserManager, LiveUserType } from './model/live_user_manager';
-import './live_room_page';
+import './page/live_room_page';
 
 const VIEW = viewChannelName(ViewTypes.liveVideo, 3);
 const MIX = '/api/live/about/start';

@@ -11,6 +11,7 @@ import { NavigatorUtils } from '../core/utils/navigator';
 import { eventBus } from '../core/utils/new_eventbus';
 import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
 import { GlobalState } from '../core/global_state';
+import { UserControl } from '../core/user/user_control';
 import { Platform } from '../host/platform';
 import type { TxImCommandData } from '../im/model/tencent/txim_server_model';
 import { TxImUtil } from '../im/tx_im_util';
@@ -25,6 +26,8 @@ import type { Route } from '../toolkit/navigator/route';
 import type { StreamSubscription } from '../toolkit/stream';
 import type { BuildContext } from '../toolkit/build_context';
 import { CommonDialog } from '../widgets/dialog/dialog_common';
+import type { ImMessageInfoBean } from '../im/model/im_file_down_load_bean';
+import { FAST_REPLIES, sendRoomText } from './chat/live_room_chat';
 import { LiveRoomGuard } from './live_room_guard';
 import { LiveRoomListen } from './live_room_listen';
 import { LiveRoomParticipants } from './live_room_participants';
@@ -130,7 +133,8 @@ export class LiveRoomManager extends ChangeNotifier {
   playSeekTime = 0;
   enterFromOther = false;
   routes = new Map<LiveRouteType, Route<unknown> | null>();
-  messageList: unknown[] = [];
+  /** The chat, newest first. */
+  messageList: ImMessageInfoBean[] = [];
   unReadMessageCount = 0;
   pullPlayFail = false;
   videoAllViewVisible = true;
@@ -671,6 +675,62 @@ export class LiveRoomManager extends ChangeNotifier {
       }
     }
     await new CommonHttpApi().liveAboutFinish(String(this.liveModel?.roomNumber ?? ''));
+  }
+
+  // ── the room's chat ───────────────────────────────────────────────────
+
+  get fastReplyList(): string[] {
+    return [...FAST_REPLIES];
+  }
+
+  /** Lists `bean` as the newest line; the caller announces the change. */
+  addImChatMessage(bean: ImMessageInfoBean): void {
+    this.messageList.unshift(bean);
+  }
+
+  addUnreadMessageCount(_count: number): void {
+    this.unReadMessageCount += 1;
+  }
+
+  /** Sends `text` to the room's group; `imMessageInfoBean` is a failed row sent again. */
+  sendTextData(text: string, { imMessageInfoBean = null }: { imMessageInfoBean?: ImMessageInfoBean | null } = {}): Promise<void> {
+    return sendRoomText(this, text, imMessageInfoBean);
+  }
+
+  /** True while nobody may chat: a simulated lesson, or a listener under the room's forbid-chat switch. */
+  getAllUserMute(): boolean {
+    if (!this.isRealTime) return true;
+    if (this.isHost) return false;
+    return this.allUserMute;
+  }
+
+  // ── the room page's gates and drawer ──────────────────────────────────
+
+  /** Joins the organisation, then sets the room up behind the open refusal page; `onJoined` once it is. */
+  async userJoinOrg(orgId: string, live: LiveDetailModel, onJoined: () => void): Promise<void> {
+    const context = GlobalState.appContext;
+    if (!context) return;
+    LoadingUtils.show();
+    const answer = await new CommonHttpApi().userJoinOrg(orgId);
+    if (answer.code !== 200) {
+      LoadingUtils.dismiss();
+      return centreToast(answer.message || '加入失败，请稍后再试');
+    }
+    const imId = await UserControl.getInstance().getUserIMId();
+    await LiveRoomManager.enterLive(context, live, imId, null, { errorEnterSuccCall: onJoined });
+  }
+
+  /** The member drawer may open once the members are known. */
+  openUserList(callback: (open: boolean) => void): void {
+    callback(true);
+  }
+
+  /** Drops a manager that never held a room: a refused entry used it for its dialogs only. */
+  static forgetUnused(): void {
+    const room = LiveRoomManager._instance;
+    if (!room || room.haveEnterLived || room.liveModel) return;
+    room.dispose();
+    LiveRoomManager._instance = null;
   }
 
   /** Forgets the room without tearing anything down (tests). */

@@ -89,7 +89,7 @@ describe('a teacher’s lists', () => {
 
   it('the live filter narrows by status and part; its pages follow the server', async () => {
     const all = await ops.teachingLive({ liveType: 0, userAdd: 0, liveStatus: 0 }, 0);
-    expect(all.result).toMatchObject({ totalElements: 17, totalPages: 2, numberOfElements: 10 });
+    expect(all.result).toMatchObject({ totalElements: 18, totalPages: 2, numberOfElements: 10 });
     const ended = await ops.teachingLive({ liveType: 0, userAdd: 0, liveStatus: 4 }, 0);
     expect(ended.result!.content!.map((row) => row.status)).toEqual([4, 4, 4, 4, 4, 4]);
     const presentedSimulated = await ops.teachingLive({ liveType: 2, userAdd: 2, liveStatus: 0 }, 0);

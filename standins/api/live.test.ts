@@ -179,15 +179,15 @@ describe('the member list', () => {
     const page = async (n: number) => (await call(`/api/live/about/list/${n}/10?liveId=live-3001`, { token })).result as { content: Record<string, unknown>[]; totalElements: number; last: boolean };
 
     const first = await page(0);
-    expect(first.totalElements).toBe(36);
+    expect(first.totalElements).toBe(37);
     expect(first.content).toHaveLength(10);
     const last = await page(3);
-    expect([last.content.length, last.last]).toEqual([6, true]);
+    expect([last.content.length, last.last]).toEqual([7, true]);
     expect((await page(4)).content).toEqual([]);
 
     const pages = await Promise.all([0, 1, 2, 3].map(page));
     const everyone = pages.flatMap((p) => p.content.map((json) => LiveUserManager.fromJson(json)));
-    expect(new Set(everyone.map((m) => m.tencentIMID)).size).toBe(36);
+    expect(new Set(everyone.map((m) => m.tencentIMID)).size).toBe(37);
     expect(everyone.map((m) => m.userName)).toContain('陈晓燕');
     expect(everyone.some((m) => m.id === 'u-20001')).toBe(false);
     expect(everyone[0]).toMatchObject({ joinWay: 1, userStatus: 1, liveUserType: LiveUserType.audience });

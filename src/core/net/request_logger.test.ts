@@ -104,6 +104,14 @@ describe('the debug request log', () => {
     ['the merge check: the token sent by hand', 'GET', '/api/xtgl/userCenter/checkMerge', () => accountOperations.checkUserMerge('u1', '1', '13611112222', { token: TOKEN }), [TOKEN]],
     ['the phone binding: its code and the token sent by hand', 'POST', '/api/xtgl/userCenter/updateUserAbout', () => accountOperations.bindPhone('u1', SMS, '13611112222', TOKEN), [SMS, TOKEN]],
     ['the user refresh: the answer\'s token', 'GET', '/api/xtgl/userCenter/refresh', () => accountOperations.queryLoginUserInfo(), [TOKEN]],
+    ['the merge check: the phone it asks about', 'GET', '/api/xtgl/userCenter/checkMerge', () => accountOperations.checkUserMerge('u1', '1', '13611112222'), ['13611112222']],
+    [
+      'the information update: its phone and its code',
+      'POST',
+      '/api/xtgl/userCenter/updateUserAbout',
+      () => accountOperations.updateUserInfo({ id: 'u1', userName: '周子涵', verifyNumber: '24681357', phoneNumber: '13611112222', isMerge: true, selType: 8 }),
+      ['13611112222', '2468', '1357'],
+    ],
   ])('%s never reach the log', async (_label, method, path, call, secrets) => {
     session.server.on(method, path, path.endsWith('checkMerge') ? envelope({ code: 200, message: '可以绑定' }) : signedInAnswer);
     const started = call();

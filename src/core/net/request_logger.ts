@@ -6,6 +6,8 @@ import { Address } from './address';
 
 // Keys whose values are secrets: tokens, signatures, storage policies and SMS codes.
 const SECRET_KEY = /token|authorization|signature|policy|secret|password|shortinfo|verifynumber|accesskey|sign$/i;
+// Personal values and SMS codes are never printed, not even in part.
+const HIDDEN_KEY = /phonenumber|phonenum|checkvalue|verifynumber/i;
 
 /** Objects nested deeper than this are not printed; the marker stands in their place. */
 const MAX_DEPTH = 8;
@@ -33,6 +35,7 @@ export function redact(value: unknown, depth = 0): unknown {
 }
 
 function redactEntry(key: string, value: unknown, depth: number): unknown {
+  if (HIDDEN_KEY.test(key) && value != null && typeof value !== 'object') return '***';
   return SECRET_KEY.test(key) && value != null && typeof value !== 'object' ? maskSecret(value) : redact(value, depth);
 }
 

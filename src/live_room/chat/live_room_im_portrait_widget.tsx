@@ -1,0 +1,118 @@
+import { useLayoutEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ImageManage } from '../../core/utils/image_manage';
+import { TxImUtil } from '../../im/tx_im_util';
+import { MessageFileItem, MessageImageItem, MessageTextItem } from '../../im/item/message_items';
+import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
+import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { useViewState } from '../../toolkit/page_state';
+import { LiveControllerButton } from '../stage/controller_button';
+import { useKeyboardInset } from './chat_input';
+import { EmojiPanel, EmojiToggle } from './emoji_panel';
+import { LiveRoomImPortraitState, type PortraitChatProps } from './live_room_im_portrait_state';
+import './live_room_chat.css';
+
+/** One portrait row by the message's kind; other kinds take no room. */
+function ChatRow({ bean, state }: { bean: ImMessageInfoBean; state: LiveRoomImPortraitState }) {
+  const { message } = bean;
+  switch (message.elemType) {
+    case V2TIMElemType.V2TIM_ELEM_TYPE_TEXT:
+      return message.textMessage ? (
+        <MessageTextItem bean={bean} message={message.textMessage} onResend={(row) => state.sendText(TxImUtil.getTextMesFormImText(row.message.textMessage?.text), row)} />
+      ) : null;
+    case V2TIMElemType.V2TIM_ELEM_TYPE_FILE:
+      return message.fileMessage ? <MessageFileItem bean={bean} message={message.fileMessage} chatTimeText="" /> : null;
+    case V2TIMElemType.V2TIM_ELEM_TYPE_IMAGE:
+      return message.imageMessage ? <MessageImageItem bean={bean} message={message.imageMessage} /> : null;
+    default:
+      return null;
+  }
+}
+
+/** The chat in portrait: the banner, the list (newest at the bottom), the input bar and the emoji panel. */
+export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
+  const state = useViewState((initial: PortraitChatProps) => new LiveRoomImPortraitState(initial), props);
+  const list = useRef<VirtuosoHandle>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const fastReply = useRef<HTMLButtonElement>(null);
+  // Outside full screen the bar rides above a keyboard that covers the page instead of shrinking it.
+  const inset = useKeyboardInset();
+  state.onBuild(inset);
+  const room = state.manager;
+  const full = room.isFull;
+  useLayoutEffect(() => {
+    state.hooks = {
+      scrollToNewest: () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }),
+      selection: () => (field.current && document.activeElement === field.current ? [field.current.selectionStart, field.current.selectionEnd] : [-1, -1]),
+      placeCursor: (at) => requestAnimationFrame(() => field.current?.setSelectionRange(at, at)),
+      focusField: () => field.current?.focus(),
+      blurField: () => field.current?.blur(),
+    };
+  }, [state]);
+  useLayoutEffect(() => {
+    if (full) field.current?.blur();
+  });
+  // Oldest first, so the newest sits at the bottom.
+  const rows = [...room.messageList].reverse();
+  const disabled = state.disabled;
+  const hide = (): void => state.hideKeyBoardAndEmoji();
+  return (
+    <section className="live-chat" aria-label="聊天" style={{ paddingBottom: full ? 0 : inset }}>
+      <div className="live-chat-banner" onPointerUp={hide}>
+        <img src={ImageManage.getImage('icon_live_tips_horn.png')} alt="" width={15} />
+        <span>请使用文明用语，禁止传播低俗、违法内容。</span>
+      </div>
+      <div className="live-chat-list" onPointerUp={hide}>
+        <Virtuoso
+          ref={list}
+          data={rows}
+          initialTopMostItemIndex={rows.length > 0 ? rows.length - 1 : 0}
+          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          alignToBottom
+          increaseViewportBy={200}
+          computeItemKey={(_index, bean) => bean.message.textMessage?.msgID || bean.message.imageMessage?.msgID || String(bean.message.timestamp) + _index}
+          itemContent={(_index, bean) => <ChatRow bean={bean} state={state} />}
+        />
+      </div>
+      <div className="live-chat-bar">
+        <button
+          ref={fastReply}
+          type="button"
+          className="live-chat-fast"
+          aria-label="快捷回复"
+          onClick={() =>
+            state.openFastReply(() => {
+              const rect = fastReply.current?.getBoundingClientRect();
+              return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
+            })
+          }
+        >
+          <img src={ImageManage.getImage('icon_im_fast_reply.png')} alt="" width={25} />
+          <img src={ImageManage.getImage('icon_im_triangle_down.png')} alt="" width={10} height={10} />
+        </button>
+        <textarea
+          ref={field}
+          className="live-chat-field"
+          rows={1}
+          aria-label="聊天内容"
+          placeholder={state.hint}
+          disabled={disabled}
+          value={state.text}
+          onChange={(event) => state.setText(event.target.value)}
+          onFocus={() => state.input.emojiOpen && state.setState(() => (state.input.emojiOpen = false))}
+        />
+        <EmojiToggle open={state.input.emojiOpen} onToggle={(next) => state.toggleEmoji(next)} />
+        {state.showsEndButton ? (
+          state.controlButton ? (
+            <LiveControllerButton manager={room} />
+          ) : (
+            <button type="button" className="live-chat-send" onPointerDown={(event) => event.preventDefault()} onClick={() => state.sendText(state.text.trim())}>
+              发送
+            </button>
+          )
+        ) : null}
+      </div>
+      <EmojiPanel height={state.input.panelHeight} columns={8} onPick={(code) => state.insertText(code)} />
+    </section>
+  );
+}
