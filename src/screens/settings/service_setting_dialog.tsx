@@ -12,6 +12,8 @@ import './settings.css';
 /** Empty (start-up then keeps the built-in base) or an absolute http(s) address. */
 export function isServiceAddress(text: string): boolean {
   if (text === '') return true;
+  // The URL reader forgives blanks around the text; the bases are used exactly as stored.
+  if (text.trim() !== text) return false;
   try {
     const url = new URL(text);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
