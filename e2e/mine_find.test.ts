@@ -24,9 +24,10 @@ async function openSignedIn(): Promise<{ context: BrowserContext; page: Page; er
   // The stored organisation as a login keeps it: the first of the user's list.
   await page.evaluate(async () => {
     const { Global } = await appModule('/src/core/global.ts');
-    const { Org } = await appModule('/src/core/model/org_bean.ts');
-    Global.profile.org = Object.assign(new Org(), { id: 'org-1001', name: '青禾市第一实验中学' });
     await Global.saveProfile();
+    const key = 'CapacitorStorage.profile';
+    const profile = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+    localStorage.setItem(key, JSON.stringify({ ...profile, org: { id: 'org-1001', name: '青禾市第一实验中学', type: null, fromCode: null } }));
   });
   // The shell checks for an update once it shows; the flows change the offer only after that.
   const shellCheck = page.waitForResponse((response) => response.url().includes('findProVersionCode'));
