@@ -13,7 +13,7 @@ import type { Pending } from './pending';
 const GROUP_PRICE_COLOUR = '#FF6634';
 
 /** A section's white card: the title, "更多" at the right, then the content. */
-export function AppCatContainer({ title, moreTapCallback, children }: { title: string; moreTapCallback: () => void; children: ReactNode }) {
+function AppCatContainer({ title, moreTapCallback, children }: { title: string; moreTapCallback: () => void; children: ReactNode }) {
   return (
     <section className="find-section" aria-label={title}>
       <div className="find-section-head">

@@ -8,7 +8,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const LEAST_PAID = 0.01;
 
 /** The shortest text that reads back as `value`, always with a digit after the point (12 → "12.0"). */
-export function decimalText(value: number): string {
+function decimalText(value: number): string {
   const text = String(value);
   return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
 }

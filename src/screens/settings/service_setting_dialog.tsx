@@ -78,7 +78,7 @@ export class _ServiceSettingWidgetState extends State {
   }
 }
 
-export function ServiceSettingWidget() {
+function ServiceSettingWidget() {
   const state = useViewState(() => new _ServiceSettingWidgetState({}), {});
   return (
     <div className="service-setting">
