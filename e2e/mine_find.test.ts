@@ -49,6 +49,10 @@ describe('the find tab', () => {
     await section(page, '最新资讯').locator('.find-news').first().waitFor();
     await page.locator('.find-banner').waitFor();
     await screenshot(page, 'find-tab');
+    await section(page, '培训动态').locator('.find-card').first().waitFor();
+    await page.locator('.find-scroller').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await screenshot(page, 'find-tab-trainings-news');
+    await page.locator('.find-scroller').evaluate((box) => box.scrollTo(0, 0));
 
     await page.locator('.find-org-button').click();
     const options = page.locator('.org-switch-option');
