@@ -123,11 +123,13 @@ describe('the tiles and rows', () => {
   });
 
   it('"设置" opens the settings page for anyone', async () => {
+    // The page's code loads on the tap; loaded here first, so the wait is for the tap alone.
+    await import('../settings/setting_page');
     const router = vi.spyOn(NavigatorUtils, 'NavigatorRouter').mockResolvedValue(undefined);
     const state = mine();
     state.tap(state.settingsRow);
     expect(statistics()).toEqual(['E16009']);
-    await vi.waitFor(() => expect(router).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(router).toHaveBeenCalledOnce(), { timeout: 5000 });
     expect(toast()).toBeNull();
   });
 });
