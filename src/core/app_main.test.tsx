@@ -89,7 +89,8 @@ describe('start-up', () => {
     expect(log.find((l) => l.startsWith('tavlo抛出异常了'))).toContain('bad view');
     act(() => void navigator.pop());
     fireEvent.click(screen.getAllByRole('button', { name: '发现' })[0]!);
-    expect(screen.getByRole('heading', { name: '发现' })).toBeTruthy();
+    // The tab's code loads on its first visit.
+    expect(await screen.findByRole('heading', { name: '发现' })).toBeTruthy();
   });
 
   it('locks the screen to portrait when the root builds', async () => {

@@ -1,4 +1,5 @@
-import { inflateSync } from 'node:zlib';
+import { createRequire } from 'node:module';
+import jsQR from 'jsqr';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CheckUserMergeBean } from '../../src/core/model/check_user_merge_bean';
 import { LoginData } from '../../src/core/model/login_data';
@@ -7,6 +8,9 @@ import { UpdateAppBean } from '../../src/core/model/updata_app_bean';
 import { startStandins, type Standins } from '../server';
 import { DEMO_WECHAT_ACCOUNT, WECHAT_ACCOUNT_WITHOUT_PHONE } from '../../src/host/browser/tx_ali';
 import { ACCOUNT_CONTROL_PREFIX, DEMO_SMS_CODE, MERGE_OTHER_CODE_PHONE, MERGE_REFUSED_PHONE, resetAccounts, type BindRecord } from './account';
+
+/** The PNG reader the QR drawer itself depends on. */
+const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } } };
 
 const ANDROID = 'QD(TqrApp;Android)';
 
@@ -159,7 +163,10 @@ describe('account binding', () => {
     await requestCode('15866668888');
     await call('/api/xtgl/userCenter/updateUserAbout', { method: 'POST', token, body: { id, verifyNumber: DEMO_SMS_CODE, isMerge: true, phoneNumber: '15866668888', selType: 5 } });
     const orgs = await call('/api/wechat/index/queryOrgByUser', { token });
-    expect(orgs.result).toEqual([{ id: 'org-1004', name: '星辰少儿编程', type: '2', fromCode: 'tqr' }]);
+    expect(orgs.result).toEqual([
+      { id: '1', name: 'Orvella平台', type: null, fromCode: null },
+      { id: 'org-1004', name: '星辰少儿编程', type: '2', fromCode: 'tqr' },
+    ]);
   });
 
   it('a wrong code does not bind the phone', async () => {
@@ -261,7 +268,8 @@ describe('organisations and IM', () => {
     const { token } = await signInByPhone('15866668888');
     expect((await call('/api/xtgl/userCenter/userJoinOrg?orgId=org-1002', { token: token! })).code).toBe(200);
     const orgs = (await call('/api/wechat/index/queryOrgByUser', { token: token! })).result as { id: string }[];
-    expect(orgs.map((org) => org.id)).toEqual(['org-1004', 'org-1002']);
+    // The platform's own organisation comes first in this list, as the server sends it.
+    expect(orgs.map((org) => org.id)).toEqual(['1', 'org-1004', 'org-1002']);
     const learning = (await call('/api/xtgl/user/findUserJoinOrg?userId=u-20004&type=2', { token: token! })).result as { id: string }[];
     expect(learning.map((org) => org.id)).toEqual(['org-1004', 'org-1002']);
     expect((await call('/api/xtgl/userCenter/userJoinOrg?orgId=org-9999', { token: token! })).msg).toBe('机构不存在');
@@ -276,15 +284,21 @@ describe('organisations and IM', () => {
 });
 
 describe('QR service', () => {
-  it('generates a real PNG image', async () => {
-    const answer = await call('/qr/third/qrcode/generateQrCodeAction?version=V1.0', { method: 'POST', body: { qrCodeKey: '2|9', qrCodeType: '1', qrCodeValue: '{"userId":"u-20001"}' } });
-    const png = Buffer.from((answer.result as { base64Data: string }).base64Data, 'base64');
+  it('draws the requested value as a real QR code, sent as a PNG data address', async () => {
+    const value = '{"userId":"u-20001"}';
+    const answer = await call('/qr/third/qrcode/generateQrCodeAction?version=V1.0', { method: 'POST', body: { qrCodeKey: '2|9', qrCodeType: '1', qrCodeValue: value } });
+    const [header, data] = (answer.result as { base64Data: string }).base64Data.split(',');
+    expect(header).toBe('data:image/png;base64');
+    const png = Buffer.from(data!, 'base64');
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1, 1]);
-    const idatLength = png.readUInt32BE(33);
-    expect(png.subarray(37, 41).toString('latin1')).toBe('IDAT');
-    expect(() => inflateSync(png.subarray(41, 41 + idatLength))).not.toThrow();
+    const image = PNG.sync.read(png);
+    expect(jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data).toBe(value);
+  });
+
+  it('refuses a request without a value to draw', async () => {
+    const answer = await call('/qr/third/qrcode/generateQrCodeAction?version=V1.0', { method: 'POST', body: { qrCodeKey: '2|9', qrCodeType: '1', qrCodeValue: '' } });
+    expect(answer).toEqual({ code: 500, msg: '二维码参数错误', result: null });
   });
 
   it('a scanned code gives a record the app reads, whose action leads back here', async () => {

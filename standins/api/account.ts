@@ -222,6 +222,9 @@ function orgsOf(p: Person, type?: number): OrgFixture[] {
 const orgListJson = ({ id, orgName, orgDomain, diyDomain, thirdName, thirdUrl, fromCode }: OrgFixture) => ({ id, orgName, orgDomain, diyDomain, thirdName, thirdUrl, fromCode });
 const orgJson = ({ id, orgName, type, fromCode }: OrgFixture) => ({ id, name: orgName, type, fromCode });
 
+/** The platform's own organisation: the server lists it with every user's, the app offers it to nobody. */
+const PLATFORM_ORG = { id: '1', name: 'Orvella平台', type: null, fromCode: null };
+
 function loginData(token: string, p: Person): Record<string, unknown> {
   const orgs = orgsOf(p).map(orgListJson);
   return { token, expires: TOKEN_LIFETIME_S, userInfoVo: userInfoJson(p), orgList: orgs, defaultOrg: orgs[0] ?? null };
@@ -402,7 +405,7 @@ export const accountRoutes: StandinRoute[] = [
   },
 
   // Organisations.
-  { method: 'GET', path: '/api/wechat/index/queryOrgByUser', handler: signedIn((_request, person) => ok(orgsOf(person).map(orgJson))) },
+  { method: 'GET', path: '/api/wechat/index/queryOrgByUser', handler: signedIn((_request, person) => ok([{ ...PLATFORM_ORG }, ...orgsOf(person).map(orgJson)])) },
   {
     method: 'GET',
     path: '/api/xtgl/user/findUserJoinOrg',

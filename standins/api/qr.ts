@@ -1,9 +1,12 @@
+import QRCode from 'qrcode';
 import { ok, refuse } from '../envelope';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
 import { badRequest, bodyOf, findOrg, fromApp, header, joinOrg, signedIn, textIn, type Person } from './account';
 
-/** A 1×1 PNG: the stand-in draws no real QR code, but the app gets a real image to show. */
-const TINY_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+/** The code drawn as the QR service sends it: a PNG data address of the requested value. */
+function qrCodeImage(value: string): Promise<string> {
+  return QRCode.toDataURL(value, { type: 'image/png', margin: 2, width: 300, errorCorrectionLevel: 'M' });
+}
 
 const ACTIONS = '/qr/third/qrcode/action';
 /** Actions on the API itself, which codes name by a route relative to the API base. */
@@ -93,10 +96,10 @@ export const qrRoutes: StandinRoute[] = [
   {
     method: 'POST',
     path: '/qr/third/qrcode/generateQrCodeAction',
-    handler: fromApp((request) => {
+    handler: fromApp(async (request) => {
       const body = bodyOf(request);
-      const valid = body && textIn(body, 'qrCodeKey') && /^\d+$/.test(textIn(body, 'qrCodeType') ?? '') && textIn(body, 'qrCodeValue');
-      return valid ? ok({ base64Data: TINY_PNG_BASE64 }) : refuse(500, '二维码参数错误');
+      const value = body && textIn(body, 'qrCodeKey') && /^\d+$/.test(textIn(body, 'qrCodeType') ?? '') ? textIn(body, 'qrCodeValue') : null;
+      return value ? ok({ base64Data: await qrCodeImage(value) }) : refuse(500, '二维码参数错误');
     }),
   },
   {

@@ -45,7 +45,8 @@ describe('the home shell tabs', () => {
     const container = await boot();
     expect(pageTitles(container)).toEqual(['课堂']);
     act(() => fireEvent.click(tab('我的')));
-    expect(pageTitles(container)).toEqual(['课堂', '我的']);
+    // The tab's code loads on its first visit.
+    await waitFor(() => expect(pageTitles(container)).toEqual(['课堂', '我的']));
     const mine = screen.getByRole('heading', { name: '我的' }).closest<HTMLElement>('.home-page')!;
     act(() => fireEvent.click(tab('发现')));
     act(() => fireEvent.click(tab('我的')));

@@ -6,6 +6,7 @@ import { UserModel } from '../../core/changenotify/profile_change_notifier';
 import { useModel } from '../../toolkit/provider';
 import type { ReactNode } from 'react';
 import { NotLoginIn } from '../login/not_login_in';
+import { lazyPage } from '../../toolkit/lazy_page';
 
 function TabPage({ title, children }: { title: string; children?: ReactNode }) {
   const context = useBuildContext();
@@ -27,12 +28,8 @@ export function ClassPage() {
   return <TabPage title={WLocalizations.language(useBuildContext()).classroom}>{users.isLogin ? null : <NotLoginIn />}</TabPage>;
 }
 
-/** The find tab. */
-export function FindPage() {
-  return <TabPage title={WLocalizations.language(useBuildContext()).find} />;
-}
+/** The find tab; its code loads when the tab is first shown. */
+export const FindPage = lazyPage(async () => ({ default: (await import('../find/find_page')).FindPage }));
 
-/** The mine tab. */
-export function MinePage() {
-  return <TabPage title={WLocalizations.language(useBuildContext()).mine} />;
-}
+/** The mine tab; its code loads when the tab is first shown. */
+export const MinePage = lazyPage(async () => ({ default: (await import('../mine/mine_page')).MinePage }));

@@ -84,7 +84,9 @@ export function RefreshIndicator({ onRefresh, refreshKey, className, scrollerRef
       if (distance >= PULL_TRIGGER) void refresh.current();
       return fromTop;
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    // No tap filter: on touch screens it swallowed the click of a tap on the content (a card,
+    // a row); a drag that moved is no click there anyway.
+    { axis: 'y', pointer: { touch: true } },
   );
 
   const shown = refreshing ? PULL_TRIGGER : pull;

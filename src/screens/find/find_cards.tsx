@@ -1,0 +1,158 @@
+import type { ReactNode } from 'react';
+import type { Article } from '../../core/model/article_model';
+import type { NewestCourse } from '../../core/model/newest_course_bean';
+import type { ProductModel } from '../../core/model/product_model';
+import { ImageManage } from '../../core/utils/image_manage';
+import { appDivider } from '../../widgets/app_divider';
+import { EmptyBox } from '../../widgets/empty_box/empty_box';
+import { ImageNetwork } from '../../widgets/image_network_widget';
+import { TextTag } from '../../widgets/text_tag';
+import { priceRow, releaseDay } from './find_format';
+import type { Pending } from './pending';
+
+const GROUP_PRICE_COLOUR = '#FF6634';
+
+/** A section's white card: the title, "更多" at the right, then the content. */
+function AppCatContainer({ title, moreTapCallback, children }: { title: string; moreTapCallback: () => void; children: ReactNode }) {
+  return (
+    <section className="find-section" aria-label={title}>
+      <div className="find-section-head">
+        <h2 className="find-section-title">{title}</h2>
+        <button type="button" className="find-section-more" onClick={moreTapCallback}>
+          更多
+          <img src={ImageManage.getImage('icon_keyboard_arrow_right_grey.png')} width={20} height={20} alt="" />
+        </button>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+export interface CatListBoxProps<A, I> {
+  title: string;
+  emptyTip: string;
+  /** The section's request; none before the tab has started it. */
+  future: Pending<A[] | null> | null;
+  initialData: (answer: A[]) => I[];
+  itemBuilder: (item: I, index: number) => ReactNode;
+  moreTapCallback: () => void;
+  /** 1 a list with dividers, 2 a two-column grid. */
+  layout: 1 | 2;
+}
+
+/** The answer of a section: waiting, failed, empty, or its cards. */
+function SectionAnswer<A, I>({ future, emptyTip, initialData, itemBuilder, layout }: CatListBoxProps<A, I>) {
+  const settled = future?.settled ?? { status: 'waiting' as const };
+  if (settled.status === 'waiting') return <EmptyBox msg="..." />;
+  if (settled.status === 'error') return <EmptyBox msg="加载出错了,请稍后再试" />;
+  const answer = settled.value;
+  if (!answer || answer.length === 0) return <EmptyBox msg={emptyTip} />;
+  const items = initialData(answer);
+  if (layout === 2) {
+    return (
+      <div className="find-grid">
+        {items.map((item, i) => (
+          <div className="find-grid-cell" key={i}>
+            {itemBuilder(item, i)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="find-list">
+      {items.map((item, i) => (
+        <div key={i}>
+          {i > 0 ? appDivider() : null}
+          {itemBuilder(item, i)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A titled section over one pending answer. */
+export function CatListBox<A, I>(props: CatListBoxProps<A, I>) {
+  return (
+    <AppCatContainer title={props.title} moreTapCallback={props.moreTapCallback}>
+      <SectionAnswer {...props} />
+    </AppCatContainer>
+  );
+}
+
+/** The banner: the fixed picture, whatever the organisation's banners are. */
+export function FindSwiper() {
+  return <img className="find-banner" src={ImageManage.getImage('banner_default.png')} alt="" />;
+}
+
+/** "￥" and the price, "免费", or nothing for a price that is not a number. */
+export function PriceRowView({ amount }: { amount: string | null }) {
+  const row = priceRow(amount);
+  if (row.kind === 'unknown') return null;
+  if (row.kind === 'free') return <span className="find-price-free">免费</span>;
+  return (
+    <span className="find-price">
+      <span className="find-price-sign">￥</span>
+      <span className="find-price-value">{row.value}</span>
+    </span>
+  );
+}
+
+interface CardProps {
+  cover: string | null;
+  coverWidth?: number;
+  title: string;
+  price: string | null;
+  groupPrice: string | null;
+  onTap: () => void;
+}
+
+function ProductCard({ cover, coverWidth, title, price, groupPrice, onTap }: CardProps) {
+  return (
+    <button type="button" className="find-card" onClick={onTap}>
+      <span className="find-card-cover">
+        <ImageNetwork url={cover} width={coverWidth} fit="cover" errorImage="img_load_error.png" />
+      </span>
+      <span className="find-card-title">{title}</span>
+      <span className="find-card-price">
+        <PriceRowView amount={price} />
+        {groupPrice != null ? <TextTag text={`团购价￥${groupPrice}`} backgroundColor={GROUP_PRICE_COLOUR} /> : null}
+      </span>
+    </button>
+  );
+}
+
+export function NewestCourseItem({ course, onTap }: { course: NewestCourse; onTap: (course: NewestCourse) => void }) {
+  return (
+    <ProductCard
+      cover={course.coverImage}
+      coverWidth={500}
+      title={course.getTypeName() + (course.name ?? '')}
+      price={course.amount}
+      groupPrice={course.groupAmount}
+      onTap={() => onTap(course)}
+    />
+  );
+}
+
+export function ProductItem({ product, onTap }: { product: ProductModel; onTap: (product: ProductModel) => void }) {
+  return (
+    <ProductCard cover={product.cover} title={product.name ?? ''} price={product.price} groupPrice={product.discountPrice} onTap={() => onTap(product)} />
+  );
+}
+
+export function NewsItem({ article, onTap }: { article: Article; onTap: (article: Article) => void }) {
+  const day = releaseDay(article.releaseTime);
+  return (
+    <button type="button" className="find-news" onClick={() => onTap(article)}>
+      <span className="find-news-date">
+        <span className="find-news-day">{day?.monthDay ?? '-'}</span>
+        <span className="find-news-year">{day?.year ?? ''}</span>
+      </span>
+      <span className="find-news-text">
+        <span className="find-news-name">{article.articleName ?? ''}</span>
+        <span className="find-news-remarks">{article.articleRemarks ?? ''}</span>
+      </span>
+    </button>
+  );
+}

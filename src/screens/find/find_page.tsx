@@ -1,0 +1,102 @@
+import { WLocalizations } from '../../core/localization/localizations';
+import type { Article } from '../../core/model/article_model';
+import type { NewestCourse } from '../../core/model/newest_course_bean';
+import type { ProductModel } from '../../core/model/product_model';
+import type { Train } from '../../core/model/train_bean';
+import { ImageManage } from '../../core/utils/image_manage';
+import { MessageButton } from '../../im/widgets/message_button';
+import { useBuildContext } from '../../toolkit/build_context';
+import { useViewState } from '../../toolkit/page_state';
+import { reportUncaughtError } from '../../toolkit/zone';
+import { appTitleBar } from '../../widgets/appbar/app_title_bar';
+import { BottonClipper } from '../../widgets/botton_clipper';
+import { EmptyBox } from '../../widgets/empty_box/empty_box';
+import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
+import { SearchField } from '../../widgets/search/search_field';
+import { NotLoginIn, NotOrg } from '../login/not_login_in';
+import { CatListBox, FindSwiper, NewestCourseItem, NewsItem, ProductItem } from './find_cards';
+import { FindPageState } from './find_page_state';
+import { showOrgSwitchDialog } from './org_switch_dialog';
+import './find_page.css';
+
+const BAND_HEIGHT = 150;
+const BAND_WIDTH = 390;
+const toProducts = (trains: Train[]): ProductModel[] => trains.map((train) => train.toProduct());
+const same = <T,>(items: T[]): T[] => items;
+
+function ChangeOrg({ state }: { state: FindPageState }) {
+  const context = useBuildContext();
+  return (
+    <div className="find-org-bar">
+      <button
+        type="button"
+        className="find-org-button"
+        onClick={() => void showOrgSwitchDialog(context, state.orgList, (org) => state.chooseOrg(org)).catch(reportUncaughtError)}
+      >
+        <span className="find-org-name">{state.orgName}</span>
+        <img src={ImageManage.getImage('icon_arrow_drop_down.png')} width={12} height={12} alt="切换机构" />
+      </button>
+    </div>
+  );
+}
+
+function MainBody({ state }: { state: FindPageState }) {
+  // Drawn in a box that stretches to the tab's width; the curve scales with it.
+  const band = new BottonClipper().getClip({ width: BAND_WIDTH, height: BAND_HEIGHT });
+  return (
+    <div className="find-main">
+      <ChangeOrg state={state} />
+      <div className="find-scroll-area">
+        <svg className="find-band" viewBox={`0 0 ${BAND_WIDTH} ${BAND_HEIGHT}`} preserveAspectRatio="none" aria-hidden="true">
+          <path d={band} fill="#247BE4" />
+        </svg>
+        <RefreshIndicator className="find-scroller" onRefresh={async () => void (await state.onRefresh())}>
+          <div className="find-column">
+            <SearchField hintText="搜索更多课程、直播、培训、资讯" onTap={state.onSearchTap} />
+            {state.banner && state.banner.settled.status !== 'waiting' ? <FindSwiper /> : <EmptyBox msg="..." />}
+            <CatListBox<NewestCourse, NewestCourse>
+              title="最新课程"
+              emptyTip="暂无最新课程"
+              layout={2}
+              future={state.course}
+              initialData={same}
+              itemBuilder={(course) => <NewestCourseItem course={course} onTap={state.onCourseTap} />}
+              moreTapCallback={state.onMoreCourses}
+            />
+            <CatListBox<Train, ProductModel>
+              title="培训动态"
+              emptyTip="暂无最新培训动态"
+              layout={2}
+              future={state.train}
+              initialData={toProducts}
+              itemBuilder={(product) => <ProductItem product={product} onTap={state.onTrainTap} />}
+              moreTapCallback={state.onMoreTrains}
+            />
+            <CatListBox<Article, Article>
+              title="最新资讯"
+              emptyTip="暂无最新资讯"
+              layout={1}
+              future={state.news}
+              initialData={same}
+              itemBuilder={(article) => <NewsItem article={article} onTap={state.onNewsTap} />}
+              moreTapCallback={state.onMoreNews}
+            />
+          </div>
+        </RefreshIndicator>
+      </div>
+    </div>
+  );
+}
+
+/** The find tab; its state lives as long as the home shell. */
+export function FindPage() {
+  const state = useViewState(() => new FindPageState({}), {});
+  const context = useBuildContext();
+  const body = state.panel === 'notLoggedIn' ? <NotLoginIn /> : state.panel === 'notOrg' ? <NotOrg /> : <MainBody state={state} />;
+  return (
+    <div className="tab-page find-page">
+      {appTitleBar(context, WLocalizations.language(context).find, { leading: <MessageButton context={context} /> })}
+      {body}
+    </div>
+  );
+}
