@@ -126,7 +126,7 @@ describe('operations on the host', () => {
   });
 
   it('a history answer that does not read rejects like any other', async () => {
-    host.on(IM, 'getHistoryMessageList', JSON.stringify({ code: 0, data: [{ elemType: 12 }] }));
+    host.on(IM, 'getHistoryMessageList', JSON.stringify({ code: 0, data: { elemType: 1 } }));
     await expect(plugin.getHistoryMessageList('g1', true, 20, false)).rejects.toThrow(TxImDecodeError);
   });
 

@@ -127,7 +127,9 @@ const rows: [string, (json: JsonMap) => unknown, JsonMap, Check | 'fails'][] = [
   ['history skips null items and keeps the order', TxImResultHistoryMessage.fromJson, { code: 0, data: [messageJson(1, { msgID: 'a' }), null, messageJson(6, { msgID: 'b' })] }, (r: TxImResultHistoryMessage) => {
     expect(r.data?.map((m) => m.textMessage?.msgID ?? m.fileMessage?.msgID)).toEqual(['a', 'b']);
   }],
-  ['a history item that is text fails', TxImResultHistoryMessage.fromJson, { code: 0, data: ['m1'] }, 'fails'],
+  ['history skips items that do not read, in place', TxImResultHistoryMessage.fromJson, { code: 0, data: [messageJson(1, { msgID: 'a' }), 'm1', messageJson(1, { msgID: 'b', timestamp: 'x' }), { elemType: 12 }, messageJson(6, { msgID: 'c' })] }, (r: TxImResultHistoryMessage) => {
+    expect(r.data?.map((m) => m.textMessage?.msgID ?? m.fileMessage?.msgID)).toEqual(['a', 'c']);
+  }],
   ['a history "data" that is an object fails', TxImResultHistoryMessage.fromJson, { code: 0, data: {} }, 'fails'],
   ['a user item that is null fails', TxImUserInfoData.fromJson, { code: 0, data: [null] }, 'fails'],
   // Send results

@@ -109,8 +109,9 @@ export class TxImResultHistoryMessage extends TxImResultData {
 
   protected override readFrom(json: JsonMap): this {
     super.readFrom(json);
-    // Null items are skipped; any other item must be a message object.
-    const items = readList(json, 'data', (value, where) => (value === null ? null : TxImAllMessageData.fromMessageJson(item.map(value, where))));
+    // An item that does not read (null, not an object, a wrongly typed field) is skipped in
+    // place, so one broken message does not hide the page; "data" itself must be a list.
+    const items = readList(json, 'data', (value, where) => historyItemOf(value, where));
     const messages = items?.filter((message): message is TxImAllMessageData => message !== null) ?? null;
     this.data = messages === null || messages.length === 0 ? null : messages;
     return this;
@@ -263,4 +264,14 @@ export function readModel<T>(json: JsonMap, what: string, read: (json: JsonMap) 
 /** The model that the JSON text `text` holds, or a TxImDecodeError naming `what`. */
 export function decodeModel<T>(text: unknown, what: string, read: (json: JsonMap) => T): T {
   return readModel(decodeJsonObject(text, what), what, read);
+}
+
+function historyItemOf(value: unknown, where: string): TxImAllMessageData | null {
+  if (value === null) return null;
+  try {
+    return TxImAllMessageData.fromMessageJson(item.map(value, where));
+  } catch (error) {
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
 }
