@@ -113,6 +113,13 @@ describe('a conversation row', () => {
     expect([ToastService.current?.msg, navigator.routes.length, clicks()]).toEqual(['获取消息类型失败', 1, counted]);
   });
 
+  it('a system row opens the notice list of its account and its notice\'s kind', async () => {
+    const { row, navigator } = showRow(entryOf({ type: 1, conversationID: 'c2c_live_admin', groupID: null, userID: 'live_admin', showName: 'live_admin' }, { elemType: 2, text: systemBody('明天上课', 'LIVE_MSG'), timestamp: 0 }));
+    await act(async () => fireEvent.click(row));
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(2));
+    await vi.waitFor(() => expect(host.calls.find((c) => c.method === 'markMessageAsRead')?.args).toEqual({ id: 'live_admin', isGroup: false }));
+  });
+
   it('does nothing on a tap of a one-to-one row of another user', async () => {
     const { row, navigator } = showRow(entryOf({ type: 1, conversationID: 'c2c_u9', groupID: null, userID: 'u9', showName: '张三' }));
     await act(async () => fireEvent.click(row));

@@ -25,6 +25,7 @@ import { sanitizeGroupTips } from './item/group_tips_html';
 import { ImSystemCustomMessageBody } from './model/im_system_custom_message_body';
 import { TxImUtil } from './tx_im_util';
 import { DotNumber } from './widgets/dot_number';
+import { WarnMessagePage } from './notice/warn_message_page';
 import './message_page.css';
 
 const BLUE = '#247BE4';
@@ -124,8 +125,8 @@ function onRowTap(context: BuildContext, entry: MyConversationData, body: System
     ToastUtil.showToast('获取消息类型失败');
     return;
   }
-  // The notice list opens here once it is part of the app; until then the tap only reports it.
-  ToastUtil.showToast('系统消息列表即将开放');
+  const userId = conversation.userID ?? conversation.showName ?? '';
+  void NavigatorUtils.NavigatorRouter(context, <WarnMessagePage userId={userId} messageType={body.messageType} />).catch(reportUncaughtError);
 }
 
 export function MessageBox({ entry }: { entry: MyConversationData }) {

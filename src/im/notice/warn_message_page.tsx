@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { useBuildContext } from '../../toolkit/build_context';
+import { GlobalKey } from '../../toolkit/navigator/navigator_state';
+import { useViewState } from '../../toolkit/page_state';
+import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
+import { AppLoading } from '../../widgets/app_loading';
+import { EmptyBox } from '../../widgets/empty_box/empty_box';
+import { RefreshIndicator, type RefreshIndicatorState } from '../../widgets/refresh/refresh_indicator';
+import type { SystemConversation } from '../model/system_conversation_data';
+import { LoadFooter } from '../widgets/load_footer';
+import { WarnMessagePageState, type WarnMessagePageProps } from './warn_message_state';
+import { WarnPanelItem } from './warn_panel_item';
+import './notice.css';
+
+const LIST_PARTS: Components<SystemConversation, WarnMessagePageState> = { Footer: ({ context }) => <LoadFooter state={context.footer} /> };
+
+/** The notice list of one system account and one kind, newest first as the server pages it. */
+export function WarnMessagePage(props: WarnMessagePageProps) {
+  const context = useBuildContext();
+  const state = useViewState((p: WarnMessagePageProps) => new WarnMessagePageState(p), props);
+  const [refreshKey] = useState(() => new GlobalKey<RefreshIndicatorState>());
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div className="page-container notice-page">
+      {appBackTitleBar(context, '消息')}
+      {state.firstLoad ? (
+        <div className="notice-loading">
+          <AppLoading color="#247BE4" size={50} ringWidth={3} />
+        </div>
+      ) : (
+        <RefreshIndicator refreshKey={refreshKey} onRefresh={() => state.onRefresh()} scrollerRef={setScroller} className="notice-scroll">
+          {state.notices.length === 0 ? (
+            <EmptyBox.full msg={state.emptyText} />
+          ) : scroller ? (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={state.notices}
+              context={state}
+              components={LIST_PARTS}
+              endReached={() => void state.onLoadMore()}
+              computeItemKey={(index, notice) => notice.id ?? String(index)}
+              itemContent={(_index, notice) => <WarnPanelItem notice={notice} />}
+            />
+          ) : null}
+        </RefreshIndicator>
+      )}
+    </div>
+  );
+}
