@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { ImageManage } from '../../core/utils/image_manage';
+import { NavigatorUtils } from '../../core/utils/navigator';
+import type { TxImGroupMemberInfo } from '../../plugins/tavlo_plugin_txim/model/tx_im_group';
+import { V2TIMGroupMemberRole } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { useBuildContext } from '../../toolkit/build_context';
+import { GlobalKey } from '../../toolkit/navigator/navigator_state';
+import { useViewState } from '../../toolkit/page_state';
+import { reportUncaughtError } from '../../toolkit/zone';
+import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
+import { AppLoading } from '../../widgets/app_loading';
+import { RefreshIndicator, type RefreshIndicatorState } from '../../widgets/refresh/refresh_indicator';
+import { ImAvatarImage } from '../bubble/im_avatar_image';
+import { LoadFooter } from '../widgets/load_footer';
+import { GroupDetailsPageState, GroupUserListPageState, memberListTitle, type GroupDetailsProps, type GroupUserListProps } from './group_members_state';
+import './group.css';
+
+export function GroupDetailsUserGridItem({ member }: { member: TxImGroupMemberInfo }) {
+  return (
+    <div className="group-grid-item">
+      <span className="group-avatar">
+        <ImAvatarImage address={member.faceURL} />
+      </span>
+      <span className="group-grid-name">{member.nickName}</span>
+    </div>
+  );
+}
+
+export function GroupDetailsUserListItem({ member }: { member: TxImGroupMemberInfo }) {
+  return (
+    <div className="group-list-item">
+      <span className="group-avatar">
+        <ImAvatarImage address={member.faceURL} />
+      </span>
+      <span className="group-list-name">{member.nickName}</span>
+      {member.role === V2TIMGroupMemberRole.V2TIM_GROUP_MEMBER_ROLE_OWNER ? <span className="group-owner-tag">群主</span> : null}
+    </div>
+  );
+}
+
+/** The group's name and members; nothing here changes the group. */
+export function GroupDetailsPage(props: GroupDetailsProps) {
+  const context = useBuildContext();
+  const state = useViewState((p: GroupDetailsProps) => new GroupDetailsPageState(p), props);
+  const openMembers = () => {
+    void NavigatorUtils.NavigatorRouter(context, <GroupUserListPage groupId={props.groupId} memberCount={state.memberCount} />).catch(reportUncaughtError);
+  };
+  return (
+    <div className="page-container group-page">
+      {appBackTitleBar(context, props.groupName)}
+      <div className="group-line">
+        <span>群名称</span>
+        <span className="group-line-value">{props.groupName}</span>
+      </div>
+      <div className="group-block">
+        <div className="group-line" role="button" tabIndex={0} onClick={openMembers}>
+          <span>群成员</span>
+          <span className="group-line-value">{state.hasCount ? `${state.memberCount}人` : ''}</span>
+          <img src={ImageManage.getImage('icon_keyboard_arrow_right_grey.png')} alt="" width={16} height={16} />
+        </div>
+        <div className="group-grid">
+          {state.gridMembers.map((member, index) => (
+            <GroupDetailsUserGridItem key={member.userID ?? index} member={member} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const LIST_PARTS: Components<TxImGroupMemberInfo, GroupUserListPageState> = { Footer: ({ context }) => <LoadFooter state={context.footer} /> };
+
+export function GroupUserListPage(props: GroupUserListProps) {
+  const context = useBuildContext();
+  const state = useViewState((p: GroupUserListProps) => new GroupUserListPageState(p), props);
+  const [refreshKey] = useState(() => new GlobalKey<RefreshIndicatorState>());
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div className="page-container group-page">
+      {appBackTitleBar(context, memberListTitle(props.memberCount))}
+      {state.firstLoad ? (
+        <div className="group-loading">
+          <AppLoading color="#247BE4" size={50} ringWidth={3} />
+        </div>
+      ) : (
+        <RefreshIndicator refreshKey={refreshKey} onRefresh={() => state.onRefresh()} scrollerRef={setScroller} className="group-scroll">
+          {state.members.length === 0 ? (
+            <div className="group-empty">暂无数据</div>
+          ) : scroller ? (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={state.members}
+              context={state}
+              components={LIST_PARTS}
+              endReached={() => void state.onLoadMore()}
+              computeItemKey={(index, member) => member.userID ?? String(index)}
+              itemContent={(_index, member) => <GroupDetailsUserListItem member={member} />}
+            />
+          ) : null}
+        </RefreshIndicator>
+      )}
+    </div>
+  );
+}
