@@ -26,6 +26,7 @@ import { ImSystemCustomMessageBody } from './model/im_system_custom_message_body
 import { TxImUtil } from './tx_im_util';
 import { DotNumber } from './widgets/dot_number';
 import { WarnMessagePage } from './notice/warn_message_page';
+import { GroupConversationPage } from './chat/group_conversation_page';
 import './message_page.css';
 
 const BLUE = '#247BE4';
@@ -99,17 +100,7 @@ function Avatar({ faceUrl, asset }: { faceUrl: string | null; asset: string }) {
 }
 
 function openGroupChat(context: BuildContext, groupId: string | null, name: string | null): void {
-  // The group chat arrives with its own page; until then its least page shows the group.
-  void NavigatorUtils.NavigatorRouter(context, <GroupConversationStandIn groupId={groupId} name={name} />).catch(reportUncaughtError);
-}
-
-function GroupConversationStandIn({ groupId, name }: { groupId: string | null; name: string | null }) {
-  const context = useBuildContext();
-  return (
-    <div className="page-container" data-group-id={groupId ?? ''}>
-      {appBackTitleBar(context, name ?? '')}
-    </div>
-  );
+  void NavigatorUtils.NavigatorRouter(context, <GroupConversationPage groupId={groupId ?? ''} groupName={name ?? ''} />).catch(reportUncaughtError);
 }
 
 function onRowTap(context: BuildContext, entry: MyConversationData, body: SystemBody | null): void {

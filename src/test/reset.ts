@@ -29,6 +29,7 @@ import { ImagePicker } from '../plugins/image_picker';
 import { LearningRecord } from '../plugins/learning_record';
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { TrtcPushPull } from '../plugins/trtc_push_pull';
+import { SystemTextInput } from '../plugins/text_input/system_text_input';
 import { Animations } from '../toolkit/animations';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
@@ -80,6 +81,7 @@ function resetPluginPages(): void {
   ImagePicker._imagepickerChannel = null;
   CameraShoot._context = null;
   CameraShoot._channelCameraShoot = null;
+  SystemTextInput.resetForTest();
   AudioRecordDialog._context = null;
   AudioRecordDialog._route = null;
 }

@@ -1,0 +1,197 @@
+import { useDrag } from '@use-gesture/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ImageManage } from '../../core/utils/image_manage';
+import { NavigatorUtils } from '../../core/utils/navigator';
+import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { SystemTextInput } from '../../plugins/text_input/system_text_input';
+import { useBuildContext } from '../../toolkit/build_context';
+import { useViewState } from '../../toolkit/page_state';
+import { reportUncaughtError } from '../../toolkit/zone';
+import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
+import { EmojiConfig } from '../../widgets/emoji_config';
+import { EmojiUitl } from '../../widgets/text/emoji_text';
+import { ToggleButton } from '../../widgets/toggle_button';
+import { GroupDetailsPage } from '../group/group_details_page';
+import { MessageFileItem, MessageGroupTipsItem, MessageImageItem, MessageTextItem } from '../item/message_items';
+import type { ImMessageInfoBean } from '../model/im_file_down_load_bean';
+import { GroupConversationState, timeLabelOf, type GroupConversationProps } from './group_conversation_state';
+import './group_conversation.css';
+
+/** A pull this far past the oldest row loads the next page of history. */
+export const PULL_TO_LOAD_PX = 50;
+/** Virtuoso counts indexes from here, so prepended history keeps the rows in place. */
+const FIRST_INDEX = 1_000_000_000;
+
+function MessageRow({ state, row, index }: { state: GroupConversationState; row: ImMessageInfoBean; index: number }) {
+  const label = timeLabelOf(state.messages, index);
+  const resend = (bean: ImMessageInfoBean) => state.resend(bean);
+  const { message } = row;
+  let content = null;
+  if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_TEXT && message.textMessage) content = <MessageTextItem bean={row} message={message.textMessage} chatTimeText={label} onResend={resend} />;
+  else if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_FILE && message.fileMessage) content = <MessageFileItem bean={row} message={message.fileMessage} chatTimeText={label} onResend={resend} />;
+  else if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_IMAGE && message.imageMessage) content = <MessageImageItem bean={row} message={message.imageMessage} chatTimeText={label} onResend={resend} />;
+  else if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_GROUP_TIPS) content = <MessageGroupTipsItem messageInfoBean={row} />;
+  return <div className="chat-row">{content}</div>;
+}
+
+function LoadMoreIndicator({ pull, loading }: { pull: number; loading: boolean }) {
+  if (!loading && pull <= 0) return null;
+  return (
+    <div className="chat-load-more" style={{ height: loading ? 40 : Math.min(pull, 60) }}>
+      <span className={`chat-spinner${loading ? ' chat-spinner-turning' : ''}`} style={{ transform: loading ? undefined : `rotate(${pull * 6}deg)` }} />
+    </div>
+  );
+}
+
+/** The message list: newest at the bottom, older history pulled in at the top. */
+function MessageList({ state }: { state: GroupConversationState }) {
+  const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [pull, setPull] = useState(0);
+  const rows = [...state.messages].reverse();
+  const loading = state.history === 'loading' && state.nextPage;
+
+  useEffect(() => {
+    if (state.jumpToNewest === 0) return;
+    list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
+  }, [state.jumpToNewest]);
+
+  const bind = useDrag(
+    ({ movement: [, my], first, last, memo }) => {
+      const startedAtTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : (memo as boolean | undefined);
+      if (!startedAtTop || state.history === 'noMore') return startedAtTop;
+      setPull(last ? 0 : Math.max(0, my));
+      if (last && my >= PULL_TO_LOAD_PX && state.history === 'idle') state._getHistoryMessageList(state.nextPage).catch(reportUncaughtError);
+      return startedAtTop;
+    },
+    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+  );
+
+  return (
+    <div className="chat-list" {...bind()} onPointerUp={() => state.onListPointerUp()}>
+      <LoadMoreIndicator pull={pull} loading={loading} />
+      <Virtuoso
+        ref={list}
+        className="chat-virtuoso"
+        scrollerRef={(element) => (scroller.current = element instanceof HTMLElement ? element : null)}
+        data={rows}
+        firstItemIndex={FIRST_INDEX - state.olderRows}
+        initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+        alignToBottom
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        atTopStateChange={(atTop) => state.onScrollAtOldestEnd(atTop && rows.length > 0)}
+        computeItemKey={(index, row) => row.message.textMessage?.msgID ?? row.message.imageMessage?.msgID ?? row.message.fileMessage?.msgID ?? row.message.groupTipsMessage?.msgID ?? `row-${index}`}
+        itemContent={(index, row) => <MessageRow state={state} row={row} index={rows.length - 1 - (index - (FIRST_INDEX - state.olderRows))} />}
+      />
+    </div>
+  );
+}
+
+function EmojiGrid({ state }: { state: GroupConversationState }) {
+  const table = EmojiUitl.instance.emojiMap;
+  return (
+    <div className="chat-emoji-grid">
+      {EmojiConfig.emojiList.slice(0, table.size).map((name) => {
+        const code = `[${name}]`;
+        return (
+          <button key={name} type="button" className="chat-emoji" aria-label={code} onMouseDown={(event) => event.preventDefault()} onClick={() => state.insertText(code)}>
+            <img src={table.get(code)} alt={code} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function MoreGrid({ state }: { state: GroupConversationState }) {
+  const cells = [
+    { label: '拍摄', image: 'icon_im_more_camera.png', run: () => state.openCameraShort() },
+    { label: '照片', image: 'icon_im_more_picture.png', run: () => state.pickImage() },
+  ];
+  return (
+    <div className="chat-more-grid">
+      {cells.map((cell) => (
+        <button key={cell.label} type="button" className="chat-more-cell" onClick={cell.run}>
+          <img src={ImageManage.getImage(cell.image)} alt="" />
+          <span>{cell.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function InputRow({ state }: { state: GroupConversationState }) {
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    state.field = field.current;
+    const cursor = state.pendingCursor;
+    if (cursor === null || !field.current) return;
+    state.pendingCursor = null;
+    field.current.setSelectionRange(cursor, cursor);
+  });
+  const lines = Math.min(4, Math.max(1, state.text.split('\n').length));
+  const readSelection = () => {
+    const element = field.current;
+    if (element) state.onSelection({ start: element.selectionStart, end: element.selectionEnd });
+  };
+  return (
+    <div className="chat-input-row">
+      <textarea
+        ref={field}
+        className="chat-input"
+        rows={lines}
+        value={state.text}
+        aria-label="输入消息"
+        onChange={(event) => {
+          state.setText(event.target.value);
+          readSelection();
+        }}
+        onSelect={readSelection}
+      />
+      <ToggleButton
+        initial={state.emojiOpen}
+        label="表情"
+        first={<img src={ImageManage.getImage('icon_im_keyboard.png')} alt="" width={25} />}
+        second={<img src={ImageManage.getImage('icon_emoticon.png')} alt="" width={25} />}
+        onChange={(open) => state.onEmojiToggle(open)}
+      />
+      {state.inputEmpty ? (
+        <button type="button" className="chat-plus" aria-label="更多" onClick={() => state.onPlus()}>
+          +
+        </button>
+      ) : (
+        // Sending keeps the field focused, so typing goes on while the message is on its way.
+        <button type="button" className="chat-send" onMouseDown={(event) => event.preventDefault()} onClick={() => void state._sendTextData(state.text).catch(reportUncaughtError)}>
+          发送
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The chat of one class group. */
+export function GroupConversationPage(props: GroupConversationProps) {
+  const context = useBuildContext();
+  const state = useViewState((p: GroupConversationProps) => new GroupConversationState(p), props);
+  const openDetails = () => {
+    void NavigatorUtils.NavigatorRouter(context, <GroupDetailsPage groupId={props.groupId} groupName={props.groupName} />).catch(reportUncaughtError);
+  };
+  const more = (
+    <button type="button" className="title-bar-icon-button chat-details" aria-label="群详情" onClick={openDetails}>
+      <img src={ImageManage.getImage('icon_live_more_btn.png')} alt="" width={24} height={24} />
+    </button>
+  );
+  const covered = state.keyboardShown ? SystemTextInput.coveredInset : 0;
+  return (
+    <div className="page-container chat-page" data-group-id={props.groupId}>
+      {appBackTitleBar(context, props.groupName, { training: more })}
+      <MessageList state={state} />
+      <InputRow state={state} />
+      <div className="chat-panel" style={{ height: state.showCustomKeyBoard ? state.panelHeight : 0 }}>
+        {state.emojiOpen ? <EmojiGrid state={state} /> : state.moreOpen ? <MoreGrid state={state} /> : null}
+      </div>
+      <div className="chat-keyboard-space" style={{ height: covered }} />
+    </div>
+  );
+}
