@@ -22,6 +22,8 @@ import type * as SystemCamera from '../src/plugins/system_camera_util';
 import type * as AudioPlayer from '../src/plugins/tavlo_plugin_audio_player';
 import type * as AudioRecorder from '../src/plugins/tavlo_plugin_audio_recorder';
 import type * as TxAli from '../src/plugins/tavlo_plugin_tx_ali';
+import type * as SystemTextInput from '../src/plugins/text_input/system_text_input';
+import type * as AppFilesModule from '../src/host/app_files';
 import type * as Route from '../src/toolkit/navigator/route';
 import type * as Stream from '../src/toolkit/stream';
 import type * as ChoosersHarness from '../src/widgets/harness/choosers_harness';
@@ -56,6 +58,8 @@ interface AppModules {
   '/src/toolkit/stream.ts': typeof Stream;
   '/src/widgets/harness/choosers_harness.tsx': typeof ChoosersHarness;
   '/src/widgets/harness/widgets_harness.tsx': typeof WidgetsHarness;
+  '/src/plugins/text_input/system_text_input.ts': typeof SystemTextInput;
+  '/src/host/app_files.ts': typeof AppFilesModule;
 }
 
 declare global {

@@ -9,6 +9,7 @@ import { useBuildContext } from '../../toolkit/build_context';
 import { useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
+import { AppLoading } from '../../widgets/app_loading';
 import { EmojiConfig } from '../../widgets/emoji_config';
 import { EmojiUitl } from '../../widgets/text/emoji_text';
 import { ToggleButton } from '../../widgets/toggle_button';
@@ -71,6 +72,7 @@ function MessageList({ state }: { state: GroupConversationState }) {
   return (
     <div className="chat-list" {...bind()} onPointerUp={() => state.onListPointerUp()}>
       <LoadMoreIndicator pull={pull} loading={loading} />
+      {state.firstLoaded ? (
       <Virtuoso
         ref={list}
         className="chat-virtuoso"
@@ -84,6 +86,11 @@ function MessageList({ state }: { state: GroupConversationState }) {
         computeItemKey={(index, row) => row.message.textMessage?.msgID ?? row.message.imageMessage?.msgID ?? row.message.fileMessage?.msgID ?? row.message.groupTipsMessage?.msgID ?? `row-${index}`}
         itemContent={(index, row) => <MessageRow state={state} row={row} index={rows.length - 1 - (index - (FIRST_INDEX - state.olderRows))} />}
       />
+      ) : (
+        <div className="chat-first-load">
+          <AppLoading color="#247BE4" size={30} ringWidth={3} />
+        </div>
+      )}
     </div>
   );
 }

@@ -124,6 +124,8 @@ export class GroupConversationState extends State<GroupConversationProps> {
   /** How many rows came from history; the view keeps its place by it when older rows arrive. */
   olderRows = 0;
   history: HistoryState = 'idle';
+  /** False until the first history answer; the list starts at its newest row once it has it. */
+  firstLoaded = false;
   /** True when the list last rested at its oldest end. */
   atOldestEnd = false;
   /** Where the cursor is; null until the field has had one. */
@@ -167,6 +169,7 @@ export class GroupConversationState extends State<GroupConversationProps> {
       reportUncaughtError(error);
       return null;
     });
+    this.firstLoaded = true;
     if (!answer || answer.code !== 0) {
       this.history = 'idle';
       this.setState();
