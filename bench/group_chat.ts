@@ -1,0 +1,183 @@
+// Group chat benchmark: a production build of the app whose IM plugin answers history pages
+// from a chat of 10,000 messages made in the page, driven in a throttled, phone-sized
+// Chromium. It opens the chat, pulls every older page in with a finger at the top until the
+// oldest message shows, then delivers a burst of 200 new messages, one per task as the host
+// sends them. Prints the time to the first rows, the longest tasks, the most rows mounted
+// and the heap after the burst; exits non-zero only when it cannot measure.
+//
+//   tsx bench/group_chat.ts            (CHAT_CPU=1 unthrottled, CHAT_MESSAGES=2000 a shorter chat)
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
+import { runBuiltPage } from './built_page.ts';
+import { median } from './measure.ts';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(benchDir, '..');
+const pageDir = join(benchDir, 'out', 'group-chat-page');
+const distDir = join(benchDir, 'out', 'group-chat');
+
+const CPU_SLOWDOWN = Number(process.env.CHAT_CPU ?? '4');
+const MESSAGES = Number(process.env.CHAT_MESSAGES ?? '10000');
+const BURST = 200;
+
+/** The app's entry, an IM plugin answering history from a made-up chat, and the chat page opened on demand. */
+const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
+import { createElement } from 'react';
+import { MyRouter } from ${src('core/my_router.ts')};
+import { NavigatorUtils } from ${src('core/utils/navigator.tsx')};
+import { eventBus } from ${src('core/utils/new_eventbus.ts')};
+import { PageRoute } from ${src('toolkit/navigator/route.ts')};
+import { GroupConversationPage } from ${src('im/chat/group_conversation_page.tsx')};
+import { TavloPluginTxIm } from ${src('plugins/tavlo_plugin_txim/tavlo_plugin_txim.ts')};
+import { TxImResultHistoryMessage } from ${src('plugins/tavlo_plugin_txim/model/tx_im_results.ts')};
+import { TxImAllMessageData } from ${src('plugins/tavlo_plugin_txim/model/tx_im_message.ts')};
+
+const TOTAL = ${MESSAGES};
+const now = Date.now();
+const texts = ['明天交作业[微笑]', '收到，谢谢老师', '下午三点开家长会，请准时参加[玫瑰]', '好的', '这道题的第二问怎么做？老师能再讲一遍吗'];
+// Message i is i minutes older than the newest; every seventh comes from the user.
+const messageJson = (i, ts) => ({
+  elemType: 1, msgID: 'm' + i, timestamp: ts ?? now - i * 60000, groupID: 'g1', sender: i % 7 === 0 ? 'me' : 'u' + (i % 40),
+  userID: i % 7 === 0 ? 'me' : 'u' + (i % 40), isSelf: i % 7 === 0, nickName: '家长' + (i % 40), faceURL: null, status: 2,
+  text: JSON.stringify({ content: texts[i % texts.length] + ' #' + i }),
+});
+const plugin = TavloPluginTxIm.instance;
+let served = 0;
+plugin.getHistoryMessageList = async (_id, _isGroup, count, isNext) => {
+  if (!isNext) served = 0;
+  const from = served, to = Math.min(TOTAL, from + count);
+  served = to;
+  const data = [];
+  for (let i = from; i < to; i++) data.push(messageJson(i));
+  return TxImResultHistoryMessage.fromJson({ code: 0, message: '', data });
+};
+plugin.markMessageAsRead = async () => ({ code: 0, message: '' });
+let fresh = 0;
+window.__chatBench = {
+  open: () => { void MyRouter.navigatorKey.currentState.push(new PageRoute((ctx) => NavigatorUtils.pageContainer(createElement(GroupConversationPage, { groupId: 'g1', groupName: '高二(1)班' }), ctx), { transition: 'cupertino' })); },
+  served: () => served,
+  burst: (n) => new Promise((done) => {
+    let sent = 0;
+    const next = () => {
+      fresh++;
+      eventBus.fire(TxImAllMessageData.fromMessageJson(messageJson(-fresh, Date.now())));
+      if (++sent < n) setTimeout(next, 0);
+      else done('#' + -fresh);
+    };
+    next();
+  }),
+};
+`;
+
+// Runs in the page (as text, untouched by the TypeScript loader).
+const PAGE_HELPERS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  window.__frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  window.__scroller = () => document.querySelector('.chat-page [data-virtuoso-scroller="true"]');
+  window.__rows = () => document.querySelectorAll('.chat-page .chat-row').length;
+})();`;
+
+interface BenchWindow {
+  __longTasks: number[];
+  __chatBench: { open(): void; served(): number; burst(n: number): Promise<string> };
+  __frame(): Promise<void>;
+  __scroller(): HTMLElement | null;
+  __rows(): number;
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+}
+
+function reportLongTasks(label: string, tasks: number[]): void {
+  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
+}
+
+/** A finger pulled down from near the top of the list, far enough to load the next page. */
+async function pull(cdp: CDPSession, page: Page): Promise<void> {
+  const box = await page.locator('.chat-page .chat-list').boundingBox();
+  if (!box) throw new Error('the chat list is not showing');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 4; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Pulls page after page until every message was served; answers the most rows mounted. */
+async function scrollToOldest(cdp: CDPSession, page: Page): Promise<{ pulls: number; maxRows: number; elapsed: number }> {
+  const t0 = Date.now();
+  let pulls = 0;
+  let maxRows = 0;
+  while ((await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.served())) < MESSAGES) {
+    const before = await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.served());
+    await page.evaluate(async () => {
+      const scroller = (window as unknown as BenchWindow).__scroller()!;
+      scroller.scrollTop = 0;
+      await (window as unknown as BenchWindow).__frame();
+    });
+    await pull(cdp, page);
+    pulls++;
+    await page.waitForFunction((served) => (window as unknown as BenchWindow).__chatBench.served() > served, before, { timeout: 30_000 });
+    maxRows = Math.max(maxRows, await page.evaluate(() => (window as unknown as BenchWindow).__rows()));
+  }
+  await page.evaluate(async () => {
+    (window as unknown as BenchWindow).__scroller()!.scrollTop = 0;
+    await (window as unknown as BenchWindow).__frame();
+  });
+  await page.getByText(`#${MESSAGES - 1}`, { exact: false }).first().waitFor({ timeout: 30_000 });
+  maxRows = Math.max(maxRows, await page.evaluate(() => (window as unknown as BenchWindow).__rows()));
+  return { pulls, maxRows, elapsed: Date.now() - t0 };
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: PAGE_HELPERS });
+  await page.goto(url);
+  await page.locator('.home-shell').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a chat of ${MESSAGES} messages`);
+
+  await longTasks(page);
+  const opened = Date.now();
+  await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.open());
+  await page.locator('.chat-page .chat-row').first().waitFor({ timeout: 60_000 });
+  console.log(`open to the first rows: ${ms(Date.now() - opened)}`);
+  reportLongTasks('opening', await longTasks(page));
+
+  const scrolled = await scrollToOldest(cdp, page);
+  console.log(`pulled to the oldest message (${scrolled.pulls} pages of 20): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
+  reportLongTasks('paging to the oldest', await longTasks(page));
+
+  const t0 = Date.now();
+  const last = await page.evaluate((n) => (window as unknown as BenchWindow).__chatBench.burst(n), BURST);
+  await page.evaluate(async () => {
+    const scroller = (window as unknown as BenchWindow).__scroller()!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await (window as unknown as BenchWindow).__frame();
+  });
+  await page.getByText(last, { exact: false }).first().waitFor({ timeout: 60_000 });
+  console.log(`burst of ${BURST} messages until the last one shows: ${ms(Date.now() - t0)}, rows mounted ${await page.evaluate(() => (window as unknown as BenchWindow).__rows())}`);
+  reportLongTasks('the burst', await longTasks(page));
+  console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))}`);
+
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  await context.close();
+}
+
+runBuiltPage({ repoRoot, pageDir, distDir, title: 'group chat bench', entry }, measure);
