@@ -425,13 +425,13 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
 
   sendImageMessage(path: string | null, groupId: string | null, sendCallback?: SendCallback): Promise<string> {
     if (!this.isLogin || !path) return Promise.resolve('');
-    return TavloPluginTxIm.instance.sendImageMessage(path, true, groupId, ignoreProgress, (result) => sendCallback?.(result));
+    return TavloPluginTxIm.instance.sendImageMessage(path, true, groupId, ignoreProgress(), (result) => sendCallback?.(result));
   }
 
   /** A file that was sent is copied to its download path first, so the sender opens it from there. */
   sendFileMessage(path: string | null, groupId: string | null, sendCallback?: SendCallback): Promise<string> {
     if (!this.isLogin || !path) return Promise.resolve('');
-    return TavloPluginTxIm.instance.sendFileMessage(path, true, groupId, ignoreProgress, (result) => {
+    return TavloPluginTxIm.instance.sendFileMessage(path, true, groupId, ignoreProgress(), (result) => {
       const file = result.data?.fileMessage;
       if (result.code === 0 && file) this.copyMessageFile(file).catch((error: unknown) => print(textOf(error)));
       sendCallback?.(result);
@@ -469,4 +469,5 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
   }
 }
 
-const ignoreProgress = (): void => {};
+/** A progress callback of its own per send: the host names each send's callbacks by their hash code. */
+const ignoreProgress = (): (() => void) => () => {};

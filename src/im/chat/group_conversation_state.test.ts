@@ -198,6 +198,15 @@ describe('sending', () => {
     expect(statuses(state)).toEqual([V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_FAIL]);
   });
 
+  it('an image whose progress report cannot be read ends as failed', async () => {
+    const state = await open();
+    scriptSend('sendImageMessage', 'm1');
+    await state._sendImageData('/EXTERNAL/DCIM/a.jpg');
+    const { progressCallbackHashCode } = host.calls.find((c) => c.method === 'sendImageMessage')!.args as { progressCallbackHashCode: number };
+    await host.callClient(IM, 'progressCallback', { callbackHashCode: progressCallbackHashCode, progress: 'half' }).catch(() => undefined);
+    expect(statuses(state)).toEqual([V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_FAIL]);
+  });
+
   it('a result that arrives before the page made its copy is applied to the copy, so nothing spins', async () => {
     const state = await open();
     scriptSend('sendImageMessage', 'm1', (hash) => result(hash, JSON.stringify({ code: 0, message: '' })));

@@ -216,6 +216,20 @@ describe('sends and the host callbacks', () => {
     expect([plugin.progressCallbacks, plugin.sendCallbacks.length]).toEqual([[], 1]);
   });
 
+  it.each<[string, unknown]>([
+    ['a progress that is text', { progress: '40' }],
+    ['"finish" as text', { progress: 100, finish: 'yes' }],
+  ])('a "progressCallback" with %s ends its send once as a failure and tells the host', async (_name, fields) => {
+    const results: TxMessageSendResult[] = [];
+    host.on(IM, 'sendFileMessage', 'm3');
+    await plugin.sendFileMessage('/f.pdf', true, 'g1', noop, (result) => results.push(result));
+    const { progressCallbackHashCode: hash, sendCallbackHashCode } = host.calls[0]!.args as { progressCallbackHashCode: number; sendCallbackHashCode: number };
+    await expect(host.callClient(IM, 'progressCallback', { callbackHashCode: hash, ...(fields as object) })).rejects.toThrow(TxImDecodeError);
+    await expect(host.callClient(IM, 'sendMessageCallback', { callbackHashCode: sendCallbackHashCode, data: sendResult(0) })).resolves.toBeNull();
+    expect(results.map((r) => r.code)).toEqual([SEND_RESULT_UNREADABLE]);
+    expect([plugin.progressCallbacks, plugin.sendCallbacks]).toEqual([[], []]);
+  });
+
   it.each<[string, string, unknown]>([
     ['an unknown method', 'otherCallback', { callbackHashCode: 1 }],
     ['"sendMessageCallback" without arguments', 'sendMessageCallback', null],

@@ -140,6 +140,8 @@ export class TavloPluginTxIm {
 
   readonly progressCallbacks: ProgressCallback[] = [];
   readonly sendCallbacks: SendCallback[] = [];
+  /** The send each progress callback reports for, so unreadable progress can end that send. */
+  private readonly sendOfProgress = new WeakMap<ProgressCallback, SendCallback>();
   readonly imAction = new ImEventStream(imActionChannel);
   readonly recvMsg = new ImEventStream(recvMsgChannel);
   readonly conversation = new ImEventStream(conversationChannel);
@@ -329,6 +331,7 @@ export class TavloPluginTxIm {
   private async send(method: string, args: JsonMap, progress: ProgressCallback[], sendCallback: SendCallback): Promise<string> {
     this.progressCallbacks.push(...progress);
     this.sendCallbacks.push(sendCallback);
+    for (const callback of progress) this.sendOfProgress.set(callback, sendCallback);
     const hashes: JsonMap = progress.length > 0 ? { progressCallbackHashCode: hashCodeOf(progress[0]!) } : {};
     try {
       const answer = await this.channel.invokeMethod(method, { ...args, ...hashes, sendCallbackHashCode: hashCodeOf(sendCallback) });
@@ -373,17 +376,40 @@ export class TavloPluginTxIm {
     if (failure) throw failure;
   }
 
+  /**
+   * Reports progress to the callbacks of the hash code; "finish" removes them. Progress that
+   * cannot be read ends its send as a failure, so no row waits for ever; the host then hears
+   * the error.
+   */
   private deliverProgress(args: JsonMap): void {
     const what = 'the arguments of "progressCallback"';
-    const { hash, finish, progress } = readModel(args, what, (json) => ({
-      hash: readInt(json, 'callbackHashCode'),
-      finish: readBool(json, 'finish') === true,
-      progress: readInt(json, 'progress'),
-    }));
+    let report: { hash: number | null; finish: boolean; progress: number | null };
+    try {
+      report = readModel(args, what, (json) => ({
+        hash: readInt(json, 'callbackHashCode'),
+        finish: readBool(json, 'finish') === true,
+        progress: readInt(json, 'progress'),
+      }));
+    } catch (error) {
+      this.failSendOfProgress(args['callbackHashCode']);
+      throw error;
+    }
+    const { hash, finish, progress } = report;
     const matching = this.progressCallbacks.filter((callback) => hashCodeOf(callback) === hash);
     for (const callback of matching) {
       if (finish) removeOnce(this.progressCallbacks, callback);
       else if (progress !== null) callSafely(() => callback(progress));
+    }
+  }
+
+  private failSendOfProgress(hash: unknown): void {
+    if (typeof hash !== 'number') return;
+    for (const callback of this.progressCallbacks.filter((c) => hashCodeOf(c) === hash)) {
+      removeOnce(this.progressCallbacks, callback);
+      const send = this.sendOfProgress.get(callback);
+      if (!send || !this.sendCallbacks.includes(send)) continue;
+      removeOnce(this.sendCallbacks, send);
+      callSafely(() => send(TxMessageSendResult.failure(SEND_RESULT_UNREADABLE, SEND_RESULT_UNREADABLE_MESSAGE)));
     }
   }
 }
