@@ -20,7 +20,7 @@ import { GroupConversationState, timeLabelOf, type GroupConversationProps } from
 import './group_conversation.css';
 
 /** A pull this far past the oldest row loads the next page of history. */
-export const PULL_TO_LOAD_PX = 50;
+const PULL_TO_LOAD_PX = 50;
 /** Virtuoso counts indexes from here, so prepended history keeps the rows in place. */
 const FIRST_INDEX = 1_000_000_000;
 

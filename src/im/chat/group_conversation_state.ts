@@ -21,17 +21,17 @@ import { MessageInfoUtil } from '../mesage_info_util';
 import { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { TxImUtil } from '../tx_im_util';
 
-export const HISTORY_PAGE_SIZE = 20;
+const HISTORY_PAGE_SIZE = 20;
 /** The emoji and more panels are at least this high, and as high as the tallest keyboard seen. */
-export const MIN_PANEL_HEIGHT = 267;
+const MIN_PANEL_HEIGHT = 267;
 /** After the keyboard is asked to hide, the next step waits this long for it to go. */
-export const KEYBOARD_SETTLE_MS = 200;
+const KEYBOARD_SETTLE_MS = 200;
 /** A message that arrives while the list rests at its oldest end brings it to the newest after this. */
-export const JUMP_TO_NEWEST_MS = 500;
+const JUMP_TO_NEWEST_MS = 500;
 /** Rows further apart than this show a time label above the newer one. */
-export const TIME_LABEL_GAP_MS = 300_000;
-export const CAMERA_SHOOT_SECONDS = 10;
-export const MAX_PICKED_IMAGES = 9;
+const TIME_LABEL_GAP_MS = 300_000;
+const CAMERA_SHOOT_SECONDS = 10;
+const MAX_PICKED_IMAGES = 9;
 
 const EMPTY_TEXT_TOAST = '请输入内容';
 const EMPTY_FILE_TOAST = '文件为空或无法读取，未发送';
@@ -66,7 +66,7 @@ export function _insertionSort(list: TxImAllMessageData[]): TxImAllMessageData[]
 }
 
 /** The body a row shows, or null for kinds this page does not show. */
-export function shownBodyOf(message: TxImAllMessageData): TxImMessageBody | null {
+function shownBodyOf(message: TxImAllMessageData): TxImMessageBody | null {
   switch (message.elemType) {
     case V2TIMElemType.V2TIM_ELEM_TYPE_TEXT:
       return message.textMessage;

@@ -16,7 +16,7 @@ import { LoadFooter } from '../widgets/load_footer';
 import { GroupDetailsPageState, GroupUserListPageState, memberListTitle, type GroupDetailsProps, type GroupUserListProps } from './group_members_state';
 import './group.css';
 
-export function GroupDetailsUserGridItem({ member }: { member: TxImGroupMemberInfo }) {
+function GroupDetailsUserGridItem({ member }: { member: TxImGroupMemberInfo }) {
   return (
     <div className="group-grid-item">
       <span className="group-avatar">
@@ -71,7 +71,7 @@ export function GroupDetailsPage(props: GroupDetailsProps) {
 
 const LIST_PARTS: Components<TxImGroupMemberInfo, GroupUserListPageState> = { Footer: ({ context }) => <LoadFooter state={context.footer} /> };
 
-export function GroupUserListPage(props: GroupUserListProps) {
+function GroupUserListPage(props: GroupUserListProps) {
   const context = useBuildContext();
   const state = useViewState((p: GroupUserListProps) => new GroupUserListPageState(p), props);
   const [refreshKey] = useState(() => new GlobalKey<RefreshIndicatorState>());

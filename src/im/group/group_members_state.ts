@@ -6,7 +6,7 @@ import { TxImUtil } from '../tx_im_util';
 import type { LoadFooterState } from '../widgets/load_footer';
 
 /** The members the details page's grid shows at most. */
-export const GRID_MEMBERS = 5;
+const GRID_MEMBERS = 5;
 
 /** A host error reads as a failed answer, so one filter's failure never hides the others. */
 async function membersOf(groupId: string, filter: number, nextSeq: number): Promise<TxImResultGroupMember | null> {

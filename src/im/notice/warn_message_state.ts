@@ -6,13 +6,13 @@ import type { SystemConversation, SystemConversationData } from '../model/system
 import { TxImUtil } from '../tx_im_util';
 import type { LoadFooterState } from '../widgets/load_footer';
 
-export const NOTICE_PAGE_SIZE = 20;
-export const NOTICE_EMPTY_TEXT = '暂无内容';
+const NOTICE_PAGE_SIZE = 20;
+const NOTICE_EMPTY_TEXT = '暂无内容';
 /** Shown instead of a list when the notice's kind is not one the server keeps lists of. */
 export const NOTICE_TYPE_FAILED_TEXT = '获取消息类型失败';
 
 /** The notice lists the server keeps; only these are put into a request path. */
-export const NOTICE_MESSAGE_TYPES: readonly string[] = ['SYSTEM_MSG', 'CLASS_REMINDER', 'QUIZ_ASSIGNMENT', 'LIVE_MSG'];
+const NOTICE_MESSAGE_TYPES: readonly string[] = ['SYSTEM_MSG', 'CLASS_REMINDER', 'QUIZ_ASSIGNMENT', 'LIVE_MSG'];
 
 export interface WarnMessagePageProps {
   /** The system account's IM user id. */

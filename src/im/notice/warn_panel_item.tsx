@@ -6,7 +6,7 @@ import type { SystemConversation } from '../model/system_conversation_data';
 import { SystemCustomMessageUtil } from '../system_custom_message_util';
 
 /** The routing parameter of a notice's action; none when its text is not a JSON object. */
-export function customParamOf(text: string | null | undefined): AppExOpConfigCustomParam | null {
+function customParamOf(text: string | null | undefined): AppExOpConfigCustomParam | null {
   if (!text) return null;
   try {
     const json: unknown = JSON.parse(text);
@@ -17,7 +17,7 @@ export function customParamOf(text: string | null | undefined): AppExOpConfigCus
 }
 
 /** Routes the notice; a parameter that does not read, or a failed routing step, opens nothing. */
-export async function openNotice(context: BuildContext, notice: SystemConversation): Promise<void> {
+async function openNotice(context: BuildContext, notice: SystemConversation): Promise<void> {
   const param = customParamOf(notice.appExOpConfig?.customParam);
   if (!param) return;
   await SystemCustomMessageUtil.startPage(context, notice.templateCode, param).catch(() => undefined);

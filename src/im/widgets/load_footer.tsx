@@ -1,7 +1,7 @@
 import './load_footer.css';
 
 /** The load-more footer's states and their texts. */
-export const LOAD_FOOTER_TEXTS = {
+const LOAD_FOOTER_TEXTS = {
   idle: '拉动加载',
   armed: '释放加载',
   loading: '正在加载...',
