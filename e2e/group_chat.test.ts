@@ -125,7 +125,12 @@ describe('a class group chat between two browser windows', () => {
 
     // Older history prepends at the top without moving the rows that show.
     const scroller = chat(a.page).locator('[data-virtuoso-scroller="true"]');
-    await scroller.evaluate((element) => (element.scrollTop = 0));
+    // At the top, once the list has drawn the rows there.
+    await scroller.evaluate(async (element) => {
+      element.scrollTop = 0;
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+    });
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
     const anchor = chat(a.page).locator('.im-text').first();
     const anchorText = await anchor.textContent();
     const before = await anchor.boundingBox();
