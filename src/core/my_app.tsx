@@ -13,6 +13,7 @@ import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute, type RouteSettings } from '../toolkit/navigator/route';
 import { deviceLocales, Locale, Localizations, LocalizationsContext, resolveLocale } from '../toolkit/locale';
 import { LoadingOverlayHost } from '../toolkit/loading_overlay';
+import { AppOverlayHost } from '../toolkit/app_overlay';
 import { MultiProvider } from '../toolkit/provider';
 import { ToastHost } from '../toolkit/toast';
 import { reportUncaughtError } from '../toolkit/zone';
@@ -155,6 +156,7 @@ export function MyApp({ locales }: MyAppProps) {
           </LocalizationsContext.Provider>
         ) : null}
       </MultiProvider>
+      <AppOverlayHost />
       <LoadingOverlayHost />
       <ToastHost />
     </div>

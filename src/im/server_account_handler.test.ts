@@ -70,7 +70,7 @@ async function outcomeOf(message: TxImAllMessageData): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   if (dialogs.length > 0) outcomes.push('dialog');
   if (events.length > 0) outcomes.push('event');
-  if (classQa.tasks.length > 0 && shown.mock.calls.length > 0) outcomes.push('queued');
+  if (classQa.qaLists.length > 0 && shown.mock.calls.length > 0) outcomes.push('queued');
   if (ended.mock.calls.length > 0) outcomes.push('ended');
   if (teacherEnded.mock.calls.length > 0) outcomes.push('teacherEnded');
   return outcomes.length > 0 ? outcomes : ['nothing'];
@@ -141,7 +141,22 @@ describe('commands of "command_admin"', () => {
     const ended = vi.spyOn(classQa, 'teacherEndTask');
     await handleServerAccountMessage(custom('command_admin', command('START_ANSWER', JSON.stringify(task))));
     await handleServerAccountMessage(custom('command_admin', command('END_ANSWER', JSON.stringify({ classQATaskId: 't1', isAutoEnd: false }))));
-    expect([classQa.tasks.map((t) => t.toJson()), ended.mock.calls]).toEqual([[task], [['t1']]]);
+    expect([classQa.qaLists.map((t) => t.task.toJson()), ended.mock.calls]).toEqual([[task], [['t1']]]);
+  });
+
+  it.each([
+    ['not JSON', '{"classQATaskId"'],
+    ['an id that is a number', JSON.stringify({ ...task, classQATaskId: 7 })],
+  ])('a START_ANSWER whose task is %s is printed and leaves the queue and a running task alone', async (_label, content) => {
+    const classQa = ClassQaUtil.instance;
+    await handleServerAccountMessage(custom('command_admin', command('START_ANSWER', JSON.stringify(task))));
+    const running = classQa.qaLists[0];
+    const shown = vi.spyOn(classQa, 'showClassQaView');
+    await handleServerAccountMessage(custom('command_admin', command('START_ANSWER', content)));
+    expect(classQa.qaLists).toEqual([running]);
+    expect(running).toMatchObject({ isEnd: false, answers: null });
+    expect(shown).not.toHaveBeenCalled();
+    expect(session.printed).toHaveLength(1);
   });
 
   it('a command that does not read leaves no trace', async () => {

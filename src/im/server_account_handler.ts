@@ -80,7 +80,14 @@ function handleCommand(custom: TxImCustomMessageData): void {
 }
 
 function startAnswer(command: TxImCommandData): void {
-  const task = AnswerClassQaTasks.fromJson(decodeJsonObject(command.customContent, 'a class Q&A task'));
+  let task: AnswerClassQaTasks;
+  try {
+    task = AnswerClassQaTasks.fromJson(decodeJsonObject(command.customContent, 'a class Q&A task'));
+  } catch (error) {
+    // The queue and a running task stay as they are.
+    print(textOf(error));
+    return;
+  }
   const classQa = ClassQaUtil.instance;
   classQa.addQaList([task]);
   classQa.showClassQaView();

@@ -33,6 +33,7 @@ import { SystemTextInput } from '../plugins/text_input/system_text_input';
 import { Animations } from '../toolkit/animations';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
+import { AppOverlay } from '../toolkit/app_overlay';
 import { IDENTITY_ALL, PersonnelVariable } from '../widgets/personnel/personnel_variable';
 
 function resetHost(): void {
@@ -89,6 +90,7 @@ function resetPluginPages(): void {
 function resetOverlays(): void {
   ToastService.cancel();
   LoadingOverlay.dismiss({ animation: false });
+  AppOverlay.resetForTest();
   // Closed routes and overlays leave at once, so tests need no timers for them.
   Animations.enabled = false;
 }

@@ -32,3 +32,26 @@ export class AnswerClassQaTasks {
     };
   }
 }
+
+/** A queued task with its local state; also the event announced at each tick and at the end. */
+export class LocalAnswerClassQaTasksData {
+  /** An answer is on record (chosen at the end, or submitted from the dialog). */
+  isAnswer = false;
+  /** Over: time up, ended by the server, or answered in the dialog. */
+  isEnd = false;
+  /** The server ended it before its time. */
+  isTeacherEnd = false;
+  readonly isMoreAnswer: boolean;
+  /** The chosen options, in the order of the task's options. */
+  answers: string[] | null = null;
+  /** Remaining time as mm:ss; "00:00" once over. */
+  timeString = '';
+
+  constructor(readonly task: AnswerClassQaTasks) {
+    this.isMoreAnswer = task.questionType === 1;
+  }
+
+  get hasAnswers(): boolean {
+    return (this.answers?.length ?? 0) > 0;
+  }
+}
