@@ -220,7 +220,7 @@ function ossSign(request: StandinRequest, person: Person): StandinAnswer {
 // Class Q&A: a learner of an organisation sees the questions its teachers have open. The
 // questions open when the learner first asks, so a demo always finds some running.
 
-interface QaTask {
+export interface QaTask {
   classQATaskId: string;
   creatUserName: string;
   questionType: number;
@@ -244,11 +244,23 @@ interface QaState {
   answers: Map<string, string[]>;
 }
 
+/** By the learner's IM id, so the IM cloud's commands and the API share one list. */
 let qa = new Map<string, QaState>();
 
+/** Refused because the learner answered the task already. */
+export const QA_ALREADY_ANSWERED = 80000;
+
+/** Generated running tasks at a learner's first ask, only when asked for (they pop up at start-up). */
+const seedQuestions = (): boolean => process.env['STANDIN_CLASS_QA'] === '1';
+
 function qaStateOf(person: Person): QaState {
-  let state = qa.get(person.id);
-  if (!state) {
+  return qaStateOfIm(person.timUserId, person);
+}
+
+function qaStateOfIm(imId: string, person: Person | null = null): QaState {
+  let state = qa.get(imId);
+  if (!state && (!person || !seedQuestions())) qa.set(imId, (state = { tasks: [], answers: new Map() }));
+  if (!state && person) {
     const learnerOrgs = person.orgs.filter((m) => m.type === 2 && organisations.some((org) => org.id === m.orgId));
     const now = Date.now();
     const tasks = learnerOrgs.flatMap((m, i) =>
@@ -260,9 +272,26 @@ function qaStateOf(person: Person): QaState {
         endTime: now + minutes * 60_000,
       })),
     );
-    qa.set(person.id, (state = { tasks, answers: new Map() }));
+    qa.set(imId, (state = { tasks, answers: new Map() }));
   }
-  return state;
+  return state!;
+}
+
+/** A teacher started a task for these learners: it joins each one's in-answer list. */
+export function openClassQaTask(imIds: readonly string[], task: QaTask): void {
+  for (const imId of imIds) {
+    const state = qaStateOfIm(imId);
+    state.tasks = state.tasks.filter((t) => t.classQATaskId !== task.classQATaskId);
+    state.tasks.push({ ...task, answerOptions: [...task.answerOptions] });
+  }
+}
+
+/** The task ended (by its time or by the teacher): it leaves the in-answer lists at once. */
+export function endClassQaTask(imIds: readonly string[], taskId: string, now = Date.now()): void {
+  for (const imId of imIds) {
+    const task = qa.get(imId)?.tasks.find((t) => t.classQATaskId === taskId);
+    if (task && task.endTime > now) task.endTime = now;
+  }
 }
 
 function runningTasks(_request: StandinRequest, person: Person): StandinAnswer {
@@ -280,7 +309,7 @@ function submitAnswer(request: StandinRequest, person: Person): StandinAnswer {
   const state = qaStateOf(person);
   const task = state.tasks.find((t) => t.classQATaskId === taskId);
   if (!task) return refuse(500, '答题任务不存在');
-  if (state.answers.has(taskId)) return refuse(500, '您已提交过答案');
+  if (state.answers.has(taskId)) return refuse(QA_ALREADY_ANSWERED, '您已提交过答案');
   if (Date.now() > task.endTime + LATE_GRACE_MS) return refuse(500, '答题已结束');
   if (new Set(answers).size !== answers.length || !answers.every((a) => task.answerOptions.includes(a))) return refuse(500, '答案选项无效');
   if (task.questionType !== 1 && answers.length > 1) return refuse(500, '该题只能选择一个答案');

@@ -609,6 +609,12 @@ export class ImCloud {
     return this.groupOf(groupID) !== null;
   }
 
+  /** The group's members in join order; null for no such group. */
+  groupMembers(groupID: string): string[] | null {
+    const group = this.groupOf(groupID);
+    return group ? [...group.members.keys()] : null;
+  }
+
   knows(userID: string): ImProfile | null {
     return profileOf(userID);
   }

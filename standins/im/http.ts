@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { ArgError, argsOf, int, optionalText, text, type Args } from './args';
 import { ERR_INVALID_PARAMETERS, ERR_NO_GROUP, ERR_NO_RECEIVER, ERR_NOT_LOGGED_IN, fileUrl, IM_OK, MAX_UPLOAD_BYTES, type ImCloud } from './cloud';
+import { endClassQaTask, openClassQaTask, type QaTask } from '../api/messages';
 import { isServerAccount } from './directory';
 
 /**
@@ -138,7 +139,53 @@ const controls: Readonly<Record<string, Control>> = {
     return done();
   },
   'GET connections': (cloud) => done({ data: cloud.connections() }),
+  /**
+   * A class Q&A command of "command_admin" to every member of a class group, with the API's
+   * in-answer lists kept in step: {groupID, command: "START_ANSWER", task: {classQATaskId,
+   * creatUserName, questionType, answerOptions, endTime}} or {groupID, command: "END_ANSWER",
+   * classQATaskId, isAutoEnd?}; without "isAutoEnd" the command carries none.
+   */
+  'POST classqa': (cloud, args) => {
+    const groupID = text(args, 'groupID');
+    const members = cloud.groupMembers(groupID);
+    if (!members) return [404, { code: ERR_NO_GROUP, message: 'group not found' }];
+    const command = text(args, 'command');
+    let customContent: string;
+    if (command === 'START_ANSWER') {
+      const task = qaTaskOf(args['task']);
+      openClassQaTask(members, task);
+      customContent = JSON.stringify(task);
+    } else if (command === 'END_ANSWER') {
+      const classQATaskId = text(args, 'classQATaskId');
+      const isAutoEnd = args['isAutoEnd'];
+      if (isAutoEnd !== undefined && typeof isAutoEnd !== 'boolean') throw new ArgError('"isAutoEnd" must be a boolean');
+      endClassQaTask(members, classQATaskId);
+      customContent = JSON.stringify(isAutoEnd === undefined ? { classQATaskId } : { classQATaskId, isAutoEnd });
+    } else {
+      throw new ArgError('"command" must be START_ANSWER or END_ANSWER');
+    }
+    const dataBody = JSON.stringify({ bizIdentifier: 'classQA', command, customContent });
+    const custom = JSON.stringify({ dataType: 'server_command_message', dataBody });
+    const sent = members.map((to) => cloud.sendAsServer('command_admin', to, { kind: 'custom', text: custom }, optionalTime(args)).msgID);
+    return done({ msgIDs: sent });
+  },
 };
+
+/** A task as the teacher's side describes it; checked, so the learners get a readable one. */
+function qaTaskOf(value: unknown): QaTask {
+  const task = argsOf(value);
+  const options = task['answerOptions'];
+  if (!Array.isArray(options) || options.length === 0 || !options.every((o): o is string => typeof o === 'string')) {
+    throw new ArgError('"task.answerOptions" must be a list of texts');
+  }
+  return {
+    classQATaskId: text(task, 'classQATaskId'),
+    creatUserName: text(task, 'creatUserName'),
+    questionType: int(task, 'questionType', 0, 100),
+    answerOptions: [...options],
+    endTime: int(task, 'endTime', 0, Number.MAX_SAFE_INTEGER),
+  };
+}
 
 async function control(cloud: ImCloud, request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
   if (!isLoopbackRequest(request.socket.remoteAddress, request.headers)) return sendJson(response, 403, { code: 403, message: 'controls answer this machine only' });
