@@ -1,0 +1,74 @@
+import { CommonHttpApi } from '../../core/net/common_http_api';
+import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { LiveRoomManager, LiveStatus } from '../live_room_manager';
+import { LiveRoomParticipants } from '../live_room_participants';
+import { TrtcPushPull } from '../../plugins/trtc_push_pull';
+import { LiveUserType } from '../model/live_user_manager';
+
+/** The live starts on the server one second after the room shows it started. */
+const START_REQUEST_DELAY_MS = 1000;
+
+/**
+ * What the video area asks of the room beyond its state: chat, mute and start. Kept in one
+ * place so the room's own operations can take each over.
+ */
+export const roomActions = {
+  /** Chat is closed for this user: everyone muted (the anchor excepted) or a simulated lesson. */
+  getAllUserMute(room: LiveRoomManager): boolean {
+    if (room.liveModel?.liveType !== 1) return true;
+    return room.allUserMute && room.me.liveUserType !== LiveUserType.anchor;
+  },
+
+  /** The anchor starts the live: at once here, on the server a second later. */
+  audienceStartLive(room: LiveRoomManager): void {
+    const id = room.liveModel?.id;
+    if (!id || room.liveStatus === LiveStatus.ing) return;
+    room.setLiveStatus(LiveStatus.ing);
+    if (LiveRoomManager.startLiveRequestT) clearTimeout(LiveRoomManager.startLiveRequestT);
+    LiveRoomManager.startLiveRequestT = setTimeout(() => {
+      LiveRoomManager.startLiveRequestT = null;
+      void new CommonHttpApi().liveBegBin(id).then((answer) => {
+        if (answer.code !== 200) ToastUtil.showToast(answer.message || '开始直播失败', { toastPosition: ToastPosition.CENTER });
+      });
+    }, START_REQUEST_DELAY_MS);
+  },
+
+  setAllUserMute(room: LiveRoomManager, mute: boolean): void {
+    room.allUserMute = mute;
+    room.notifyListeners();
+  },
+
+  /** Sends a chat line, or sends a failed one again; the chat owns the list. */
+  sendTextData(_room: LiveRoomManager, _text: string, _resend: unknown = null): void {},
+
+  /** Opens the comment sheet; the chat owns it. */
+  openComment(_room: LiveRoomManager, _send: (text: string) => void): void {},
+
+  /** Opens the member drawer; `call` true when it may open. */
+  openUserList(_room: LiveRoomManager, call: (open: boolean) => void): void {
+    call(true);
+  },
+
+  onlineUserCountText(room: LiveRoomManager): string {
+    return String(room.onlineUserCount);
+  },
+
+  /** The anchor ends the live. */
+  controllerButtAction(room: LiveRoomManager): void {
+    room.endLive();
+  },
+
+  /** The user's microphone on or off. */
+  audioOpenOff(room: LiveRoomManager): void {
+    room.me.micOpen = !room.me.micOpen;
+    void TrtcPushPull.openAudio(room.me.micOpen);
+    room.notifyListeners();
+  },
+
+  cameraOpenOff(room: LiveRoomManager): void {
+    LiveRoomParticipants.cameraOpenOff(room);
+    room.notifyListeners();
+  },
+
+  fastReplyList: ['1', '666', '明白了'] as readonly string[],
+};
