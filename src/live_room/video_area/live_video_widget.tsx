@@ -138,7 +138,7 @@ function Curtain({ room }: { room: LiveRoomManager }) {
   if (!isRunning(room) || room.pullPlayStatu === LivePullPlayStatus.normal) return null;
   return (
     <div className="live-curtain" role="status">
-      <span className="live-icon live-icon-camera-off" aria-hidden="true" />
+      <span className="live-curtain-icon" aria-hidden="true" />
       <p>{room.getPullPlayFailHint()}</p>
       {room.pullPlayStatu === LivePullPlayStatus.loading ? <span className="live-marquee" aria-hidden="true" /> : null}
     </div>

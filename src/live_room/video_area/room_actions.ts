@@ -8,6 +8,17 @@ import { LiveUserType } from '../model/live_user_manager';
 /** The live starts on the server one second after the room shows it started. */
 const START_REQUEST_DELAY_MS = 1000;
 
+/** Starts the live on the server, then takes the real start time it recorded for the running time. */
+async function startOnServer(room: LiveRoomManager, id: string): Promise<void> {
+  const api = new CommonHttpApi();
+  const answer = await api.liveBegBin(id);
+  if (answer.code !== 200) return ToastUtil.showToast(answer.message || '开始直播失败', { toastPosition: ToastPosition.CENTER });
+  const lesson = await api.liveInfo(id);
+  if (room.isDisposed || !room.liveModel || !lesson.result) return;
+  room.liveModel.realStartTime = lesson.result.realStartTime;
+  room.notifyListeners();
+}
+
 /**
  * What the video area asks of the room beyond its state: chat, mute and start. Kept in one
  * place so the room's own operations can take each over.
@@ -27,9 +38,7 @@ export const roomActions = {
     if (LiveRoomManager.startLiveRequestT) clearTimeout(LiveRoomManager.startLiveRequestT);
     LiveRoomManager.startLiveRequestT = setTimeout(() => {
       LiveRoomManager.startLiveRequestT = null;
-      void new CommonHttpApi().liveBegBin(id).then((answer) => {
-        if (answer.code !== 200) ToastUtil.showToast(answer.message || '开始直播失败', { toastPosition: ToastPosition.CENTER });
-      });
+      void startOnServer(room, id);
     }, START_REQUEST_DELAY_MS);
   },
 
@@ -55,7 +64,9 @@ export const roomActions = {
 
   /** The anchor ends the live. */
   controllerButtAction(room: LiveRoomManager): void {
+    const id = room.liveModel?.id;
     room.endLive();
+    if (id) void new CommonHttpApi().liveFinish(id);
   },
 
   /** The user's microphone on or off. */

@@ -1,0 +1,101 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { exposeAppModules } from './app_module';
+import { screenshot, signInInPage } from './browser';
+
+/** 李静's real-time class meeting, planned for 2026-06-15 16:00 (China time) and not started. */
+const LESSON = 'live-3016';
+const TEACHER = '13800138000';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+});
+afterAll(() => browser.close());
+
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+async function phoneInRoom(phone: string, lesson: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+    permissions: ['camera', 'microphone'],
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await exposeAppModules(page);
+  await page.goto(inject('baseUrl'));
+  await page.locator('.home-shell').waitFor();
+  await signInInPage(page, phone);
+  await page.goto(new URL(`?open=live_room_harness&live=${lesson}`, inject('baseUrl')).href);
+  await page.getByRole('button', { name: '进入直播间' }).click();
+  await page.locator('.live-video-widget').waitFor();
+  return page;
+}
+
+/** Holds the server clock at a local China time; it ticks on from there. */
+async function setServerClock(page: Page, [y, mo, d, h, mi, s]: readonly number[]): Promise<void> {
+  await page.evaluate(async ([y, mo, d, h, mi, s]) => {
+    const { DateUtil } = await appModule('/src/core/utils/date_util.ts');
+    DateUtil._getInstance().serverTime = new Date(y!, mo! - 1, d, h, mi, s);
+  }, [y, mo, d, h, mi, s] as const);
+}
+
+async function lessonStatus(page: Page): Promise<number | null> {
+  return page.evaluate(async (id) => {
+    const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+    return (await new CommonHttpApi().liveInfo(id)).result?.liveStatus ?? null;
+  }, LESSON);
+}
+
+const box = (page: Page) => page.locator('.live-not-start');
+
+describe('the video area of a lesson not yet started', () => {
+  it('counts down by the server clock, turns to delayed, starts with "立即开始", runs its time and ends by confirmation', async () => {
+    const teacher = await phoneInRoom(TEACHER, LESSON);
+    await box(teacher).getByText('直播未开始').or(box(teacher).getByText('已延迟，请立即开始')).waitFor();
+
+    await setServerClock(teacher, [2026, 6, 15, 15, 59, 30]);
+    await box(teacher).getByText('距预计开始还剩：').waitFor();
+    await expect.poll(() => box(teacher).locator('.live-not-start-time').textContent()).toMatch(/^0分钟2\d秒$/);
+    await screenshot(teacher, 'live_video_not_started_countdown');
+
+    await setServerClock(teacher, [2026, 6, 15, 16, 0, 5]);
+    await box(teacher).getByText('已延迟，请立即开始').waitFor();
+    await screenshot(teacher, 'live_video_delayed');
+
+    await teacher.getByRole('button', { name: '立即开始' }).click();
+    await box(teacher).waitFor({ state: 'detached' });
+    await expect.poll(() => lessonStatus(teacher), { timeout: 10_000 }).toBe(1);
+    await teacher.getByText('正在直播').waitFor();
+    await expect.poll(() => teacher.locator('.live-keep-time').textContent()).toMatch(/^\d{2}:\d{2}(:\d{2})?$/);
+    await screenshot(teacher, 'live_video_running_anchor');
+
+    await teacher.getByRole('button', { name: '更多' }).click();
+    await teacher.getByRole('menuitem', { name: '全员禁言' }).click();
+    await teacher.getByRole('button', { name: '更多' }).click();
+    await teacher.getByRole('menuitem', { name: '取消全员禁言' }).waitFor();
+    await teacher.locator('.live-menu-barrier').click();
+
+    await teacher.getByRole('button', { name: '结束直播' }).click();
+    await teacher.getByText('您确认结束直播吗？').waitFor();
+    await screenshot(teacher, 'live_video_end_dialog');
+    await teacher.getByRole('button', { name: '确认结束' }).click();
+    await box(teacher).getByText('直播已结束').waitFor();
+    await expect.poll(() => lessonStatus(teacher), { timeout: 10_000 }).toBe(4);
+    await screenshot(teacher, 'live_video_ended');
+  });
+});
