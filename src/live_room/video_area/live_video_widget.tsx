@@ -265,9 +265,11 @@ function BottomList({ room }: { room: LiveRoomManager }) {
   return (
     <div className="live-bottom-list">
       <div className="live-pill live-comment-pill">
-        <button type="button" className="live-comment-hint" style={{ width: hintWidth }} onClick={() => !chatClosed && roomActions.openComment(room, send)} aria-disabled={chatClosed}>
+        <button type="button" className="live-comment-hint" onClick={() => !chatClosed && roomActions.openComment(room, send)} aria-disabled={chatClosed}>
           <span className="live-icon live-icon-edit" aria-hidden="true" />
-          <span className="live-hint-text">{commentHint(room)}</span>
+          <span className="live-hint-text" style={{ width: hintWidth }}>
+            {commentHint(room)}
+          </span>
         </button>
         <span className="live-pill-divider" />
         <button
