@@ -7,6 +7,7 @@ import { screenshot, signInInPage } from './browser';
 /** 李静's real-time class meeting, planned for 2026-06-15 16:00 (China time) and not started. */
 const LESSON = 'live-3016';
 const TEACHER = '13800138000';
+const LISTENER = '13700001111';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,17 +85,30 @@ describe('the video area of a lesson not yet started', () => {
     await expect.poll(() => teacher.locator('.live-keep-time').textContent()).toMatch(/^\d{2}:\d{2}(:\d{2})?$/);
     await screenshot(teacher, 'live_video_running_anchor');
 
+    // A listener comes in and turns to full screen; the teacher's "全员禁言" closes her chat.
+    const listener = await phoneInRoom(LISTENER, LESSON);
+    await box(listener).waitFor({ state: 'detached' });
+    await listener.evaluate(async () => {
+      const { LiveRoomManager } = await appModule('/src/live_room/live_room_manager.ts');
+      const room = LiveRoomManager.current!;
+      room.isLandscape = true;
+      room.notifyListeners();
+    });
+    await listener.getByText('说点啥').waitFor();
     await teacher.getByRole('button', { name: '更多' }).click();
     await teacher.getByRole('menuitem', { name: '全员禁言' }).click();
+    await listener.getByText('主讲已全员禁言').waitFor();
+    await screenshot(listener, 'live_video_listener_muted');
     await teacher.getByRole('button', { name: '更多' }).click();
-    await teacher.getByRole('menuitem', { name: '取消全员禁言' }).waitFor();
-    await teacher.locator('.live-menu-barrier').click();
+    await teacher.getByRole('menuitem', { name: '取消全员禁言' }).click();
+    await listener.getByText('说点啥').waitFor();
 
     await teacher.getByRole('button', { name: '结束直播' }).click();
     await teacher.getByText('您确认结束直播吗？').waitFor();
     await screenshot(teacher, 'live_video_end_dialog');
     await teacher.getByRole('button', { name: '确认结束' }).click();
     await box(teacher).getByText('直播已结束').waitFor();
+    await listener.close();
     await expect.poll(() => lessonStatus(teacher), { timeout: 10_000 }).toBe(4);
     await screenshot(teacher, 'live_video_ended');
   });

@@ -2,6 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalState } from '../../core/global_state';
 import { DateUtil } from '../../core/utils/date_util';
+import { eventBus } from '../../core/utils/new_eventbus';
+import { TxImUtil } from '../../im/tx_im_util';
+import { TxImResultGroupAttributeChanged } from '../../plugins/tavlo_plugin_txim/model/tx_im_events';
+import { TxImResultData } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
+import { ToastService } from '../../toolkit/toast';
 import { LiveDetailModel } from '../../live/model/live_detail_model';
 import { TavloPluginScreen } from '../../plugins/tavlo_plugin_screen';
 import { TrtcPushPull } from '../../plugins/trtc_push_pull';
@@ -46,6 +51,13 @@ function show(room: LiveRoomManager): void {
 async function seconds(n: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(n * 1000);
+  });
+}
+
+async function attributeChanged(groupID: string, data: Record<string, unknown>): Promise<void> {
+  await act(async () => {
+    eventBus.fire(TxImResultGroupAttributeChanged.fromJson({ groupID, data }));
+    await vi.advanceTimersByTimeAsync(0);
   });
 }
 
@@ -165,16 +177,39 @@ describe('a running live', () => {
     expect(screen.getByRole('button', { name: '快捷回复' }).className).not.toContain('open');
   });
 
-  it('the anchor of a real-time lesson mutes everyone from the more menu, and sees the raised hands', () => {
-    const room = openRoom(LiveUserType.anchor);
+  it('the anchor of a real-time lesson mutes everyone from the more menu through the room switch, and sees the raised hands', async () => {
+    const room = openRoom(LiveUserType.anchor, { groupId: '@TGS#77' });
     room.countRaise = 2;
+    const write = vi.spyOn(TxImUtil.instance, 'setGroupAttributes').mockResolvedValue(Object.assign(new TxImResultData(), { code: 0, message: '' }));
     show(room);
     expect(screen.getByLabelText('举手列表').textContent).toBe('2');
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '全员禁言' }));
-    expect(room.allUserMute).toBe(true);
+    expect(write.mock.calls).toEqual([['@TGS#77', { ForbidMsgStatus: '1' }]]);
+    // Nothing changes until the switch comes back from the IM group.
+    expect(room.allUserMute).toBe(false);
+    await attributeChanged('@TGS#77', { ForbidMsgStatus: '1' });
+    expect([room.allUserMute, ToastService.current?.msg]).toEqual([true, '您已设置全员禁言']);
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(screen.getByRole('menuitem', { name: '取消全员禁言' })).toBeTruthy();
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['"1" mutes', '@TGS#77', { ForbidMsgStatus: '1' }, true],
+    ['"0" unmutes', '@TGS#77', { ForbidMsgStatus: '0' }, false],
+    ['another group changes nothing', '@TGS#other', { ForbidMsgStatus: '0' }, true],
+    ['an empty value changes nothing', '@TGS#77', { ForbidMsgStatus: '' }, true],
+    ['a value that is not a number changes nothing', '@TGS#77', { ForbidMsgStatus: 'yes' }, true],
+    ['another switch changes nothing', '@TGS#77', { HandReqStatus: '0' }, true],
+  ])('the audience follows the switch: %s', async (_label, groupID, data, muted) => {
+    const room = openRoom(LiveUserType.audience, { groupId: '@TGS#77' });
+    room.allUserMute = true;
+    room.isLandscape = true;
+    show(room);
+    await attributeChanged(groupID, data);
+    expect(room.allUserMute).toBe(muted);
+    expect(screen.getByText(muted ? '主讲已全员禁言' : '说点啥')).toBeTruthy();
+    expect(ToastService.current).toBeNull();
   });
 
   it('the audience\'s curtain shows the pull hint while the stream loads', () => {

@@ -426,6 +426,7 @@ function TopFace({ room }: { room: LiveRoomManager }) {
 export function LiveVideoWidget({ manager }: { manager: LiveRoomManager }) {
   useRoomBuild(manager);
   useEffect(() => eventBus.fire(new LiveRoomRaiseListUpdate()));
+  useEffect(() => roomActions.listenAllUserMute(manager), [manager]);
   const full = (isRunning(manager) && !!manager.isFull) || manager.isLandscape;
   return (
     <div className={`live-video-widget${full ? ' live-video-full' : ''}`} data-live-status={manager.liveStatus ?? ''}>

@@ -1,9 +1,14 @@
 import { CommonHttpApi } from '../../core/net/common_http_api';
+import { eventBus } from '../../core/utils/new_eventbus';
 import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { TxImUtil } from '../../im/tx_im_util';
+import { TxImResultGroupAttributeChanged } from '../../plugins/tavlo_plugin_txim/model/tx_im_events';
 import { LiveRoomManager, LiveStatus } from '../live_room_manager';
 import { LiveRoomParticipants } from '../live_room_participants';
 import { TrtcPushPull } from '../../plugins/trtc_push_pull';
 import { LiveUserType } from '../model/live_user_manager';
+
+const FORBID_MSG = 'ForbidMsgStatus';
 
 /** The live starts on the server one second after the room shows it started. */
 const START_REQUEST_DELAY_MS = 1000;
@@ -42,9 +47,28 @@ export const roomActions = {
     }, START_REQUEST_DELAY_MS);
   },
 
+  /** Writes the room's switch; every client, this one included, follows it when it comes back. */
   setAllUserMute(room: LiveRoomManager, mute: boolean): void {
-    room.allUserMute = mute;
-    room.notifyListeners();
+    void TxImUtil.instance.setGroupAttributes(room.liveModel?.groupId ?? null, { [FORBID_MSG]: mute ? '1' : '0' }).then((answer) => {
+      if (answer.code !== 0) ToastUtil.showToast(answer.message, { toastPosition: ToastPosition.CENTER });
+    });
+  },
+
+  /** Follows the room's "everyone muted" switch while the view lives; answers the release. */
+  listenAllUserMute(room: LiveRoomManager): () => void {
+    const subscription = eventBus.on(TxImResultGroupAttributeChanged).listen((event) => {
+      if (room.isDisposed || event.groupID === null || event.groupID !== room.liveModel?.groupId) return;
+      const value = event.data?.[FORBID_MSG];
+      if (typeof value !== 'string' || value === '') return;
+      const mute = Number.parseInt(value, 10);
+      if (Number.isNaN(mute)) return;
+      if (mute !== 0 && !room.allUserMute && room.me.liveUserType === LiveUserType.anchor) {
+        ToastUtil.showToast('您已设置全员禁言', { toastPosition: ToastPosition.CENTER });
+      }
+      room.allUserMute = mute !== 0;
+      room.notifyListeners();
+    });
+    return () => void subscription.cancel();
   },
 
   /** Sends a chat line, or sends a failed one again; the chat owns the list. */
