@@ -29,7 +29,6 @@ import type * as Stream from '../src/toolkit/stream';
 import type * as ChoosersHarness from '../src/widgets/harness/choosers_harness';
 import type * as WidgetsHarness from '../src/widgets/harness/widgets_harness';
 import type * as DateUtil from '../src/core/utils/date_util';
-import type * as LiveRoomManager from '../src/live_room/live_room_manager';
 
 /** The app's modules that flows load in the page, by the path the dev server serves each at. */
 interface AppModules {
@@ -63,7 +62,6 @@ interface AppModules {
   '/src/plugins/text_input/system_text_input.ts': typeof SystemTextInput;
   '/src/host/app_files.ts': typeof AppFilesModule;
   '/src/core/utils/date_util.ts': typeof DateUtil;
-  '/src/live_room/live_room_manager.ts': typeof LiveRoomManager;
 }
 
 declare global {
