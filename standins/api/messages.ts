@@ -248,7 +248,7 @@ interface QaState {
 let qa = new Map<string, QaState>();
 
 /** Refused because the learner answered the task already. */
-export const QA_ALREADY_ANSWERED = 80000;
+const QA_ALREADY_ANSWERED = 80000;
 
 /** Generated running tasks at a learner's first ask, only when asked for (they pop up at start-up). */
 const seedQuestions = (): boolean => process.env['STANDIN_CLASS_QA'] === '1';

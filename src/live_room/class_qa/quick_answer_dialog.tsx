@@ -1,5 +1,4 @@
 import { ApiExcption } from '../../core/net/error/api_exception';
-import { GlobalState } from '../../core/global_state';
 import { LoadingUtils } from '../../core/utils/loading_utils';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { TipsExceptionUtil } from '../../core/utils/tips_exception_util';
@@ -63,7 +62,7 @@ export class QuickAnswerDialog {
 
 const NO_PROPS = {};
 
-export class QuickAnswerDialogState extends State<object> {
+class QuickAnswerDialogState extends State<object> {
   tasks: LocalAnswerClassQaTasksData[] = [];
   index = -1;
   current: LocalAnswerClassQaTasksData | null = null;
@@ -268,16 +267,10 @@ function LandscapeLayout({ state, item }: { state: QuickAnswerDialogState; item:
   );
 }
 
-export function QuickAnswerDialogWidget() {
+function QuickAnswerDialogWidget() {
   const state = useViewState(() => new QuickAnswerDialogState(), NO_PROPS);
   const landscape = useLandscape();
   const item = state.current;
   if (!item) return null;
   return landscape ? <LandscapeLayout state={state} item={item} /> : <PortraitLayout state={state} item={item} />;
-}
-
-/** The dialog over the app's current page. */
-export function showQuickAnswerDialog(): Promise<void> {
-  const context = GlobalState.appContext;
-  return context ? QuickAnswerDialog.show(context) : Promise.resolve();
 }

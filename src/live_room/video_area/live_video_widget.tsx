@@ -45,7 +45,7 @@ function useServerTick(onTick: (clock: DateUtil) => void, active: boolean): void
   }, [active]);
 }
 
-export interface NotStartDialogProps {
+interface NotStartDialogProps {
   /** Shows "立即开始" (the anchor of a real-time lesson). */
   readonly showButton: boolean;
   /** 0 not started, 1 ended. */
@@ -56,7 +56,7 @@ export interface NotStartDialogProps {
 }
 
 /** The box of a lesson that has not started (with its countdown) or has ended. */
-export function NotStartDialog({ showButton, liveStatus, timeStr, onStart }: NotStartDialogProps) {
+function NotStartDialog({ showButton, liveStatus, timeStr, onStart }: NotStartDialogProps) {
   const baseTitle = liveStatus === 1 ? '直播已结束' : '直播未开始';
   const counting = liveStatus === 0 && !!timeStr;
   const textsAt = (now: Date) => (counting ? notStartTexts(timeStr, now, showButton) : { title: null, time: '' });
@@ -77,7 +77,7 @@ export function NotStartDialog({ showButton, liveStatus, timeStr, onStart }: Not
 }
 
 /** The live's running time by the server clock. */
-export function LiveKeepTimeWidget({ startTime }: { startTime: string | null }) {
+function LiveKeepTimeWidget({ startTime }: { startTime: string | null }) {
   const start = parseMinuteTime(startTime);
   const [text, setText] = useState('');
   useServerTick((clock) => {
@@ -87,7 +87,7 @@ export function LiveKeepTimeWidget({ startTime }: { startTime: string | null }) 
 }
 
 /** The number of raised hands. */
-export function RaiseCountWidget({ manager }: { manager: LiveRoomManager }) {
+function RaiseCountWidget({ manager }: { manager: LiveRoomManager }) {
   const [, setTick] = useState(0);
   useEffect(() => {
     const subscription = eventBus.on(LiveUserEnterOutUpdateUIEvent).listen(() => setTick((n) => n + 1));
@@ -218,7 +218,7 @@ function TopBar({ room }: { room: LiveRoomManager }) {
 }
 
 /** The comment pill's hint. */
-export function commentHint(room: LiveRoomManager): string {
+function commentHint(room: LiveRoomManager): string {
   if (!room.allUserMute) return '说点啥';
   if (!isAnchor(room)) return '主讲已全员禁言';
   return room.liveModel?.liveType === 2 ? '您已设置全员禁言' : '说点啥';
