@@ -197,6 +197,16 @@ describe('upload signature', () => {
 });
 
 describe('class Q&A', () => {
+  // Generated running questions, as the stand-in offers them when asked to.
+  beforeAll(() => {
+    process.env['STANDIN_CLASS_QA'] = '1';
+    resetMessages();
+  });
+  afterAll(() => {
+    delete process.env['STANDIN_CLASS_QA'];
+    resetMessages();
+  });
+
   it('a learner sees the open questions; an answer is taken once and closes the question for them', async () => {
     await signInAs(CHEN_XIAOYAN);
     const tasks = await firstEvent(ops.getAnswerClassQaTasks());
@@ -210,7 +220,7 @@ describe('class Q&A', () => {
 
     const again = await firstEvent(ops.submitClassQaAnswer(task.classQATaskId!, [])).catch((error: unknown) => error);
     expect(again).toBeInstanceOf(ApiExcption);
-    expect(again).toMatchObject({ code: 500, message: '您已提交过答案' });
+    expect(again).toMatchObject({ code: 80000, message: '您已提交过答案' });
   });
 
   it('a teacher who learns nowhere has no open questions', async () => {
