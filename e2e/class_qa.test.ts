@@ -62,6 +62,15 @@ async function firstGroup(page: Page): Promise<string> {
 let taskCount = 0;
 
 /** A task started for the class through the IM cloud's loopback control; answers its id. */
+async function endTask(groupID: string, classQATaskId: string): Promise<void> {
+  const answer = await fetch(`${new URL(inject('standinUrl')).origin}/im/__control/classqa`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ groupID, command: 'END_ANSWER', classQATaskId, isAutoEnd: false }),
+  });
+  expect(answer.status).toBe(200);
+}
+
 async function startTask(groupID: string, seconds: number, options = ['A', 'B', 'C', 'D']): Promise<string> {
   const classQATaskId = `e2e-qa-${Date.now()}-${++taskCount}`;
   const task = { classQATaskId, creatUserName: '李静', questionType: 0, answerOptions: options, endTime: Date.now() + seconds * 1000 };
@@ -127,11 +136,13 @@ describe('class Q&A over every page', () => {
     await dialog(page).waitFor({ state: 'detached', timeout: 10_000 });
 
     // A third task's button goes at logout.
-    await startTask(group, 120);
+    const third = await startTask(group, 120);
     await dialog(page).waitFor();
     await closeDialog(page);
     await floatingButton(page).waitFor();
     await page.evaluate(async () => void (await (await appModule('/src/core/utils/login_util.ts')).LoginUtil.loginOut()));
     await expect.poll(() => floatingButton(page).count()).toBe(0);
+    // Nothing is left running for a later start-up.
+    await endTask(group, third);
   }, 120_000);
 });

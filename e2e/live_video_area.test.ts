@@ -88,22 +88,18 @@ describe('the video area of a lesson not yet started', () => {
     // A listener comes in and turns to full screen; the teacher's "全员禁言" closes her chat.
     const listener = await phoneInRoom(LISTENER, LESSON);
     await box(listener).waitFor({ state: 'detached' });
-    await listener.evaluate(async () => {
-      const { LiveRoomManager } = await appModule('/src/live_room/live_room_manager.ts');
-      const room = LiveRoomManager.current!;
-      room.isLandscape = true;
-      room.notifyListeners();
-    });
-    await listener.getByText('说点啥').waitFor();
+    await listener.setViewportSize({ width: 844, height: 390 });
+    const hint = listener.locator('.live-hint-text');
+    await expect.poll(() => hint.textContent()).toBe('说点啥');
     await teacher.getByRole('button', { name: '更多' }).click();
     await teacher.getByRole('menuitem', { name: '全员禁言' }).click();
-    await listener.getByText('主讲已全员禁言').waitFor();
+    await expect.poll(() => hint.textContent()).toBe('主讲已全员禁言');
     await screenshot(listener, 'live_video_listener_muted');
     await teacher.getByRole('button', { name: '更多' }).click();
     await teacher.getByRole('menuitem', { name: '取消全员禁言' }).click();
-    await listener.getByText('说点啥').waitFor();
+    await expect.poll(() => hint.textContent()).toBe('说点啥');
 
-    await teacher.getByRole('button', { name: '结束直播' }).click();
+    await teacher.locator('.live-top-bar').getByRole('button', { name: '结束直播' }).click();
     await teacher.getByText('您确认结束直播吗？').waitFor();
     await screenshot(teacher, 'live_video_end_dialog');
     await teacher.getByRole('button', { name: '确认结束' }).click();

@@ -12,6 +12,10 @@ import type { LiveRoomManager} from '../live_room_manager';
 import { LivePullPlayStatus, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
 import { LiveControllerButton } from '../stage/controller_button';
+import { LiveCustomImImageItem, LiveCustomImTextItem } from '../chat/live_custom_im_items';
+import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
+import { TxImUtil } from '../../im/tx_im_util';
+import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { keepTimeText, liveDetailAddress, notStartTexts, parseMinuteTime } from './live_time_text';
 import { roomActions } from './room_actions';
 import { LiveRoomMessageChangeEvent, LiveRoomRaiseListUpdate, LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from './room_events';
@@ -307,11 +311,11 @@ function BottomList({ room }: { room: LiveRoomManager }) {
       {menu?.kind === 'fast' ? (
         <PopupMenu
           className="live-menu-fast"
-          items={roomActions.fastReplyList}
+          items={room.fastReplyList}
           onClose={closeMenu}
           onPick={(i) => {
             closeMenu();
-            send(roomActions.fastReplyList[i] ?? '');
+            send(room.fastReplyList[i] ?? '');
           }}
         />
       ) : null}
@@ -347,21 +351,25 @@ function ControllerButton({ room }: { room: LiveRoomManager }) {
 function ChatOverlay({ room }: { room: LiveRoomManager }) {
   const rows = room.messageList;
   return (
-    <ol className="live-chat-overlay" reversed aria-label="聊天">
-      {[...rows].reverse().map((row, i) => (
-        <li key={rows.length - 1 - i} className="live-chat-row">
-          {chatLine(row)}
+    <ol className="live-chat-overlay" aria-label="聊天">
+      {rows.map((bean, i) => (
+        <li key={rows.length - i} className="live-chat-row-item">
+          <ChatRow room={room} bean={bean} />
         </li>
-      ))}
+      )).reverse()}
     </ol>
   );
 }
 
-/** A chat row's text, shown plainly; rows of other kinds show nothing. */
-function chatLine(row: unknown): ReactNode {
-  if (typeof row !== 'object' || row === null) return null;
-  const text = (row as { text?: unknown; textElem?: { text?: unknown } }).textElem?.text ?? (row as { text?: unknown }).text;
-  return typeof text === 'string' ? text : null;
+/** A row by the message's kind: text (with its resend) or image; other kinds show nothing. */
+function ChatRow({ room, bean }: { room: LiveRoomManager; bean: ImMessageInfoBean }) {
+  const { message } = bean;
+  if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_TEXT && message.textMessage) {
+    const resend = (row: ImMessageInfoBean): void => roomActions.sendTextData(room, TxImUtil.getTextMesFormImText(row.message.textMessage?.text) ?? '', row);
+    return <LiveCustomImTextItem bean={bean} message={message.textMessage} onResend={resend} />;
+  }
+  if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_IMAGE) return <LiveCustomImImageItem messageInfoBean={bean} />;
+  return null;
 }
 
 function UnreadBubble({ room }: { room: LiveRoomManager }) {

@@ -1,4 +1,7 @@
+import { GlobalState } from '../../core/global_state';
 import { CommonHttpApi } from '../../core/net/common_http_api';
+import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
+import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
 import { TxImUtil } from '../../im/tx_im_util';
@@ -29,10 +32,8 @@ async function startOnServer(room: LiveRoomManager, id: string): Promise<void> {
  * place so the room's own operations can take each over.
  */
 export const roomActions = {
-  /** Chat is closed for this user: everyone muted (the anchor excepted) or a simulated lesson. */
   getAllUserMute(room: LiveRoomManager): boolean {
-    if (room.liveModel?.liveType !== 1) return true;
-    return room.allUserMute && room.me.liveUserType !== LiveUserType.anchor;
+    return room.getAllUserMute();
   },
 
   /** The anchor starts the live: at once here, on the server a second later. */
@@ -71,15 +72,19 @@ export const roomActions = {
     return () => void subscription.cancel();
   },
 
-  /** Sends a chat line, or sends a failed one again; the chat owns the list. */
-  sendTextData(_room: LiveRoomManager, _text: string, _resend: unknown = null): void {},
+  /** Sends a chat line, or sends a failed row again. */
+  sendTextData(room: LiveRoomManager, text: string, resend: ImMessageInfoBean | null = null): void {
+    void room.sendTextData(text, { imMessageInfoBean: resend });
+  },
 
-  /** Opens the comment sheet; the chat owns it. */
-  openComment(_room: LiveRoomManager, _send: (text: string) => void): void {},
+  /** The landscape comment sheet; closed for this user it sends nothing. */
+  openComment(room: LiveRoomManager, send: (text: string) => void): void {
+    const context = GlobalState.appContext;
+    if (context) CommentLiveDialog.show(context, send, { disabled: () => room.getAllUserMute() });
+  },
 
-  /** Opens the member drawer; `call` true when it may open. */
-  openUserList(_room: LiveRoomManager, call: (open: boolean) => void): void {
-    call(true);
+  openUserList(room: LiveRoomManager, call: (open: boolean) => void): void {
+    room.openUserList(call);
   },
 
   onlineUserCountText(room: LiveRoomManager): string {
@@ -105,5 +110,4 @@ export const roomActions = {
     room.notifyListeners();
   },
 
-  fastReplyList: ['1', '666', '明白了'] as readonly string[],
 };
