@@ -32,7 +32,7 @@ const all: [string, string, string, Call][] = [
   ['checkResource', 'GET', P.check, () => ops.checkResource('live-3001', 3, 5, 0)],
   ['resourceAuth', 'POST', P.auth, () => ops.resourceAuth('live-3001', 'live')],
   ['fallowTeacherAuth', 'GET', P.followAuth, () => ops.fallowTeacherAuth('u-20002')],
-  ['fallowTeacher', 'POST', P.follow, () => ops.fallowTeacher('1', 'u-20002', '')],
+  ['fallowTeacher', 'POST', P.follow, () => ops.fallowTeacher('u-20002', '')],
   ['fallowQA', 'GET', P.qa, () => ops.fallowQA('u-20002', '两直角边的平方和')],
   ['delStudyHistory', 'GET', P.delHistory, () => ops.delStudyHistory(1, 'live-3005')],
   ['learningRecord', 'POST', P.record, () => ops.learningRecord(2, 'live-3001', 'live-3001', 1_780_000_000, 1_780_000_010, 'playing', true, 'app-android')],
@@ -73,7 +73,7 @@ describe('requests', () => {
       '{"id":"course-5001","type":"course","lastNodeId":"node-12","isCheckBuy":true,"fromType":1}',
     ],
     ['fallowTeacherAuth', () => ops.fallowTeacherAuth('u-20002'), 'GET', P.followAuth, [['userId', 'u-20002']], null],
-    ['fallowTeacher: the type as text', () => ops.fallowTeacher('1', 'u-20002', '我是高二(3)班的学生'), 'POST', P.follow, [], '{"type":"1","focusId":"u-20002","requestReason":"我是高二(3)班的学生"}'],
+    ['fallowTeacher: the follow kind "1" with the id and reason', () => ops.fallowTeacher('u-20002', '我是高二(3)班的学生'), 'POST', P.follow, [], '{"type":"1","focusId":"u-20002","requestReason":"我是高二(3)班的学生"}'],
     [
       'fallowQA',
       () => ops.fallowQA('u-20002', '两直角边的平方和'),
@@ -208,7 +208,7 @@ describe('delStudyHistory', () => {
 
   it.each<[string, FakeAnswer, ResultData<boolean | null>]>([
     ['"ok" true', { json: { code: 200, msg: '删除成功', ok: true } }, new ResultData(200, '', true)],
-    ['"ok" false is still data', { json: { code: 200, msg: '记录不存在', ok: false } }, new ResultData(200, '', false)],
+    ['"ok" false is still data, with the body\'s reason', { json: { code: 200, msg: '记录不存在', ok: false } }, new ResultData(200, '记录不存在', false)],
     ['an envelope without "ok": no data', { json: { code: 200, msg: '', result: null } }, new ResultData(200, '暂无内容', null)],
     ['an empty body: no data', EMPTY_BODY, new ResultData(200, '暂无内容', null)],
   ])('%s', async (_label, answer, expected) => {

@@ -8,6 +8,8 @@ import { ResultData } from '../result_data';
 const api = (): ApiService => ApiDio.getInstance();
 
 const UNKNOWN_ERROR_TEXT = '未知错误';
+/** The follow kind of a teacher. */
+const FOLLOW_TEACHER_TYPE = '1';
 
 /** Whole-body answers: an empty body (no JSON, or an empty text) is no body. */
 function bodyOrNone(body: unknown): JsonMap | null {
@@ -50,6 +52,14 @@ const asIs = (value: unknown): unknown => (value === undefined ? null : value);
  */
 const qaVerdictOf = (body: unknown): ResultData<number> => gate(body, integer, integerOrNone);
 
+function deletionOf(body: unknown): ResultData<boolean> {
+  const json = bodyOrNone(body);
+  const done = json === null ? null : readBool(json, 'ok');
+  if (done !== false) return ResultData.success(done);
+  const msg = json?.['msg'];
+  return new ResultData<boolean>(200, msg === null || msg === undefined ? '' : textOf(msg), false);
+}
+
 /** The request and its reading share one guard: only a failed request becomes a result. */
 async function guardedGate<T>(request: () => Promise<unknown>, read: (body: unknown) => ResultData<T>): Promise<ResultData<T>> {
   try {
@@ -82,22 +92,19 @@ export const resourceOperations = {
   fallowTeacherAuth: (userId: string): Promise<ResultData<unknown>> =>
     resultStyle(() => api().get(Address.FALLOW_TEACHER_AUTH, { params: { userId } }), asIs),
 
-  /** `type` is the follow kind; the class page sends "1". */
-  fallowTeacher: (type: string, focusId: string, requestReason: string): Promise<ResultData<unknown>> =>
-    resultStyle(() => api().post(Address.FALLOW_TEACHER, { type, focusId, requestReason }), asIs),
+  /** Follows a teacher (follow kind "1"); the reason may be empty. */
+  fallowTeacher: (focusId: string, requestReason: string): Promise<ResultData<unknown>> =>
+    resultStyle(() => api().post(Address.FALLOW_TEACHER, { type: FOLLOW_TEACHER_TYPE, focusId, requestReason }), asIs),
 
   fallowQA: (userId: string, answer: string): Promise<ResultData<number>> =>
     guardedGate(() => api().get(Address.FALLOW_QA, { params: { userId, answer }, onlyRequest: true }), qaVerdictOf),
 
-  /** `type` 1, or 2 for a training. The result is the body's "ok"; none when it has none. */
+  /**
+   * `type` 1, or 2 for a training. The result is the body's "ok"; none when it has none.
+   * A refusal ("ok" false) keeps the body's "msg", so the screen can say why.
+   */
   delStudyHistory: (type: number, dataId: string): Promise<ResultData<boolean>> =>
-    resultStyle(
-      () => api().get(Address.DEL_STUDY_HISTORY, { params: { type: String(type), dataId }, onlyRequest: true }),
-      (body) => {
-        const json = bodyOrNone(body);
-        return json === null ? null : readBool(json, 'ok');
-      },
-    ),
+    guardedGate(() => api().get(Address.DEL_STUDY_HISTORY, { params: { type: String(type), dataId }, onlyRequest: true }), deletionOf),
 
   learningRecord: (
     type: number,
