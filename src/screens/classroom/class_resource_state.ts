@@ -1,0 +1,221 @@
+import type { CourseViewModel } from '../../core/model/course_view_model';
+import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
+import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_model';
+import type { Paging } from '../../core/model/paging_bean';
+import type { TeachingCourse } from '../../core/model/teaching_course';
+import type { TeachingLiveQuery } from '../../core/net/api/course_api';
+import { CommonHttpApi } from '../../core/net/common_http_api';
+import { ResultData } from '../../core/net/result_data';
+import { TeachingLiveFilterContentState } from '../../live/list/teaching_live_filter';
+import { GlobalKey } from '../../toolkit/navigator/navigator_state';
+import { State } from '../../toolkit/page_state';
+import { reportUncaughtError } from '../../toolkit/zone';
+import type { RefreshIndicatorState } from '../../widgets/refresh/refresh_indicator';
+import { categoriesOf, type CourseCat } from './course_cat';
+import { ResourceGates, type CheckedItem, type CheckResult } from './resource_gates';
+
+/** A row of any of the lists. */
+export type ResourceRow = LiveTeachingViewModel | TeachingCourse | LiveStudyViewModel | CourseViewModel;
+
+/** What a list shows under its header. */
+export type ListPhase = { readonly kind: 'loading' } | { readonly kind: 'shown' } | { readonly kind: 'failed'; readonly message: string };
+
+export type FooterKind = 'loadingMore' | 'noMore' | 'more';
+export const FOOTER_TEXTS: Readonly<Record<FooterKind, string>> = { loadingMore: '努力加载中...', noMore: '已没有更多', more: '上拉加载更多' };
+
+/** What a list shows for an answer that could not be read. */
+export const BROKEN_PAGE_TEXT = '请求异常,请您检查网络或稍后再试';
+
+export interface ClassResourceProps {
+  readonly isTeaching: boolean;
+}
+
+/** An answer that could not be read is a failed page like any other, never a half-read list. */
+async function pageOrFailure(request: () => Promise<ResultData<Paging<ResourceRow>>> | null): Promise<ResultData<Paging<ResourceRow>>> {
+  try {
+    const answer = await request();
+    return answer ?? new ResultData(-1, BROKEN_PAGE_TEXT);
+  } catch (error) {
+    reportUncaughtError(error);
+    return new ResultData(-500, BROKEN_PAGE_TEXT);
+  }
+}
+
+const idOf = (row: ResourceRow): string | null => row.id;
+
+/**
+ * One classroom list (teaching or study): its categories, the live filter's query and the
+ * paging. Every first-page request starts a new generation; any answer of an older one is
+ * dropped, so a late page of a previous category or query never lands in the list.
+ */
+export class ClassResourceState extends State<ClassResourceProps> {
+  pageNumber = 0;
+  readonly catList: readonly CourseCat[];
+  currentCat: CourseCat;
+  /** The teaching list's live filter; none in the study list until a category is chosen. */
+  liveQuery: TeachingLiveQuery | null;
+  /** The page on show, to which further pages are appended. */
+  loaded: Paging<ResourceRow> | null = null;
+  /** The rows on show (the loaded page's content, without repeated rows). */
+  items: ResourceRow[] = [];
+  phase: ListPhase = { kind: 'loading' };
+  isLoadingMore = false;
+  /** Lets code start a refresh as if the user had pulled. */
+  readonly refreshKey = new GlobalKey<RefreshIndicatorState>();
+  private generation = 0;
+  private shownIds = new Set<string>();
+  private readonly api = new CommonHttpApi();
+  /** The access check and its remedies, run for this list. */
+  readonly gates: ResourceGates = new ResourceGates(this);
+
+  constructor(props: ClassResourceProps) {
+    super(props);
+    this.catList = categoriesOf(props.isTeaching, (cat) => this.selectCat(cat));
+    this.currentCat = this.catList[0]!;
+    this.liveQuery = props.isTeaching ? TeachingLiveFilterContentState.getDefaultQuery() : null;
+  }
+
+  get isTeaching(): boolean {
+    return this.props.isTeaching;
+  }
+
+  override initState(): void {
+    void this.onRefresh();
+  }
+
+  /** The request of the current category for the current page number; none outside the table. */
+  requestResourceList(): Promise<ResultData<Paging<ResourceRow>>> | null {
+    const n = this.pageNumber;
+    const api = this.api;
+    if (this.isTeaching) {
+      switch (this.currentCat.id) {
+        case 'kecheng':
+          return api.teachingCourse(n);
+        case 'weike':
+          return api.teachingMicroCourse(n);
+        case 'zhibo':
+          return api.teachingLive(this.liveQuery ?? TeachingLiveFilterContentState.getDefaultQuery(), n);
+        default:
+          return null;
+      }
+    }
+    switch (this.currentCat.id) {
+      case 'kecheng':
+        return api.studyCourse(1, n);
+      case 'zhibo':
+        return api.studyCourse(3, n);
+      case 'peixun':
+        return api.studyTrain(n);
+      case 'weike':
+        return api.studyCourse(4, n);
+    }
+  }
+
+  /** Reloads from page 0; answers at once, so a pull indicator closes while the list loads. */
+  onRefresh(): Promise<void> {
+    const generation = ++this.generation;
+    this.setState(() => {
+      this.pageNumber = 0;
+      this.isLoadingMore = false;
+      this.phase = { kind: 'loading' };
+    });
+    void pageOrFailure(() => this.requestResourceList()).then((answer) => this.firstPageAnswered(generation, answer));
+    return Promise.resolve();
+  }
+
+  private firstPageAnswered(generation: number, answer: ResultData<Paging<ResourceRow>>): void {
+    if (generation !== this.generation || !this.mounted) return;
+    this.setState(() => {
+      if (answer.code === 200 && answer.hasData && answer.result) {
+        this.loaded = answer.result;
+        this.shownIds = new Set();
+        this.items = this.unseen(answer.result.content ?? []);
+        this.phase = { kind: 'shown' };
+      } else {
+        this.phase = { kind: 'failed', message: answer.message };
+      }
+    });
+  }
+
+  /** The rows not on show yet; a row without an id is always new. */
+  private unseen(rows: readonly ResourceRow[]): ResourceRow[] {
+    return rows.filter((row) => {
+      const id = idOf(row);
+      if (id === null) return true;
+      if (this.shownIds.has(id)) return false;
+      this.shownIds.add(id);
+      return true;
+    });
+  }
+
+  /** The list has been scrolled to its end. */
+  onReachEnd(): void {
+    if (this.isLoadingMore || this.phase.kind !== 'shown') return;
+    this.setState(() => (this.isLoadingMore = true));
+    void this.loadMoreData();
+  }
+
+  async loadMoreData(): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded || loaded.lastPage === true) {
+      this.setState(() => (this.isLoadingMore = false));
+      return;
+    }
+    const generation = this.generation;
+    this.pageNumber += 1;
+    const answer = await pageOrFailure(() => this.requestResourceList());
+    // A refresh since then owns the page number and the list.
+    if (generation !== this.generation || !this.mounted) return;
+    this.setState(() => {
+      if (answer.hasData && answer.result) {
+        loaded.lastPage = answer.result.lastPage;
+        const rows = answer.result.content ?? [];
+        loaded.content = [...(loaded.content ?? []), ...rows];
+        this.items = [...this.items, ...this.unseen(rows)];
+      } else {
+        this.pageNumber -= 1;
+        loaded.lastPage = true;
+      }
+      this.isLoadingMore = false;
+    });
+  }
+
+  get footer(): FooterKind {
+    if (this.isLoadingMore) return 'loadingMore';
+    return this.loaded?.lastPage === true ? 'noMore' : 'more';
+  }
+
+  /** Also on the selected category: the filter goes back to "全部" and the list reloads. */
+  selectCat(cat: CourseCat): void {
+    this.setState(() => {
+      this.currentCat = cat;
+      this.liveQuery = TeachingLiveFilterContentState.getDefaultQuery();
+    });
+    void this.onRefresh();
+  }
+
+  /** The live filter's answer. */
+  applyLiveQuery(query: TeachingLiveQuery): void {
+    this.setState(() => (this.liveQuery = query));
+    void this.onRefresh();
+  }
+
+  get isFiltered(): boolean {
+    const q = this.liveQuery;
+    return q !== null && (q.liveType !== 0 || q.userAdd !== 0 || q.liveStatus !== 0);
+  }
+
+  checkResource(item: CheckedItem): Promise<CheckResult> {
+    return this.gates.checkResource(item);
+  }
+
+  /** Runs `task` after `ms` unless the list has gone by then. */
+  later(ms: number, task: () => void): void {
+    this.disposables.timeout(task, ms);
+  }
+
+  get showsLiveActions(): boolean {
+    return this.isTeaching && this.currentCat.id === 'zhibo';
+  }
+}
+
