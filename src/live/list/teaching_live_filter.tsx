@@ -69,8 +69,10 @@ export class TeachingLiveFilterContentState extends State<ContentProps> {
 
   override initState(): void {
     const { liveType, userAdd, liveStatus } = this.props.query;
-    this.query = { liveType, userAdd, liveStatus };
-    this.groups = FILTER_GROUPS;
+    this.setState(() => {
+      this.query = { liveType, userAdd, liveStatus };
+      this.groups = FILTER_GROUPS;
+    });
   }
 
   isSelected(key: QueryKey, option: FilterOption): boolean {
