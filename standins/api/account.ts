@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ok, refuse } from '../envelope';
+import { recordRemedy } from './received';
 import { organisations, people, type MembershipFixture, type OrgFixture, type PersonFixture } from '../fixtures/people';
 import type { StandinAnswer, StandinHandler, StandinRequest, StandinRoute } from '../router';
 import { IM_SDK_APP_ID, issueImSignature } from '../im/signature';
@@ -417,7 +418,10 @@ export const accountRoutes: StandinRoute[] = [
   {
     method: 'GET',
     path: '/api/xtgl/userCenter/userJoinOrg',
-    handler: signedIn((request, person) => (joinOrg(person, request.query.get('orgId') ?? '') ? ok(null) : refuse(500, '机构不存在'))),
+    handler: signedIn((request, person) => {
+      recordRemedy({ route: 'join', personId: person.id, values: Object.fromEntries(request.query.entries()) });
+      return joinOrg(person, request.query.get('orgId') ?? '') ? ok(null) : refuse(500, '机构不存在');
+    }),
   },
 
   // IM.

@@ -11,10 +11,12 @@ import {
   type MicroCourseFixture,
   type TrainingFixture,
 } from '../fixtures/courses';
+import { BULK_TEACHER_ID, bulkTeachingCourses, LEARNER_ID, scriptedStudyItems, scriptedStudyRow } from '../fixtures/classroom';
 import { pageOf } from '../paging';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
 import { badRequest, bodyOf, findOrg, segmentsAfter, signedIn, type Person } from './account';
 import { coverUrl, currentLives, nameOf, takesPart, type LiveRecord } from './live';
+import { stillStudied } from './resource';
 
 const MAX_PAGE_SIZE = 100;
 const LATEST_TRAININGS = 4;
@@ -167,6 +169,12 @@ const STUDY_TRAIN = '/api/learning/person/train/';
 const TEACHING_COURSE = '/api/person/adminclass/teacourses/';
 const TEACHING_LIVE = '/api/live/teacher/livelist/';
 
+/** The learner account's scripted items of a kind that are still in its history, first in its list. */
+function scriptedRows(person: Person, type: number): Row[] {
+  if (person.id !== LEARNER_ID) return [];
+  return scriptedStudyItems.filter((entry) => entry.type === type && stillStudied(person.id, entry.id)).map(scriptedStudyRow);
+}
+
 function studyCourse(request: StandinRequest, person: Person): StandinAnswer {
   const page = pathPage(request, STUDY_COURSE);
   const body = bodyOf(request);
@@ -174,7 +182,7 @@ function studyCourse(request: StandinRequest, person: Person): StandinAnswer {
   const wanted = body && statusFilter(body);
   if (!page || type === null || !wanted) return badRequest();
   const rows = studyRows(person, type).filter((r) => wanted(r.status));
-  return ok(pageOf(rows.map((r) => r.row), page.number, page.size));
+  return ok(pageOf([...scriptedRows(person, type), ...rows.map((r) => r.row)], page.number, page.size));
 }
 
 function studyTrain(request: StandinRequest, person: Person): StandinAnswer {
@@ -197,6 +205,7 @@ const ownSearch = (request: StandinRequest): boolean => bodyOf(request)?.['searc
 function teachingCourse(request: StandinRequest, person: Person): StandinAnswer {
   const page = pathPage(request, TEACHING_COURSE);
   if (!page || !ownSearch(request)) return badRequest();
+  if (person.id === BULK_TEACHER_ID) return ok(pageOf(bulkTeachingCourses, page.number, page.size));
   const rows = courses
     .filter((c) => c.teacherId === person.id)
     .sort(byNewest((c) => c.createTime))

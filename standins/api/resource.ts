@@ -1,10 +1,12 @@
 import { ok, refuse, type Envelope } from '../envelope';
+import { LEARNER_ID, scriptedStudyItems, type ScriptedGate } from '../fixtures/classroom';
 import { courses, microCourses, trainings } from '../fixtures/courses';
 import { followSettings, follows, studyHistory } from '../fixtures/lives';
 import { people } from '../fixtures/people';
 import type { StandinAnswer, StandinRequest, StandinRoute } from '../router';
 import { badRequest, bodyOf, findOrg, signedIn, textIn, type Person } from './account';
 import { belongsTo, findLive, runsLive, takesPart, type LiveRecord } from './live';
+import { recordRemedy, receivedRemedies, resetReceivedRemedies, type ReceivedRemedy } from './received';
 
 /*
  * Gate codes, as the screens read them: 200 go on; below 50000 a message only; from 50000 an
@@ -38,7 +40,12 @@ function freshState(): ResourceState {
     follows: new Map(Object.entries(follows).map(([id, teachers]) => [id, new Set(teachers)])),
     pending: new Set(),
     answered: new Set(),
-    history: new Map(Object.entries(studyHistory).map(([id, entries]) => [id, new Set(entries.map((e) => `${e.type}:${e.dataId}`))])),
+    history: new Map(
+      [...Object.entries(studyHistory), [LEARNER_ID, scriptedStudyItems.map((e) => ({ type: 1, dataId: e.id }))] as const].map(([id, entries]) => [
+        id,
+        new Set(entries.map((e) => `${e.type}:${e.dataId}`)),
+      ]),
+    ),
     records: [],
   };
 }
@@ -48,7 +55,16 @@ let state = freshState();
 /** Back to the demo follows and study records. */
 export function resetResources(): void {
   state = freshState();
+  resetReceivedRemedies();
 }
+
+/** Whether the person's study history still holds the item (a removal takes it out of the lists). */
+export function stillStudied(personId: string, dataId: string): boolean {
+  return [...(state.history.get(personId) ?? [])].some((key) => key.endsWith(`:${dataId}`));
+}
+
+const queryOf = (request: StandinRequest): Record<string, string> => Object.fromEntries(request.query.entries());
+const remedy = (route: ReceivedRemedy['route'], person: Person, values: Readonly<Record<string, unknown>>): void => recordRemedy({ route, personId: person.id, values });
 
 /** The learning reports received so far. */
 export function learningReports(): readonly { personId: string; report: Record<string, unknown> }[] {
@@ -84,6 +100,23 @@ const RESOURCE_GATES: Readonly<Record<string, (person: Person) => Envelope | nul
 
 for (const id of Object.keys(RESOURCE_GATES)) {
   if (!catalogue.has(id)) throw new Error(`The gate of ${id} names nothing in the catalogue`);
+}
+
+/** A scripted item's answer until its remedy is taken; undefined for an item that is not scripted. */
+function scriptedGateOf(id: string, person: Person): Envelope | null | undefined {
+  const gate: ScriptedGate | undefined = scriptedStudyItems.find((entry) => entry.id === id)?.gate;
+  switch (gate?.kind) {
+    case undefined:
+      return undefined;
+    case 'open':
+      return null;
+    case 'remove':
+      return body(gate.code, gate.msg);
+    case 'join':
+      return belongsTo(person, gate.orgId) ? null : body(51006, gate.msg, { orgId: gate.orgId });
+    case 'follow':
+      return isFollowing(person, gate.teacherId) ? null : body(51011, gate.msg, { teaId: gate.teacherId });
+  }
 }
 
 /** The refusal of a course, training or micro-course, or null when the person may open it. */
@@ -129,6 +162,8 @@ function checkResource(request: StandinRequest, person: Person): StandinAnswer {
     return text !== null && /^\d+$/.test(text) ? Number(text) : null;
   });
   if (!id || courseType == null || operate == null || userType == null) return body(500, '参数错误');
+  const scripted = scriptedGateOf(id, person);
+  if (scripted !== undefined) return scripted ?? ok(null);
   if (courseType === LIVE) return checkLive(findLive(id), operate, userType, person, id);
   return gateOf(id, person) ?? ok(null);
 }
@@ -154,6 +189,7 @@ function resourceAuth(request: StandinRequest, person: Person): StandinAnswer {
 
 function followSetting(request: StandinRequest, person: Person): StandinAnswer {
   const teacherId = request.query.get('userId');
+  remedy('followSetting', person, queryOf(request));
   if (!teacherId || !isTeacher(teacherId)) return refuse(500, '讲师不存在');
   const { userFollowSet, question } = settingOf(teacherId);
   return ok({ userFollowSet, question, isFollow: isFollowing(person, teacherId) });
@@ -161,6 +197,7 @@ function followSetting(request: StandinRequest, person: Person): StandinAnswer {
 
 function followTeacher(request: StandinRequest, person: Person): StandinAnswer {
   const form = bodyOf(request);
+  remedy('follow', person, form ?? {});
   const teacherId = form && textIn(form, 'focusId');
   if (!form || form['type'] !== '1' || !teacherId) return badRequest();
   if (!isTeacher(teacherId)) return refuse(500, '讲师不存在');
@@ -182,6 +219,7 @@ function followTeacher(request: StandinRequest, person: Person): StandinAnswer {
 function checkAnswer(request: StandinRequest, person: Person): StandinAnswer {
   const teacherId = request.query.get('userId');
   const answer = request.query.get('answer')?.trim();
+  remedy('answer', person, queryOf(request));
   if (!teacherId || !answer) return body(500, '参数错误');
   const setting = settingOf(teacherId);
   if (setting.userFollowSet !== 3 || !setting.answer) return body(500, '该讲师未设置关注问题');
@@ -198,6 +236,7 @@ function withOk(envelope: Envelope, done: boolean): Envelope & { ok: boolean } {
 function deleteStudyRecord(request: StandinRequest, person: Person): StandinAnswer {
   const type = request.query.get('type');
   const dataId = request.query.get('dataId');
+  remedy('removal', person, queryOf(request));
   if ((type !== '1' && type !== '2') || !dataId) return withOk(body(500, '参数错误'), false);
   const removed = state.history.get(person.id)?.delete(`${type}:${dataId}`) ?? false;
   return withOk(body(200, removed ? '删除成功' : '记录不存在'), removed);
@@ -231,6 +270,8 @@ function learningRecord(request: StandinRequest, person: Person): StandinAnswer 
 }
 
 export const resourceRoutes: StandinRoute[] = [
+  // The remedies received (follow settings, follows, answers, joins, removals), oldest first.
+  { method: 'GET', path: '/__standin/resource/received', handler: () => ok([...receivedRemedies()]) },
   { method: 'GET', path: '/api/third/check/resource', handler: signedIn(checkResource) },
   { method: 'POST', path: '/api/org/web/resource/auth', handler: signedIn(resourceAuth) },
   { method: 'GET', path: '/api/comms/miniCourse/userFollow', handler: signedIn(followSetting) },
