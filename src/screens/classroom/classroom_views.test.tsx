@@ -89,6 +89,18 @@ describe('the classroom tab', () => {
     expect(screen.getByText('教的课')).toBeTruthy();
   });
 
+  it('a tap on a category shows its list and header', async () => {
+    session.server.on('POST', /^\/api\/learning\/person\/course\//, (request) =>
+      envelope({ content: [{ id: 'r', courseId: 'c', liveId: 'l', courseName: (request.body as { type: string }).type === '3' ? '学习的直播' : '学习的课' }], lastPage: true }),
+    );
+    showClassPage();
+    signInAs('3');
+    await screen.findByText('学习的课');
+    fireEvent.click(screen.getByRole('button', { name: '直播' }));
+    expect(await screen.findByText('学习的直播')).toBeTruthy();
+    expect(document.querySelector('.class-header-title')?.textContent).toBe('我的直播');
+  });
+
   it('signing out puts the sign-in panel back', async () => {
     showClassPage();
     signInAs('3');
