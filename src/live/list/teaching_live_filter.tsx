@@ -2,6 +2,7 @@ import type { TeachingLiveQuery } from '../../core/net/api/course_api';
 import type { BuildContext } from '../../toolkit/build_context';
 import { PopupRoute } from '../../toolkit/navigator/route';
 import { State, useViewState } from '../../toolkit/page_state';
+import { defaultLiveQuery } from './live_query';
 import './teaching_live_filter.css';
 
 type QueryKey = keyof TeachingLiveQuery;
@@ -64,7 +65,7 @@ export class TeachingLiveFilterContentState extends State<ContentProps> {
   query: Record<QueryKey, number> = {} as Record<QueryKey, number>;
 
   static getDefaultQuery(): TeachingLiveQuery {
-    return { liveType: 0, userAdd: 0, liveStatus: 0 };
+    return defaultLiveQuery();
   }
 
   override initState(): void {

@@ -1,19 +1,21 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import type { CourseViewModel } from '../../core/model/course_view_model';
-import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
-import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_model';
-import type { TeachingCourse } from '../../core/model/teaching_course';
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
-import { StudyLiveItem, TeachingLiveItem } from '../../live/list/live_items';
 import { useViewState } from '../../toolkit/page_state';
+import { reportUncaughtError } from '../../toolkit/zone';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
-import { ClassResourceState, FOOTER_TEXTS, type ResourceRow } from './class_resource_state';
-import { onCreateLiveTap, onFilterTap, onItemTap, onSearchTap } from './class_resource_taps';
+import { ClassResourceState } from './class_resource_state';
+import type * as Taps from './class_resource_taps';
 import type { CourseCat } from './course_cat';
-import { CourseItem, TeachingCourseItem } from './course_items';
 import './class_resource.css';
+
+// The rows, the virtual list and what a tap opens load apart from the start path; the rows'
+// chunk loads while the first page is asked for.
+const ResourceList = lazy(() => import('./class_resource_list'));
+const withTaps = (act: (taps: typeof Taps) => void): void => void import('./class_resource_taps').then(act).catch(reportUncaughtError);
+const onCreateLiveTap = (state: ClassResourceState): void => withTaps((t) => t.onCreateLiveTap(state));
+const onFilterTap = (state: ClassResourceState): void => withTaps((t) => t.onFilterTap(state));
+const onSearchTap = (state: ClassResourceState): void => withTaps((t) => t.onSearchTap(state));
 
 function CatButton({ cat, selected }: { cat: CourseCat; selected: boolean }) {
   return (
@@ -68,36 +70,18 @@ function Header({ state }: { state: ClassResourceState }) {
   );
 }
 
-function Row({ state, row }: { state: ClassResourceState; row: ResourceRow }) {
-  const tap = (bean: unknown): void => onItemTap(state, bean);
-  const cat = state.currentCat.id;
-  if (state.isTeaching) {
-    return cat === 'zhibo' ? <TeachingLiveItem bean={row as LiveTeachingViewModel} onTap={tap} /> : <TeachingCourseItem bean={row as TeachingCourse} onTap={tap} />;
-  }
-  if (cat === 'zhibo') return <StudyLiveItem bean={row as LiveStudyViewModel} onTap={tap} />;
-  return <CourseItem bean={row as CourseViewModel} onTap={tap} showProgress={cat === 'weike'} />;
-}
-
-function Footer({ state }: { state: ClassResourceState }) {
-  const kind = state.footer;
+function Loading() {
   return (
-    <div className="class-footer" role="status">
-      {kind === 'loadingMore' ? <span className="class-spinner" aria-hidden="true" /> : null}
-      {FOOTER_TEXTS[kind]}
+    <div className="class-loading" role="status">
+      加载中...
+      <span className="class-spinner" aria-hidden="true" />
     </div>
   );
 }
 
 function Placeholder({ state }: { state: ClassResourceState }): ReactNode {
   const phase = state.phase;
-  if (phase.kind === 'loading') {
-    return (
-      <div className="class-loading" role="status">
-        加载中...
-        <span className="class-spinner" aria-hidden="true" />
-      </div>
-    );
-  }
+  if (phase.kind === 'loading') return <Loading />;
   if (phase.kind === 'failed') return <EmptyBox.full msg={phase.message} onRefresh={() => void state.onRefresh()} />;
   return null;
 }
@@ -105,6 +89,8 @@ function Placeholder({ state }: { state: ClassResourceState }): ReactNode {
 /** One classroom list: the category bar, the header and the paged rows, under a pull-to-refresh. */
 export function ClassResource({ isTeaching, carded = false }: { isTeaching: boolean; carded?: boolean }) {
   const state = useViewState((p: { isTeaching: boolean }) => new ClassResourceState(p), { isTeaching });
+  // Started at once, so the rows' code is there by the time the first page is.
+  void import('./class_resource_list');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onScroller = useCallback((box: HTMLDivElement | null) => setScroller(box), []);
   const shown = state.phase.kind === 'shown';
@@ -113,19 +99,9 @@ export function ClassResource({ isTeaching, carded = false }: { isTeaching: bool
       <CatBar state={state} carded={carded} />
       <Header state={state} />
       {shown && scroller ? (
-        <Virtuoso
-          customScrollParent={scroller}
-          data={state.items}
-          computeItemKey={(i, row) => row.id ?? `row-${i}`}
-          endReached={() => state.onReachEnd()}
-          increaseViewportBy={400}
-          itemContent={(_i, row) => (
-            <div className="class-row">
-              <Row state={state} row={row} />
-            </div>
-          )}
-          components={{ Footer: () => <Footer state={state} /> }}
-        />
+        <Suspense fallback={<Loading />}>
+          <ResourceList state={state} scroller={scroller} />
+        </Suspense>
       ) : (
         <Placeholder state={state} />
       )}

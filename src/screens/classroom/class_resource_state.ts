@@ -4,15 +4,15 @@ import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_
 import type { Paging } from '../../core/model/paging_bean';
 import type { TeachingCourse } from '../../core/model/teaching_course';
 import type { TeachingLiveQuery } from '../../core/net/api/course_api';
-import { CommonHttpApi } from '../../core/net/common_http_api';
+import type { CommonHttpApi } from '../../core/net/common_http_api';
 import { ResultData } from '../../core/net/result_data';
-import { TeachingLiveFilterContentState } from '../../live/list/teaching_live_filter';
+import { defaultLiveQuery, isDefaultLiveQuery } from '../../live/list/live_query';
 import { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { State } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import type { RefreshIndicatorState } from '../../widgets/refresh/refresh_indicator';
 import { categoriesOf, type CourseCat } from './course_cat';
-import { ResourceGates, type CheckedItem, type CheckResult } from './resource_gates';
+import type { CheckedItem, CheckResult, ResourceGates } from './resource_gates';
 
 /** A row of any of the lists. */
 export type ResourceRow = LiveTeachingViewModel | TeachingCourse | LiveStudyViewModel | CourseViewModel;
@@ -30,8 +30,15 @@ export interface ClassResourceProps {
   readonly isTeaching: boolean;
 }
 
+/** The REST client loads apart from the start path; every list asks through it. */
+let client: Promise<CommonHttpApi> | null = null;
+export function classroomApi(): Promise<CommonHttpApi> {
+  client ??= import('../../core/net/common_http_api').then(({ CommonHttpApi }) => new CommonHttpApi());
+  return client;
+}
+
 /** An answer that could not be read is a failed page like any other, never a half-read list. */
-async function pageOrFailure(request: () => Promise<ResultData<Paging<ResourceRow>>> | null): Promise<ResultData<Paging<ResourceRow>>> {
+async function pageOrFailure(request: () => Promise<ResultData<Paging<ResourceRow>> | null>): Promise<ResultData<Paging<ResourceRow>>> {
   try {
     const answer = await request();
     return answer ?? new ResultData(-1, BROKEN_PAGE_TEXT);
@@ -64,15 +71,13 @@ export class ClassResourceState extends State<ClassResourceProps> {
   readonly refreshKey = new GlobalKey<RefreshIndicatorState>();
   private generation = 0;
   private shownIds = new Set<string>();
-  private readonly api = new CommonHttpApi();
-  /** The access check and its remedies, run for this list. */
-  readonly gates: ResourceGates = new ResourceGates(this);
+  private gates: ResourceGates | null = null;
 
   constructor(props: ClassResourceProps) {
     super(props);
     this.catList = categoriesOf(props.isTeaching, (cat) => this.selectCat(cat));
     this.currentCat = this.catList[0]!;
-    this.liveQuery = props.isTeaching ? TeachingLiveFilterContentState.getDefaultQuery() : null;
+    this.liveQuery = props.isTeaching ? defaultLiveQuery() : null;
   }
 
   get isTeaching(): boolean {
@@ -84,22 +89,24 @@ export class ClassResourceState extends State<ClassResourceProps> {
   }
 
   /** The request of the current category for the current page number; none outside the table. */
-  requestResourceList(): Promise<ResultData<Paging<ResourceRow>>> | null {
+  async requestResourceList(): Promise<ResultData<Paging<ResourceRow>> | null> {
     const n = this.pageNumber;
-    const api = this.api;
+    const cat = this.currentCat;
+    const query = this.liveQuery ?? defaultLiveQuery();
+    const api = await classroomApi();
     if (this.isTeaching) {
-      switch (this.currentCat.id) {
+      switch (cat.id) {
         case 'kecheng':
           return api.teachingCourse(n);
         case 'weike':
           return api.teachingMicroCourse(n);
         case 'zhibo':
-          return api.teachingLive(this.liveQuery ?? TeachingLiveFilterContentState.getDefaultQuery(), n);
+          return api.teachingLive(query, n);
         default:
           return null;
       }
     }
-    switch (this.currentCat.id) {
+    switch (cat.id) {
       case 'kecheng':
         return api.studyCourse(1, n);
       case 'zhibo':
@@ -189,7 +196,7 @@ export class ClassResourceState extends State<ClassResourceProps> {
   selectCat(cat: CourseCat): void {
     this.setState(() => {
       this.currentCat = cat;
-      this.liveQuery = TeachingLiveFilterContentState.getDefaultQuery();
+      this.liveQuery = defaultLiveQuery();
     });
     void this.onRefresh();
   }
@@ -201,11 +208,15 @@ export class ClassResourceState extends State<ClassResourceProps> {
   }
 
   get isFiltered(): boolean {
-    const q = this.liveQuery;
-    return q !== null && (q.liveType !== 0 || q.userAdd !== 0 || q.liveStatus !== 0);
+    return this.liveQuery !== null && !isDefaultLiveQuery(this.liveQuery);
   }
 
-  checkResource(item: CheckedItem): Promise<CheckResult> {
+  /** The access check and its remedies; their code loads with the first check. */
+  async checkResource(item: CheckedItem): Promise<CheckResult> {
+    if (!this.gates) {
+      const { ResourceGates } = await import('./resource_gates');
+      this.gates ??= new ResourceGates(this);
+    }
     return this.gates.checkResource(item);
   }
 

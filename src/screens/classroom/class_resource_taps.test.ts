@@ -24,7 +24,8 @@ let pushed: { type: unknown; props: Record<string, unknown> }[];
 let pageResult: unknown;
 
 beforeAll(async () => {
-  await import('../../core/net/common_http_api');
+  // What the list loads on demand, loaded once up front so each test's steps settle alike.
+  await Promise.all([import('../../core/net/common_http_api'), import('./resource_gates'), import('./class_resource_taps')]);
 });
 
 beforeEach(async () => {

@@ -9,6 +9,7 @@ import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
 import { CreateLive } from '../../live/create_live';
 import { LiveDetailPage } from '../../live/live_detail_page';
 import { isValidStudyItem } from '../../live/list/resource_card';
+import { defaultLiveQuery } from '../../live/list/live_query';
 import { TeachingLiveFilter } from '../../live/list/teaching_live_filter';
 import { LiveServices } from '../../live/live_services';
 import { DataCollectUtil } from '../../plugins/data_collect_util';
@@ -131,7 +132,7 @@ export function onFilterTap(state: ClassResourceState): void {
   const context = state.context;
   DataCollectUtil.addStatistics(S.E12006);
   if (!context) return;
-  void TeachingLiveFilter.show(context, state.liveQuery ?? { liveType: 0, userAdd: 0, liveStatus: 0 }, (query) => state.applyLiveQuery(query));
+  void TeachingLiveFilter.show(context, state.liveQuery ?? defaultLiveQuery(), (query) => state.applyLiveQuery(query));
 }
 
 export function onSearchTap(state: ClassResourceState): void {

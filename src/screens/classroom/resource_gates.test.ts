@@ -25,7 +25,8 @@ let session: TestSession;
 let toasts: string[];
 
 beforeAll(async () => {
-  await import('../../core/net/common_http_api');
+  // What the list loads on demand, loaded once up front so each test's steps settle alike.
+  await Promise.all([import('../../core/net/common_http_api'), import('./resource_gates'), import('./class_resource_taps')]);
 });
 
 beforeEach(async () => {

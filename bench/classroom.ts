@@ -1,0 +1,93 @@
+// Classroom tab benchmark: a production build of the app against the stand-ins, signed in as
+// the teacher whose course list runs to 300 pages, in a throttled, phone-sized Chromium. It
+// scrolls the teaching list a step per frame until 100 pages have been loaded and shown, and
+// prints the longest task and the most rows mounted at once; exits non-zero only when it
+// cannot measure. The start path's JavaScript is printed by bench/run.ts.
+//
+//   tsx bench/classroom.ts              (CLASSROOM_CPU=1 for an unthrottled run)
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { runBuiltPage, signInEntry } from './built_page.ts';
+import { median } from './measure.ts';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(benchDir, '..');
+const pageDir = join(benchDir, 'out', 'classroom-page');
+const distDir = join(benchDir, 'out', 'classroom');
+
+const CPU_SLOWDOWN = Number(process.env.CLASSROOM_CPU ?? '4');
+/** 吴海, the stand-in's teacher with 3,000 courses. */
+const PHONE = '13500004444';
+const PAGES = 100;
+const SCROLL_STEP = 600;
+const SCROLL_LIMIT_MS = Number(process.env.CLASSROOM_SCROLL_LIMIT ?? '300000');
+
+// signInEntry already imports Global.
+const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
+${signInEntry(src)}window.__classroomBench = { signIn: async (phone) => { await signIn(phone); await Global.saveProfile(); } };
+`;
+
+// Runs in the page: long tasks from the start; the scroll runs between frames.
+const PAGE_HELPERS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const pagesAsked = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/adminclass/teacourses/')).length;
+  window.__scrollPages = async (pages, step, limit) => {
+    const box = document.querySelector('.class-page [role="tabpanel"]:not([hidden]) .class-resource');
+    const t0 = performance.now();
+    let maxRows = 0;
+    let frames = 0;
+    for (;;) {
+      box.scrollTop += step;
+      await frame();
+      frames++;
+      maxRows = Math.max(maxRows, box.querySelectorAll('.class-row').length);
+      const footer = box.querySelector('.class-footer')?.textContent ?? '';
+      const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
+      if (pagesAsked() >= pages && atEnd && footer !== '努力加载中...') break;
+      if (performance.now() - t0 > limit) throw new Error('timed out scrolling at ' + [pagesAsked(), footer, box.scrollTop, box.scrollHeight].join(' '));
+    }
+    return { maxRows, elapsed: performance.now() - t0, frames, pages: pagesAsked() };
+  };
+})();`;
+
+interface BenchWindow {
+  __longTasks: number[];
+  __classroomBench: { signIn(phone: string): Promise<void> };
+  __scrollPages(pages: number, step: number, limit: number): Promise<{ maxRows: number; elapsed: number; frames: number; pages: number }>;
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+
+function reportLongTasks(label: string, tasks: number[]): void {
+  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''} (target: none over 50 ms)`);
+}
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: PAGE_HELPERS });
+  await page.goto(url);
+  await page.locator('.home-shell').waitFor();
+  await page.evaluate((phone) => (window as unknown as BenchWindow).__classroomBench.signIn(phone), PHONE);
+  await page.reload();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, the teaching course list of the stand-in (3,000 courses)`);
+  await page.locator('.class-page [role="tabpanel"]:not([hidden]) .class-row').first().waitFor({ timeout: 60_000 });
+  reportLongTasks('opening the tab to its first page', await longTasks(page));
+
+  const scrolled = await page.evaluate(([pages, step, limit]) => (window as unknown as BenchWindow).__scrollPages(pages, step, limit), [PAGES, SCROLL_STEP, SCROLL_LIMIT_MS] as const);
+  console.log(`scroll through ${scrolled.pages} pages (${scrolled.frames} steps of ${SCROLL_STEP}px): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows} (target: bounded)`);
+  reportLongTasks('scrolling', await longTasks(page));
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  await context.close();
+}
+
+runBuiltPage({ repoRoot, pageDir, distDir, title: 'classroom bench', entry }, measure);

@@ -1,0 +1,48 @@
+import { Virtuoso } from 'react-virtuoso';
+import type { CourseViewModel } from '../../core/model/course_view_model';
+import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
+import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_model';
+import type { TeachingCourse } from '../../core/model/teaching_course';
+import { StudyLiveItem, TeachingLiveItem } from '../../live/list/live_items';
+import { FOOTER_TEXTS, type ClassResourceState, type ResourceRow } from './class_resource_state';
+import { onItemTap } from './class_resource_taps';
+import { CourseItem, TeachingCourseItem } from './course_items';
+
+function Row({ state, row }: { state: ClassResourceState; row: ResourceRow }) {
+  const tap = (bean: unknown): void => onItemTap(state, bean);
+  const cat = state.currentCat.id;
+  if (state.isTeaching) {
+    return cat === 'zhibo' ? <TeachingLiveItem bean={row as LiveTeachingViewModel} onTap={tap} /> : <TeachingCourseItem bean={row as TeachingCourse} onTap={tap} />;
+  }
+  if (cat === 'zhibo') return <StudyLiveItem bean={row as LiveStudyViewModel} onTap={tap} />;
+  return <CourseItem bean={row as CourseViewModel} onTap={tap} showProgress={cat === 'weike'} />;
+}
+
+function Footer({ state }: { state: ClassResourceState }) {
+  const kind = state.footer;
+  return (
+    <div className="class-footer" role="status">
+      {kind === 'loadingMore' ? <span className="class-spinner" aria-hidden="true" /> : null}
+      {FOOTER_TEXTS[kind]}
+    </div>
+  );
+}
+
+/** The rows on show, virtualised inside the list's own scrolling box, with the paging footer. */
+export default function ClassResourceList({ state, scroller }: { state: ClassResourceState; scroller: HTMLDivElement }) {
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={state.items}
+      computeItemKey={(i, row) => row.id ?? `row-${i}`}
+      endReached={() => state.onReachEnd()}
+      increaseViewportBy={400}
+      itemContent={(_i, row) => (
+        <div className="class-row">
+          <Row state={state} row={row} />
+        </div>
+      )}
+      components={{ Footer: () => <Footer state={state} /> }}
+    />
+  );
+}
