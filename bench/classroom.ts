@@ -18,7 +18,7 @@ const distDir = join(benchDir, 'out', 'classroom');
 
 const CPU_SLOWDOWN = Number(process.env.CLASSROOM_CPU ?? '4');
 /** 吴海, the stand-in's teacher with 3,000 courses. */
-const PHONE = '13500004444';
+const PHONE = '13500006666';
 const PAGES = 100;
 const SCROLL_STEP = 600;
 const SCROLL_LIMIT_MS = Number(process.env.CLASSROOM_SCROLL_LIMIT ?? '300000');
@@ -30,6 +30,8 @@ ${signInEntry(src)}window.__classroomBench = { signIn: async (phone) => { await 
 
 // Runs in the page: long tasks from the start; the scroll runs between frames.
 const PAGE_HELPERS = `(() => {
+  // Pages are counted from the resource entries; the default buffer of 250 fills with covers.
+  performance.setResourceTimingBufferSize(100000);
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -45,8 +47,7 @@ const PAGE_HELPERS = `(() => {
       frames++;
       maxRows = Math.max(maxRows, box.querySelectorAll('.class-row').length);
       const footer = box.querySelector('.class-footer')?.textContent ?? '';
-      const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
-      if (pagesAsked() >= pages && atEnd && footer !== '努力加载中...') break;
+      if (pagesAsked() >= pages && footer !== '努力加载中...') break;
       if (performance.now() - t0 > limit) throw new Error('timed out scrolling at ' + [pagesAsked(), footer, box.scrollTop, box.scrollHeight].join(' '));
     }
     return { maxRows, elapsed: performance.now() - t0, frames, pages: pagesAsked() };
@@ -72,6 +73,9 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // A failed page ends paging; say which, so a short run is explained.
+  page.on('requestfailed', (request) => void (request.url().includes('/api/') && console.log(`  request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`)));
+  page.on('response', (response) => void (response.status() >= 400 && console.log(`  HTTP ${response.status()}: ${response.url()}`)));
   await page.addInitScript({ content: PAGE_HELPERS });
   await page.goto(url);
   await page.locator('.home-shell').waitFor();

@@ -1,14 +1,17 @@
+import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CourseViewModel } from '../../core/model/course_view_model';
 import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
 import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_model';
 import type { TeachingCourse } from '../../core/model/teaching_course';
 import { StudyLiveItem, TeachingLiveItem } from '../../live/list/live_items';
+import { useListenable } from '../../toolkit/change_notifier';
 import { FOOTER_TEXTS, type ClassResourceState, type ResourceRow } from './class_resource_state';
 import { onItemTap } from './class_resource_taps';
 import { CourseItem, TeachingCourseItem } from './course_items';
 
-function Row({ state, row }: { state: ClassResourceState; row: ResourceRow }) {
+/** A row renders again only when its bean changes, not on every appended page. */
+const Row = memo(function Row({ state, row }: { state: ClassResourceState; row: ResourceRow }) {
   const tap = (bean: unknown): void => onItemTap(state, bean);
   const cat = state.currentCat.id;
   if (state.isTeaching) {
@@ -16,9 +19,11 @@ function Row({ state, row }: { state: ClassResourceState; row: ResourceRow }) {
   }
   if (cat === 'zhibo') return <StudyLiveItem bean={row as LiveStudyViewModel} onTap={tap} />;
   return <CourseItem bean={row as CourseViewModel} onTap={tap} showProgress={cat === 'weike'} />;
-}
+});
 
+/** Watches the list itself: the virtual list keeps this component across its own renders. */
 function Footer({ state }: { state: ClassResourceState }) {
+  useListenable(state);
   const kind = state.footer;
   return (
     <div className="class-footer" role="status">
@@ -30,6 +35,8 @@ function Footer({ state }: { state: ClassResourceState }) {
 
 /** The rows on show, virtualised inside the list's own scrolling box, with the paging footer. */
 export default function ClassResourceList({ state, scroller }: { state: ClassResourceState; scroller: HTMLDivElement }) {
+  // One footer component for the list's life, so an appended page does not remount it.
+  const components = useMemo(() => ({ Footer: () => <Footer state={state} /> }), [state]);
   return (
     <Virtuoso
       customScrollParent={scroller}
@@ -42,7 +49,7 @@ export default function ClassResourceList({ state, scroller }: { state: ClassRes
           <Row state={state} row={row} />
         </div>
       )}
-      components={{ Footer: () => <Footer state={state} /> }}
+      components={components}
     />
   );
 }
