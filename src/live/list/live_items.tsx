@@ -11,7 +11,7 @@ const SIMULATED = 2;
 const isEnded = (status: number | null): boolean => status === 3 || status === 4;
 
 /** The start of a lesson, as a tag reads it; none for a time that cannot be read. */
-export function startTimeText(startTime: string): string | null {
+function startTimeText(startTime: string): string | null {
   const time = parseISO(startTime);
   return isValid(time) ? format(time, 'MM月dd日HH:mm开始') : null;
 }

@@ -3,7 +3,7 @@ import { ImageNetwork } from '../../widgets/image_network_widget';
 import './live_list.css';
 
 /** What a row shows in place of a missing name. */
-export const INVALID_NAME_TEXT = '无效数据';
+const INVALID_NAME_TEXT = '无效数据';
 
 export interface ResourceCardProps {
   readonly cover: string | null;

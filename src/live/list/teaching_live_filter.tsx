@@ -60,7 +60,7 @@ interface ContentProps {
 }
 
 /** The panel's working copy of the query; the caller's query is never touched. */
-export class TeachingLiveFilterContentState extends State<ContentProps> {
+class TeachingLiveFilterContentState extends State<ContentProps> {
   groups: readonly FilterGroup[] = [];
   query: Record<QueryKey, number> = {} as Record<QueryKey, number>;
 
@@ -95,7 +95,7 @@ export class TeachingLiveFilterContentState extends State<ContentProps> {
   }
 }
 
-export function TeachingLiveFilterContent(props: ContentProps) {
+function TeachingLiveFilterContent(props: ContentProps) {
   const state = useViewState((p: ContentProps) => new TeachingLiveFilterContentState(p), props);
   return (
     <div className="tlf-content">

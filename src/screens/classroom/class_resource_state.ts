@@ -32,7 +32,7 @@ export interface ClassResourceProps {
 
 /** The REST client loads apart from the start path; every list asks through it. */
 let client: Promise<CommonHttpApi> | null = null;
-export function classroomApi(): Promise<CommonHttpApi> {
+function classroomApi(): Promise<CommonHttpApi> {
   client ??= import('../../core/net/common_http_api').then(({ CommonHttpApi }) => new CommonHttpApi());
   return client;
 }

@@ -20,7 +20,7 @@ import { TqrDialog } from '../../widgets/dialog/dialog_utils';
 import type { ClassResourceState } from './class_resource_state';
 import type { CourseCat } from './course_cat';
 
-export const NO_CREATE_RIGHT_TEXT = '您还没有“直播教学”的创建权限，请联系您所在机构的管理员为您开通。';
+const NO_CREATE_RIGHT_TEXT = '您还没有“直播教学”的创建权限，请联系您所在机构的管理员为您开通。';
 export const LIVE_ENDED_TEXT = '该直播已结束, 无法进入';
 /** The short pause before the room opens, so the tap's feedback is seen. */
 export const ROOM_OPEN_DELAY_MS = 300;
@@ -29,7 +29,7 @@ const toast = (text: string): void => ToastUtil.showToast(text, { toastPosition:
 const isEnded = (status: number | null): boolean => status === 3 || status === 4;
 
 /** An H5 page address: the page code, then each parameter encoded. */
-export function h5Address(code: string, params: ReadonlyArray<readonly [string, string | number]> = []): string {
+function h5Address(code: string, params: ReadonlyArray<readonly [string, string | number]> = []): string {
   return Address.BASE_URL_H5 + code + params.map(([key, value]) => `&${key}=${encodeURIComponent(String(value))}`).join('');
 }
 
@@ -38,7 +38,7 @@ function openH5(context: BuildContext, address: string): void {
 }
 
 /** The teaching list: a lesson opens its detail page (the list reloads after), a course its H5 page. */
-export async function openTeachingItem(state: ClassResourceState, row: LiveTeachingViewModel | TeachingCourse): Promise<void> {
+async function openTeachingItem(state: ClassResourceState, row: LiveTeachingViewModel | TeachingCourse): Promise<void> {
   const context = state.context;
   const cat = state.currentCat;
   if (!context) return;
@@ -67,7 +67,7 @@ function studyCoursePage(cat: CourseCat, courseId: string): { statistic: readonl
 }
 
 /** A course, training or micro-course opens only once the access check lets the learner through. */
-export async function openStudyCourse(state: ClassResourceState, item: CourseViewModel): Promise<void> {
+async function openStudyCourse(state: ClassResourceState, item: CourseViewModel): Promise<void> {
   const cat = state.currentCat;
   if ((await state.checkResource(item)) !== 1) return;
   const context = state.context;
@@ -78,7 +78,7 @@ export async function openStudyCourse(state: ClassResourceState, item: CourseVie
 }
 
 /** A valid lesson opens its recording or its room; an invalid one only runs the check for its remedies. */
-export async function openStudyLive(state: ClassResourceState, item: LiveStudyViewModel): Promise<void> {
+async function openStudyLive(state: ClassResourceState, item: LiveStudyViewModel): Promise<void> {
   DataCollectUtil.addStatistics(S.E13002);
   const context = state.context;
   if (!context) return;

@@ -16,7 +16,7 @@ export type CheckedItem = LiveStudyViewModel | CourseViewModel;
 /** The check's verdict: 1 go on, -1 refused, 2 a follow request sent, 0 a follow dialog cancelled. */
 export type CheckResult = 1 | -1 | 2 | 0 | null;
 
-export const GATE_TEXTS = {
+const GATE_TEXTS = {
   deleted: '已删除',
   deleteFailed: '删除失败，请稍后再试',
   joined: '加入成功',
@@ -41,14 +41,14 @@ const toast = (text: string): void => ToastUtil.showToast(text, { toastPosition:
 const isLive = (item: CheckedItem): item is LiveStudyViewModel => 'liveId' in item;
 
 /** The resource id the check and the study record share: the lesson, or the course or training. */
-export const resourceIdOf = (item: CheckedItem): string | null => (isLive(item) ? item.liveId : item.parentId);
+const resourceIdOf = (item: CheckedItem): string | null => (isLive(item) ? item.liveId : item.parentId);
 
 function fieldOf(result: unknown, key: string): unknown {
   return result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as Record<string, unknown>)[key] : undefined;
 }
 
 /** A non-empty text (or a number written as text) under `key` of a result map. */
-export function textFieldOf(result: unknown, key: string): string | null {
+function textFieldOf(result: unknown, key: string): string | null {
   const value = fieldOf(result, key);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' && value !== '' ? value : null;
