@@ -6,7 +6,7 @@ import { closeBrowser, phonePage, screenshot, signInInPage } from './browser';
 afterAll(() => closeBrowser());
 
 const TEACHER_PHONE = '13800138000';
-const LEARNER_PHONE = '13500003333';
+const LEARNER_PHONE = '13500005555';
 
 let opened: { context: BrowserContext; errors: string[] } | null = null;
 afterEach(async () => {
