@@ -168,7 +168,7 @@ describe('the room page behind a gate', () => {
     await screenshot(page, 'live_room_follow_gate');
     await dialog.getByRole('button', { name: '关注' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByText('直播', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: '直播', exact: true }).waitFor();
     await page.locator('.live-room-page button').first().click();
     await page.locator('.live-room-page').waitFor({ state: 'detached' });
   });
