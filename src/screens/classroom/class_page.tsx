@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { UserModel } from '../../core/changenotify/profile_change_notifier';
 import { WLocalizations } from '../../core/localization/localizations';
 import { MessageButton } from '../../im/widgets/message_button';
@@ -7,8 +7,18 @@ import { useModel } from '../../toolkit/provider';
 import { appTitleBar } from '../../widgets/appbar/app_title_bar';
 import { BottonClipper } from '../../widgets/botton_clipper';
 import { NotLoginIn } from '../login/not_login_in';
-import { ClassResource } from './class_resource';
 import './class_page.css';
+
+// The lists (with the pull gesture) load beside the shell, not on its start path.
+const ClassResourceView = lazy(async () => ({ default: (await import('./class_resource')).ClassResource }));
+
+function ClassResource(props: { isTeaching: boolean; carded?: boolean }): ReactNode {
+  return (
+    <Suspense fallback={<div className="class-loading" role="status">加载中...</div>}>
+      <ClassResourceView {...props} />
+    </Suspense>
+  );
+}
 
 /** The learner's identity; every other value, also none, is a teacher's. */
 const LEARNER_IDENTITY = '3';
