@@ -20,13 +20,17 @@ export function isFreeSeat(text: string | null | undefined): boolean {
   return text === null || text === undefined || text === '' || text === '#';
 }
 
-/** A taken seat "<holder>_<mic>_<camera>"; null for a free seat or one that does not parse (printed). */
+/**
+ * A taken seat "<holder>_<mic>_<camera>"; null for a free seat or one that does not parse
+ * (printed). The states are the last two fields, so a holder id may itself hold "_".
+ */
 export function parseSeat(text: string | null | undefined): Seat | null {
   if (isFreeSeat(text)) return null;
   const parts = (text ?? '').split('_');
-  const [holder, mic, camera] = parts;
-  const valid = parts.length === 3 && !!holder && isState(mic) && isState(camera);
-  if (!valid) {
+  const camera = parts.pop();
+  const mic = parts.pop();
+  const holder = parts.join('_');
+  if (!holder || !isState(mic) || !isState(camera)) {
     print(`直播间座位无法识别: ${text ?? ''}`);
     return null;
   }
