@@ -10,6 +10,7 @@ import { TxImResultData, type TxImResultGroupAttr } from '../plugins/tavlo_plugi
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { TrtcPushPull } from '../plugins/trtc_push_pull';
 import { TxImUtil } from '../im/tx_im_util';
+import { print } from '../toolkit/print';
 import type { LiveRoomManager } from './live_room_manager';
 import { LiveAudienceStatus, LiveUserManager, LiveUserType } from './model/live_user_manager';
 import {
@@ -47,7 +48,7 @@ export function textAttributes(map: JsonMap | null | undefined): Record<string, 
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(map)) {
     if (typeof value === 'string') out[key] = value;
-    else LogUtil.i(`群属性 ${key} 不是文本: ${textOf(value)}`);
+    else print(`群属性 ${key} 不是文本: ${textOf(value)}`);
   }
   return out;
 }
