@@ -30,7 +30,7 @@ export interface StageRoom {
   /** Every signalling body sent, in order. */
   readonly sent: TxImLiveActionData[];
   /** The next sends' result code (0 success). */
-  sendCode: { value: number; message: string };
+  readonly sendCode: { value: number; message: string };
 }
 
 export function lesson(fields: Partial<LiveDetailModel> = {}): LiveDetailModel {
