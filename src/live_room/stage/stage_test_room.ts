@@ -65,6 +65,7 @@ export function stageRoom(imId: string, members: LiveUserManager[] = [], fields:
   room.initData(lesson(fields), imId);
   const host = imId === HOST ? room.me : member(HOST, LiveUserType.anchor);
   host.liveUserType = LiveUserType.anchor;
+  host.userName ??= HOST;
   host.userStatus = 1;
   room.anchor = host;
   room.liveUsers.set(HOST, host);
