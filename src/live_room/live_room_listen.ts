@@ -27,7 +27,7 @@ import { countTakenSeats, getSpeakerAttributeId, isFreeSeat, seatNames } from '.
 import { handleLiveAction } from './signalling/live_signalling';
 
 /** Member and attribute changes reach the room's views this long after the last one. */
-export const LIVE_ROOM_DEBOUNCE_MS = 500;
+const LIVE_ROOM_DEBOUNCE_MS = 500;
 
 let connectivityEvent: Release | null = null;
 let chatEvent: Release | null = null;

@@ -31,7 +31,7 @@ const PAGE_SIZE = 2000;
 const REAL_TIME = 1;
 const IM_MEMBERS = 1;
 const FAILED = '操作失败';
-export const MEMBER_LIST_FAILED = '拉取人员失败，请重试';
+const MEMBER_LIST_FAILED = '拉取人员失败，请重试';
 
 export interface FetchedLiveUsers {
   readonly result: ResultData<JsonMap[]>;

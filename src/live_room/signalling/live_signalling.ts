@@ -11,7 +11,7 @@ export { TxImLiveAction, TxImLiveActionData };
 
 const OFFLINE_TEXT = '网络异常,请您检查网络或稍后再试';
 export const STAGE_FULL_FOR_NEW = '发言席已有3人，新成员无法再上台发言';
-export const STAGE_FULL = '发言席已有3人，无法上台发言';
+const STAGE_FULL = '发言席已有3人，无法上台发言';
 
 /** Sent only by the host; from anyone else they change nothing. */
 const HOST_ONLY: ReadonlySet<TxImLiveAction> = new Set([
@@ -53,7 +53,7 @@ export const sendToAnchor = (room: LiveRoomManager, action: TxImLiveAction, opti
  * Whether a received action may be acted on: its claimed sender must be the one the IM
  * service stamped, and the host's actions must come from the host.
  */
-export function acceptsSender(room: LiveRoomManager, data: TxImLiveActionData, stampedSender: string | null): boolean {
+function acceptsSender(room: LiveRoomManager, data: TxImLiveActionData, stampedSender: string | null): boolean {
   if (!data.fromId || data.fromId !== stampedSender) return false;
   if (data.action !== null && HOST_ONLY.has(data.action)) return data.fromId === room.anchor.tencentIMID;
   return true;

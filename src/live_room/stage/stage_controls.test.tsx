@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalState } from '../../core/global_state';
 import { envelope } from '../../test/fake_server';
 import { ToastService } from '../../toolkit/toast';
 import { LiveStatus } from '../live_room_manager';
@@ -15,9 +16,13 @@ import {
   getControllerButtTitle,
   getUserListControllerTitle,
   PRIMARY_BLUE,
+  setAllUserMute,
   setHandleOpen,
+  userJoinOrg,
   userListControllerAble,
 } from './stage_controls';
+import { LiveRoomManager } from '../live_room_manager';
+import { LiveDetailModel } from '../../live/model/live_detail_model';
 import { flush, HOST, member, stageRoom, type StageRoom } from './stage_test_room';
 
 let stage: StageRoom;
@@ -188,5 +193,35 @@ describe('room switches and starting', () => {
     expect(stage.session.server.requests.some((r) => r.url.pathname.endsWith('/begin'))).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(1));
     await vi.waitFor(() => expect(stage.session.server.requests.some((r) => r.url.pathname.endsWith('/begin'))).toBe(true));
+  });
+
+  it('chat forbidden is written for the room, not set locally', async () => {
+    stage = stageRoom(HOST);
+    await act(() => setAllUserMute(stage.room, true));
+    expect([stage.group.writes, stage.room.allUserMute]).toEqual([[{ ForbidMsgStatus: '1' }], false]);
+  });
+});
+
+describe('joining the organisation', () => {
+  const entered = { sourceType: 1, dataId: 'c-9', lastNodeId: 'n-3' };
+  const live = () => Object.assign(LiveDetailModel.fromJson({ id: 'live-77' }), entered);
+
+  it('a refused join is toasted and enters nothing', async () => {
+    stage = stageRoom(HOST);
+    const enter = vi.spyOn(LiveRoomManager, 'enterLive').mockResolvedValue();
+    stage.session.server.on('GET', '/api/xtgl/userCenter/userJoinOrg', envelope(null, 500, '机构不存在'));
+    await act(() => userJoinOrg(GlobalState.appContext!, 'org-9', live(), null));
+    expect([toast(), enter.mock.calls.length]).toEqual(['机构不存在', 0]);
+  });
+
+  it('after joining, the fresh lesson is entered with the learning record of the first entry', async () => {
+    stage = stageRoom(HOST);
+    const enter = vi.spyOn(LiveRoomManager, 'enterLive').mockResolvedValue();
+    stage.session.server.on('GET', '/api/xtgl/userCenter/userJoinOrg', envelope(null));
+    stage.session.server.on('GET', '/api/live/liveinfo/live-77', envelope({ id: 'live-77', name: '新的', liveStatus: 1 }));
+    const done = vi.fn();
+    await act(() => userJoinOrg(GlobalState.appContext!, 'org-9', live(), done));
+    const [, fresh, , , options] = enter.mock.calls[0]!;
+    expect([fresh.name, fresh.sourceType, fresh.dataId, fresh.lastNodeId, options?.errorEnterSuccCall]).toEqual(['新的', 1, 'c-9', 'n-3', done]);
   });
 });

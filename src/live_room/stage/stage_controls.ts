@@ -104,7 +104,7 @@ export function userListControllerAble(room: LiveRoomManager, user: LiveUserMana
 }
 
 /** "Web" for a member watching on the web or a mini program; null when the server does not say. */
-export async function getUserTerminalType(room: LiveRoomManager, imId: string | null): Promise<string | null> {
+async function getUserTerminalType(room: LiveRoomManager, imId: string | null): Promise<string | null> {
   const answer = await new CommonHttpApi().timUserGroupState(room.liveModel?.groupId ?? '', imId ?? '');
   return answer.hasData ? String(answer.result) : null;
 }

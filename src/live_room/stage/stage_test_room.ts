@@ -33,7 +33,7 @@ export interface StageRoom {
   readonly sendCode: { value: number; message: string };
 }
 
-export function lesson(fields: Partial<LiveDetailModel> = {}): LiveDetailModel {
+function lesson(fields: Partial<LiveDetailModel> = {}): LiveDetailModel {
   return Object.assign(LiveDetailModel.fromJson({ teacherInfo: { id: 'u-t', userName: '李静', tencentIMID: HOST } }), {
     id: 'live-77',
     liveType: 1,
