@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../core/utils/new_eventbus';
+import { ToastService } from '../../toolkit/toast';
 import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
+import { TxImLiveAction } from '../signalling/live_signalling';
 import { LiveAudienceStatus, LiveUserType } from '../model/live_user_manager';
 import { LiveRaiseListPage } from './live_raise_list_page';
 import { LiveUserListPage } from './live_user_list_page';
@@ -91,6 +93,20 @@ describe('the member drawer', () => {
       await flush();
     });
     expect(within(row).getByRole('button', { name: '撤销邀请' })).toBeTruthy();
+  });
+
+  it('an invitation that runs out after the drawer closed still withdraws and toasts, and leaves the gone row alone', async () => {
+    stage = stageRoom(HOST, [member('im_a', LiveUserType.audience, { userName: '陈晓燕' })]);
+    const errors = vi.spyOn(console, 'error');
+    const view = drawer();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '邀请发言' }));
+      await flush();
+    });
+    view.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(180_000));
+    expect([stage.sent.map((s) => s.action), ToastService.current?.msg]).toEqual([[TxImLiveAction.compereInviteSpeak, TxImLiveAction.inviteTimeOut], '陈晓燕未响应，已撤销邀请']);
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 
