@@ -48,14 +48,15 @@ CommonHttpApi.prototype.getLiveUserList = async (page, size) => {
 TavloPluginTxIm.instance.getGroupAttributes = async () => TxImResultGroupAttr.fromJson({ code: 0, message: '', attributeList: { TRTCTwo: 'im_1_3_3' } });
 let joined = 0;
 window.__stageBench = {
-  open: async () => {
+  // The drawer's push answers only when it closes, so it is not awaited.
+  open: () => {
     const room = LiveRoomManager.instance;
     const live = LiveDetailModel.fromJson({ id: 'live-bench', liveType: 1, liveStatus: 1, liveWay: 2, groupId: GROUP, teacherInfo: { id: 't', userName: '李静', tencentIMID: 'im_t' } });
     room.initData(live, 'im_t');
     room.anchor = room.me;
     room.me.userName = '李静';
     LiveRoomListen.startIMGroupMemberListen();
-    await openMemberDrawer({ navigator: MyRouter.navigatorKey.currentState }, room);
+    void openMemberDrawer({ navigator: MyRouter.navigatorKey.currentState }, room);
   },
   loaded: () => LiveRoomManager.current?.liveUsers.size ?? 0,
   // One join per task, as the IM host delivers them.
@@ -105,7 +106,7 @@ const PAGE_HELPERS = `(() => {
 
 interface BenchWindow {
   __longTasks: number[];
-  __stageBench: { open(): Promise<void>; loaded(): number };
+  __stageBench: { open(): void; loaded(): number };
   __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number }>;
   __burst(n: number): Promise<{ elapsed: number; rows: number; title: string }>;
 }
