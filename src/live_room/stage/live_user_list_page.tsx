@@ -41,6 +41,7 @@ export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }
       <Virtuoso
         className="live-user-drawer-list"
         data={entries}
+        defaultItemHeight={56}
         computeItemKey={(i, entry) => (entry.kind === 'title' ? `t${i}` : (entry.user.tencentIMID ?? `u${i}`))}
         itemContent={(_i, entry) => (entry.kind === 'title' ? <div className="live-user-section">{entry.text}</div> : <LiveUserListItem room={room} user={entry.user} last={entry.last} />)}
       />
