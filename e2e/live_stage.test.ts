@@ -125,6 +125,8 @@ describe('the stage of a real-time lesson', () => {
     await expect.poll(() => controller(listener).textContent()).toBe('申请发言');
     await expect.poll(() => stageLabel(listener)).toBe('直播画面：李老师');
     await expect.poll(mixedUsers).not.toContain(SPEAKER_IM);
+    // Nothing of the push is left over the pulled picture.
+    await expect.poll(() => listener.getByText('请开启设备').count()).toBe(0);
     await screenshot(listener, 'live_stage_listener_back_to_pull');
   });
 
