@@ -31,7 +31,9 @@ import { eventBus } from ${src('core/utils/new_eventbus.ts')};
 import { LiveDetailModel } from ${src('live/model/live_detail_model.ts')};
 import { LiveRoomManager } from ${src('live_room/live_room_manager.ts')};
 import { LiveRoomListen } from ${src('live_room/live_room_listen.ts')};
-import { openMemberDrawer } from ${src('live_room/stage/stage_openers.tsx')};
+import { LiveUserListPage } from ${src('live_room/stage/live_user_list_page.tsx')};
+import { PopupRoute } from ${src('toolkit/navigator/route.ts')};
+import { createElement } from 'react';
 import { TavloPluginTxIm } from ${src('plugins/tavlo_plugin_txim/tavlo_plugin_txim.ts')};
 import { TxImResultGroupAttr } from ${src('plugins/tavlo_plugin_txim/model/tx_im_results.ts')};
 import { TxImResultGroupMemberChanged } from ${src('plugins/tavlo_plugin_txim/model/tx_im_events.ts')};
@@ -56,7 +58,7 @@ window.__stageBench = {
     room.anchor = room.me;
     room.me.userName = '李静';
     LiveRoomListen.startIMGroupMemberListen();
-    void openMemberDrawer({ navigator: MyRouter.navigatorKey.currentState }, room);
+    room.openUserList((ok) => ok && void MyRouter.navigatorKey.currentState.push(new PopupRoute(() => createElement(LiveUserListPage, { manager: room }), { placement: 'fill' })));
   },
   loaded: () => LiveRoomManager.current?.liveUsers.size ?? 0,
   // One join per task, as the IM host delivers them.
