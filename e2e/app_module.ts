@@ -29,6 +29,7 @@ import type * as Stream from '../src/toolkit/stream';
 import type * as ChoosersHarness from '../src/widgets/harness/choosers_harness';
 import type * as WidgetsHarness from '../src/widgets/harness/widgets_harness';
 import type * as DateUtil from '../src/core/utils/date_util';
+import type * as TxImLiveModel from '../src/im/model/tencent/txim_live_model';
 
 /** The app's modules that flows load in the page, by the path the dev server serves each at. */
 interface AppModules {
@@ -62,6 +63,7 @@ interface AppModules {
   '/src/plugins/text_input/system_text_input.ts': typeof SystemTextInput;
   '/src/host/app_files.ts': typeof AppFilesModule;
   '/src/core/utils/date_util.ts': typeof DateUtil;
+  '/src/im/model/tencent/txim_live_model.ts': typeof TxImLiveModel;
 }
 
 declare global {

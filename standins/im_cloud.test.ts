@@ -272,8 +272,31 @@ describe('groups', () => {
     const expected = { groupID: ROOM_A, data: { TRTCTwo: `${STUDENT}_1_1`, HandReqStatus: '1' } };
     expect(await teacher.next('groupAttribute')).toEqual(expected);
     expect(await student.next('groupAttribute')).toEqual(expected);
-    await student.call('setGroupAttributes', { id: ROOM_A, map: { HandReqStatus: '0' } });
-    expect(await student.call('getGroupAttributes', { id: ROOM_A, keys: null })).toMatchObject({ code: 0, attributeList: { TRTCTwo: `${STUDENT}_1_1`, HandReqStatus: '0' } });
+    expect((await student.call('setGroupAttributes', { id: ROOM_A, map: { TRTCTwo: `${STUDENT}_3_2` } })).code).toBe(0);
+    expect(await student.call('getGroupAttributes', { id: ROOM_A, keys: null })).toMatchObject({ code: 0, attributeList: { TRTCTwo: `${STUDENT}_3_2`, HandReqStatus: '1' } });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a room switch', { HandReqStatus: '0' }],
+    ['the other seat', { TRTCThree: `${STUDENT}_3_3` }],
+    ['its own seat handed to someone else', { TRTCTwo: `${TEACHER}_3_3` }],
+    ['its seat and a switch at once', { TRTCTwo: '#', ForbidMsgStatus: '0' }],
+  ])('refuses a member writing %s, and changes nothing', async (_case, map) => {
+    const teacher = await Client.as(TEACHER);
+    const student = await Client.as(STUDENT);
+    for (const client of [teacher, student]) await client.call('joinGroup', { id: ROOM_A, message: '' });
+    const seated = { TRTCTwo: `${STUDENT}_2_2`, HandReqStatus: '1', ForbidMsgStatus: '1' };
+    await teacher.call('setGroupAttributes', { id: ROOM_A, map: { ...seated, TRTCThree: '#' } });
+    expect((await student.call('setGroupAttributes', { id: ROOM_A, map })).code).not.toBe(0);
+    expect(await student.call('getGroupAttributes', { id: ROOM_A, keys: null })).toMatchObject({ attributeList: { ...seated, TRTCThree: '#' } });
+  });
+
+  it('lets a member free the seat that names it', async () => {
+    const teacher = await Client.as(TEACHER);
+    const student = await Client.as(STUDENT);
+    for (const client of [teacher, student]) await client.call('joinGroup', { id: ROOM_A, message: '' });
+    await teacher.call('setGroupAttributes', { id: ROOM_A, map: { TRTCTwo: `${STUDENT}_2_2` } });
+    expect((await student.call('setGroupAttributes', { id: ROOM_A, map: { TRTCTwo: '#' } })).code).toBe(0);
   });
 
   it('tells the other members who joins and leaves a room, with the teacher as its owner', async () => {

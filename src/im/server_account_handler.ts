@@ -32,7 +32,7 @@ export async function handleServerAccountMessage(message: TxImAllMessageData): P
 }
 
 /** Not sent before the server clock's last answer. */
-function isFresh(custom: TxImCustomMessageData): boolean {
+export function isFresh(custom: TxImCustomMessageData): boolean {
   return custom.timestamp !== null && DateUtil._getInstance().fetchedTime.getTime() <= custom.timestamp;
 }
 

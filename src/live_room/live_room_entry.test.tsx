@@ -125,7 +125,8 @@ describe('entering a live room', () => {
     await enter(envelope(lesson()));
     expect(paths()).toEqual([DETAIL, AUTH, ...ROOM_PATHS]);
     expect(LiveRoomManager.current?.isHost).toBe(false);
-    expect(session.host.methodsOn(MethodChannels.txIm)).toEqual(['joinGroup', 'getGroupAttributes']);
+    // The seats are read for the switches at entry, and again when the members are seated.
+    expect(session.host.methodsOn(MethodChannels.txIm)).toEqual(['joinGroup', 'getGroupAttributes', 'getGroupAttributes']);
     act(() => void navigator.pop());
     expect(LiveRoomManager.current).toBeNull();
     expect(session.host.methodsOn(MethodChannels.txIm)).toContain('quitGroup');

@@ -1,14 +1,33 @@
 import { AppState } from '../core/app_state';
+import { textOf } from '../core/model/json';
 import type { ConnectivityResult } from '../core/utils/connectivity';
+import { LogUtil } from '../core/utils/log_util';
+import { eventBus } from '../core/utils/new_eventbus';
 import { Platform } from '../host/platform';
+import { AppExOpConfigCustomParam, ImSystemCustomMessageBodyEvent } from '../im/model/im_system_custom_message_body';
+import { TxImLiveActionData } from '../im/model/tencent/txim_live_model';
+import { TxImCommandData } from '../im/model/tencent/txim_server_model';
+import { isFresh } from '../im/server_account_handler';
+import { TxImUtil } from '../im/tx_im_util';
+import { GroupMemberChangedType, IMActionType, V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
+import { TxImResultGroupAttributeChanged, TxImResultGroupMemberChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
+import { TxImAllMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
+import { decodeJsonObject, TxImResultAction } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { TrctActionType, TrtcPushPull } from '../plugins/trtc_push_pull';
 import { DeviceOrientation } from '../toolkit/system_chrome';
 import type { Release } from '../toolkit/disposables';
+import type { StreamSubscription } from '../toolkit/stream';
 import { listenRoomChat } from './chat/live_room_chat';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
-import { LiveRoomParticipants } from './live_room_participants';
-import { LiveUserType } from './model/live_user_manager';
+import { LiveRoomParticipants, textAttributes } from './live_room_participants';
+import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
+import { LiveAudienceStatus, LiveUserManager, LiveUserType } from './model/live_user_manager';
+import { countTakenSeats, getSpeakerAttributeId, isFreeSeat, seatNames } from './model/seat_text';
+import { handleLiveAction } from './signalling/live_signalling';
+
+/** Member and attribute changes reach the room's views this long after the last one. */
+const LIVE_ROOM_DEBOUNCE_MS = 500;
 
 let connectivityEvent: Release | null = null;
 let chatEvent: Release | null = null;
@@ -103,19 +122,200 @@ async function onTrtcAction(type: TrctActionType | null, status: number, info: s
   }
 }
 
+const subscriptions = {
+  recvImMsg: null as StreamSubscription | null,
+  systemCustomMsg: null as StreamSubscription | null,
+  groAttribute: null as StreamSubscription | null,
+  groupMember: null as StreamSubscription | null,
+  imAction: null as StreamSubscription | null,
+};
+let attributesChangeT: ReturnType<typeof setTimeout> | null = null;
+let userCountNotifyT: ReturnType<typeof setTimeout> | null = null;
+
+/** Each event is handled in its own step; a failure ends that step only. */
+function step<T>(handle: (room: LiveRoomManager, event: T) => unknown): (event: T) => void {
+  return (event) => {
+    const room = LiveRoomManager.current;
+    if (!room) return;
+    Promise.resolve()
+      .then(() => handle(room, event))
+      .catch((error: unknown) => LogUtil.i('直播间事件处理失败: ' + textOf(error)));
+  };
+}
+
+const inRoom = (room: LiveRoomManager, groupId: string | null | undefined): boolean => !!groupId && groupId === room.liveModel?.groupId;
+
+async function onMessage(room: LiveRoomManager, message: TxImAllMessageData): Promise<void> {
+  // Texts and images are the room chat's own listener's.
+  const custom = message.customMessage;
+  if (message.elemType !== V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM || !custom) return;
+  const body = TxImUtil.getCustomMessage(custom.text);
+  if (body instanceof TxImCommandData) {
+    // Only the server's command account speaks for the server, and only what is not a replay.
+    if (custom.sender !== TxImUtil.commandAdminUser || !isFresh(custom)) return;
+    room.reactToLiveCommand(room.getLiveCommand(body));
+  } else if (body instanceof TxImLiveActionData) {
+    if (!inRoom(room, custom.groupID) || !room.haveEnterLived) return;
+    await handleLiveAction(room, body, custom.sender);
+  }
+}
+
+function onNotice(room: LiveRoomManager, event: ImSystemCustomMessageBodyEvent): void {
+  const param = AppExOpConfigCustomParam.fromJson(decodeJsonObject(event.body.appExOpConfig?.customParam, 'the parameter of a notice'));
+  const code = event.body.templateCode;
+  if (param.query?.id !== room.liveModel?.id || (code !== 'UPDATE_LIVE_START_TIME' && code !== 'UPDATE_LIVE_TEACHER')) return;
+  room.vacuumNotAllowEnter = true;
+  room.showDialog(LiveRouteType.liveInfoUpdate, '当前直播信息有更新，请重新进入', null, '确定', { rightOnClick: () => room.destroyLivePageRoute() });
+}
+
+function readSwitch(value: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  const number = Number.parseInt(value, 10);
+  return Number.isNaN(number) ? null : number;
+}
+
+function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChanged): void {
+  if (!inRoom(room, event.groupID)) return;
+  const data = textAttributes(event.data);
+  if (!data) return;
+  const role = room.me.liveUserType;
+  const hand = readSwitch(data['HandReqStatus']);
+  if (hand !== null) LiveRoomParticipants.setHandOpen(room, hand !== 0);
+  const forbid = readSwitch(data['ForbidMsgStatus']);
+  if (forbid !== null) {
+    if (forbid !== 0 && !room.allUserMute && room.isHost) centreToast('您已设置全员禁言');
+    room.allUserMute = forbid !== 0;
+  }
+  if ('TRTCTwo' in data) room.TRTCTwo = data['TRTCTwo'] ?? null;
+  if ('TRTCThree' in data) room.TRTCThree = data['TRTCThree'] ?? null;
+  applySeats(room, role);
+  if (attributesChangeT !== null) clearTimeout(attributesChangeT);
+  attributesChangeT = setTimeout(() => {
+    attributesChangeT = null;
+    room.notifyListeners();
+  }, LIVE_ROOM_DEBOUNCE_MS);
+}
+
+/** Speakers follow the seats; the user's own role follows the seat that names it. */
+function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
+  const seats = [room.TRTCTwo, room.TRTCThree];
+  room.countSpeaker = countTakenSeats(seats);
+  for (const user of room.liveUsers.values()) {
+    if (user.liveUserType !== LiveUserType.spokesperson) continue;
+    user.liveUserType = LiveUserType.audience;
+    user.audienceStatus = LiveAudienceStatus.invitedSpeak;
+  }
+  for (const seat of seats) if (!isFreeSeat(seat)) LiveRoomParticipants.setLiveSpeakerStatus(seat, room.liveUsers.get(getSpeakerAttributeId(seat)) ?? null);
+  const mine = seats.find((seat) => seatNames(seat, room.me.tencentIMID));
+  if (role === LiveUserType.audience) {
+    if (mine !== undefined) LiveRoomParticipants.changeToSpeaker(room, mine);
+  } else if (role === LiveUserType.spokesperson) {
+    if (mine === undefined) return LiveRoomParticipants.changeToAudience(room);
+    room.me.liveUserType = LiveUserType.spokesperson;
+    void TrtcPushPull.openAudio(room.me.micOpen);
+    void TrtcPushPull.openCamera(room.me.cameraOpen);
+    LiveRoomParticipants.setMeCurtainPrompt(room);
+  }
+}
+
+const down = (room: LiveRoomManager): void => void (room.onlineUserCount = Math.max(0, room.onlineUserCount - 1));
+
+function countOnly(room: LiveRoomManager, type: GroupMemberChangedType | null, imId: string): void {
+  const host = room.anchor;
+  if (type === GroupMemberChangedType.onAdd) {
+    if (imId === room.me.tencentIMID) return;
+    if (imId !== host.tencentIMID || host.userStatus !== 1) room.onlineUserCount += 1;
+    if (imId === host.tencentIMID) host.userStatus = 1;
+    return;
+  }
+  if (imId !== host.tencentIMID || host.userStatus !== 2) down(room);
+  if (imId === host.tencentIMID) host.userStatus = 2;
+}
+
+function memberLeft(room: LiveRoomManager, user: LiveUserManager): void {
+  if (user.liveUserType === LiveUserType.audience) {
+    if (user.audienceStatus === LiveAudienceStatus.agreeSpeak) LiveRoomParticipants.setCountRaise(room, -1);
+    user.audienceStatus = LiveAudienceStatus.invitedSpeak;
+  }
+  if (user.userStatus !== 2) down(room);
+  user.userStatus = 2;
+  user.stopTimer();
+  if (room.isHost && user.liveUserType === LiveUserType.spokesperson) void room.liveAboutUpdate();
+}
+
+function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): void {
+  if (!inRoom(room, event.groupID) || !event.data?.length) return;
+  for (const member of event.data) {
+    const imId = member.userID ?? '';
+    if (!room.audienceStartGetUserList && !room.isHost) {
+      countOnly(room, event.type, imId);
+      continue;
+    }
+    const user = room.liveUsers.get(imId);
+    if (event.type === GroupMemberChangedType.onAdd) {
+      if (user) {
+        if (user.userStatus !== 1) room.onlineUserCount += 1;
+        user.userStatus = 1;
+      } else if (imId && imId !== room.me.tencentIMID) {
+        room.liveUsers.set(imId, new LiveUserManager({ id: '', liveUserType: LiveUserType.audience, userName: member.nickName, imagePath: member.faceURL, workAddress: '', tencentIMID: imId, joinWay: 2, userStatus: 1 }));
+        room.onlineUserCount += 1;
+      }
+    } else if (event.type === GroupMemberChangedType.onLeave) {
+      if (user) memberLeft(room, user);
+      else down(room);
+    }
+  }
+  if (userCountNotifyT !== null) clearTimeout(userCountNotifyT);
+  userCountNotifyT = setTimeout(() => {
+    userCountNotifyT = null;
+    eventBus.fire(new LiveUserEnterOutUpdateUIEvent());
+  }, LIVE_ROOM_DEBOUNCE_MS);
+}
+
+function onImAction(room: LiveRoomManager, event: TxImResultAction): void {
+  if (event.type !== IMActionType.onKickedOffline) return;
+  room.vacuumNotAllowEnter = true;
+  room.destroyLivePageRoute();
+}
+
+const centreToast = (text: string): void => LiveRoomParticipants.toast(text);
+
+function cancelTimers(): void {
+  if (attributesChangeT !== null) clearTimeout(attributesChangeT);
+  if (userCountNotifyT !== null) clearTimeout(userCountNotifyT);
+  attributesChangeT = null;
+  userCountNotifyT = null;
+  if (LiveRoomManager.startLiveRequestT !== null) clearTimeout(LiveRoomManager.startLiveRequestT);
+  LiveRoomManager.startLiveRequestT = null;
+}
+
 /**
- * The room's subscriptions, torn down together. The IM ones (actions, members, messages,
- * attributes) belong to the room's IM listeners; here the video view's, the connectivity's
- * and the orientation's.
+ * The room's subscriptions, torn down together: the IM ones (messages and notices, member
+ * and attribute changes, the connection's events), the video view's, the connectivity's and
+ * the orientation's. Starting an open one again does nothing.
  */
 export const LiveRoomListen = {
-  startIMActionListen(): void {},
-  startIMGroupMemberListen(): void {},
-  /** The room group's texts and images become chat lines. */
+  startIMActionListen(): void {
+    subscriptions.imAction ??= eventBus.on(TxImResultAction).listen(step(onImAction));
+  },
+  startIMGroupMemberListen(): void {
+    subscriptions.groupMember ??= eventBus.on(TxImResultGroupMemberChanged).listen(step(onMember));
+  },
+  /** Signalling, server commands and notices; the room group's texts and images become chat lines. */
   startIMMessageListen(): void {
     chatEvent ??= listenRoomChat(() => LiveRoomManager.current);
+    if (subscriptions.recvImMsg) return;
+    subscriptions.recvImMsg = eventBus.on(TxImAllMessageData).listen(step(onMessage));
+    subscriptions.systemCustomMsg = eventBus.on(ImSystemCustomMessageBodyEvent).listen(step(onNotice));
   },
-  startIMGroAttributeListen(): void {},
+  startIMGroAttributeListen(): void {
+    subscriptions.groAttribute ??= eventBus.on(TxImResultGroupAttributeChanged).listen(step(onAttributes));
+  },
+
+  /** Open IM subscriptions, for tests and diagnostics. */
+  get openSubscriptions(): number {
+    return Object.values(subscriptions).filter((s) => s !== null).length;
+  },
 
   /** Connectivity, the video view's events and the orientation; once per room. */
   startTRTCListen(): void {
@@ -132,11 +332,16 @@ export const LiveRoomListen = {
   },
 
   cancelListen(): void {
+    void TrtcPushPull.cancelTrtcActionStream();
+    cancelTimers();
+    for (const key of Object.keys(subscriptions) as (keyof typeof subscriptions)[]) {
+      void subscriptions[key]?.cancel();
+      subscriptions[key] = null;
+    }
     chatEvent?.();
     chatEvent = null;
     connectivityEvent?.();
     connectivityEvent = null;
-    void TrtcPushPull.cancelTrtcActionStream();
     void TavloPluginScreen.cancelListen();
   },
 };

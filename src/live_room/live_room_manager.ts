@@ -146,6 +146,10 @@ export class LiveRoomManager extends ChangeNotifier {
   qualityZeroCount = 0;
   audienceStartGetUserList = false;
   lastToggleTime = 0;
+  /** The controller button's action is under way. */
+  _controllerButtClick = false;
+  /** A member row's action is under way. */
+  _actionUserButtClick = false;
   private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor() {
@@ -722,7 +726,7 @@ export class LiveRoomManager extends ChangeNotifier {
 
   /** The member drawer may open once the members are known. */
   openUserList(callback: (open: boolean) => void): void {
-    callback(true);
+    void LiveRoomParticipants.openUserList(this, callback);
   }
 
   /** Drops a manager that never held a room: a refused entry used it for its dialogs only. */
@@ -737,6 +741,7 @@ export class LiveRoomManager extends ChangeNotifier {
   static resetForTest(): void {
     LiveRoomManager._instance?.dispose();
     LiveRoomManager._instance = null;
+    LiveRoomListen.cancelListen();
     LiveRoomManager.haveliveRoom = false;
     LiveRoomManager.pageRoute = null;
     void LiveRoomManager._timeEvent?.cancel();

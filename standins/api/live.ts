@@ -153,10 +153,11 @@ export const nameOf = (id: string | null): string | null => (id ? (members.get(i
 /** The lesson's cover picture, or null for a lesson without one. */
 export const coverUrl = (uploadId: string | null): string | null => (uploadId ? (storedFileByUploadId(uploadId)?.url ?? uploadedCover(uploadId)) : null);
 
+/** The lesson's teacher; the platform does not know who is in the room, so not as online: the room learns that from its IM group. */
 function teacherInfo(live: LiveRecord): Record<string, unknown> | null {
   const teacher = members.get(live.teacherId);
   if (!teacher) return null;
-  return { id: teacher.id, userName: teacher.name, imagePath: teacher.imagePath, workAddress: teacher.workAddress, tencentIMID: teacher.timUserId, joinWay: 1, userStatus: 1 };
+  return { id: teacher.id, userName: teacher.name, imagePath: teacher.imagePath, workAddress: teacher.workAddress, tencentIMID: teacher.timUserId, joinWay: 1, userStatus: 2 };
 }
 
 /** The keys both answers share, up to the participants. */

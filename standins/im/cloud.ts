@@ -32,6 +32,9 @@ const ERR_SIGNATURE_EXPIRED = 70001;
 const ERR_SIGNATURE_INVALID = 70003;
 const ERR_NOT_MEMBER = 10007;
 const ERR_OWNER_CANNOT_QUIT = 10009;
+const ERR_NO_PERMISSION = 10004;
+/** Seats of a live room: a member may write only the seat that names it. */
+const SEAT_ATTRIBUTES: ReadonlySet<string> = new Set(['TRTCTwo', 'TRTCThree']);
 export const ERR_NO_GROUP = 10010;
 
 /** The event channels' short words, as the host's channels end. */
@@ -534,6 +537,7 @@ export class ImCloud {
     const group = this.memberGroup(userID, groupID);
     if ('code' in group) return group;
     if (changes.size === 0) throw new ArgError('"map" must not be empty');
+    if (userID !== group.owner && [...changes].some(([key, value]) => !memberMayWrite(group, userID, key, value))) return fail(ERR_NO_PERMISSION, 'only the owner may write this attribute');
     if (new Set([...group.attributes.keys(), ...changes.keys()]).size > MAX_ATTRIBUTES) throw new ArgError(`a group holds at most ${MAX_ATTRIBUTES} attributes`);
     for (const [key, value] of changes) group.attributes.set(key, value);
     const data = Object.fromEntries(changes);
@@ -631,4 +635,11 @@ export class ImCloud {
 /** Where the cloud serves an upload, under its own prefix. */
 export function fileUrl(upload: Upload): string {
   return `/im/files/${upload.uuid}/${encodeURIComponent(upload.name)}`;
+}
+
+/** A member writes only the seat it holds: its own device states, or "#" to leave it. */
+function memberMayWrite(group: ImGroup, userID: string, key: string, value: string): boolean {
+  if (!SEAT_ATTRIBUTES.has(key)) return false;
+  const seatOf = (text: string): string | null => /^(.+)_\d+_\d+$/.exec(text)?.[1] ?? null;
+  return seatOf(group.attributes.get(key) ?? '') === userID && (value === '#' || seatOf(value) === userID);
 }

@@ -238,6 +238,8 @@ class LiveVideoView implements BrowserViewWithMethods {
     this.link = null;
     this.pushers.clear();
     this.drawTiles();
+    // The own window's curtain goes with the push, as the native push view does.
+    this.root.querySelector(':scope > .lv-curtain')?.remove();
     return null;
   }
 

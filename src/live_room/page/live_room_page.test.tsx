@@ -207,8 +207,9 @@ describe('the room', () => {
 
   it('the online pill opens the member drawer', async () => {
     await enter(allowed());
-    act(() => fireEvent.click(screen.getByRole('button', { name: '在线成员' })));
-    expect(screen.getByRole('heading', { name: '成员' })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '在线成员' })));
+    const drawer = screen.getByRole('complementary', { name: '成员列表' });
+    expect(drawer.textContent).toMatch(/^成员 \d/);
   });
 
   it.each([

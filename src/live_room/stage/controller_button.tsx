@@ -1,11 +1,23 @@
+import { useState } from 'react';
+import { useBuildContext } from '../../toolkit/build_context';
+import { useListenable } from '../../toolkit/change_notifier';
 import type { LiveRoomManager } from '../live_room_manager';
-import { LiveUserType } from '../model/live_user_manager';
+import { controllerButtAction, getControllerButtColor, getControllerButtTitle } from './stage_controls';
+import './live_stage.css';
 
-/** The room's control button by the user's part; the stage controls give it its actions. */
-export function LiveControllerButton({ manager }: { manager: LiveRoomManager }) {
-  const title = manager.me.liveUserType === LiveUserType.anchor ? '结束直播' : manager.me.liveUserType === LiveUserType.spokesperson ? '结束发言' : '申请发言';
+/** The user's own stage button: end the live, leave the stage, raise or lower the hand. */
+export function LiveControllerButton({ manager: room }: { manager: LiveRoomManager }) {
+  useListenable(room);
+  const context = useBuildContext();
+  const [busy, setBusy] = useState(false);
+  const title = getControllerButtTitle(room);
+  if (!title) return null;
+  const tap = (): void => {
+    setBusy(true);
+    void controllerButtAction(room, context, { call: () => setBusy(false) }).finally(() => setBusy(room._controllerButtClick));
+  };
   return (
-    <button type="button" className="live-controller-button">
+    <button type="button" className="live-controller-button" style={{ background: getControllerButtColor(room) }} aria-busy={busy} disabled={busy} onClick={tap}>
       {title}
     </button>
   );

@@ -19,6 +19,8 @@ import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { keepTimeText, liveDetailAddress, notStartTexts, parseMinuteTime } from './live_time_text';
 import { roomActions } from './room_actions';
 import { LiveRoomMessageChangeEvent, LiveRoomRaiseListUpdate, LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from './room_events';
+import { reportUncaughtError } from '../../toolkit/zone';
+import { openRaiseSheet } from '../stage/stage_openers';
 import './live_video_widget.css';
 
 /** Sensor rotation comes back this long after leaving full screen during a screen share. */
@@ -336,13 +338,14 @@ function BottomList({ room }: { room: LiveRoomManager }) {
 }
 
 function ControllerButton({ room }: { room: LiveRoomManager }) {
+  const context = useBuildContext();
   if (!isRunning(room) || room.liveModel?.liveType !== 1) return null;
   if (isAnchor(room)) {
     return (
-      <div className="live-raise-button" aria-label="举手列表">
+      <button type="button" className="live-raise-button" aria-label="举手列表" onClick={() => void openRaiseSheet(context, room).catch(reportUncaughtError)}>
         <span className="live-icon live-icon-raise" aria-hidden="true" />
         {room.countRaise > 0 ? <RaiseCountWidget manager={room} /> : <span className="live-raise-count-space" />}
-      </div>
+      </button>
     );
   }
   return <LiveControllerButton manager={room} />;
@@ -434,7 +437,6 @@ function TopFace({ room }: { room: LiveRoomManager }) {
 export function LiveVideoWidget({ manager }: { manager: LiveRoomManager }) {
   useRoomBuild(manager);
   useEffect(() => eventBus.fire(new LiveRoomRaiseListUpdate()));
-  useEffect(() => roomActions.listenAllUserMute(manager), [manager]);
   const full = (isRunning(manager) && !!manager.isFull) || manager.isLandscape;
   return (
     <div className={`live-video-widget${full ? ' live-video-full' : ''}`} data-live-status={manager.liveStatus ?? ''}>

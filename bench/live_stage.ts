@@ -1,0 +1,165 @@
+// Live stage benchmark: a production build of the app with a host's room of 2,000 members
+// whose member pages and IM group answer in the page, driven in a throttled, phone-sized
+// Chromium. It loads the member list and opens the member drawer, scrolls the drawer to its
+// end, then delivers a burst of 200 member joins, one IM event per task. Prints the longest
+// task of each step, the most rows mounted at once and the heap after the burst; exits
+// non-zero only when it cannot measure.
+//
+//   tsx bench/live_stage.ts              (LIVE_STAGE_CPU=1 for an unthrottled run)
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
+import { runBuiltPage } from './built_page.ts';
+import { median } from './measure.ts';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(benchDir, '..');
+const pageDir = join(benchDir, 'out', 'live-stage-page');
+const distDir = join(benchDir, 'out', 'live-stage');
+
+const CPU_SLOWDOWN = Number(process.env.LIVE_STAGE_CPU ?? '4');
+const MEMBERS = 2000;
+const JOINS = 200;
+const SCROLL_STEP = 600;
+
+/** The app's entry, then a room whose server list and IM group answer from the page. */
+const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
+import { MyRouter } from ${src('core/my_router.ts')};
+import { CommonHttpApi } from ${src('core/net/common_http_api.ts')};
+import { ResultData } from ${src('core/net/result_data.ts')};
+import { eventBus } from ${src('core/utils/new_eventbus.ts')};
+import { LiveDetailModel } from ${src('live/model/live_detail_model.ts')};
+import { LiveRoomManager } from ${src('live_room/live_room_manager.ts')};
+import { LiveRoomListen } from ${src('live_room/live_room_listen.ts')};
+import { LiveUserListPage } from ${src('live_room/stage/live_user_list_page.tsx')};
+import { PopupRoute } from ${src('toolkit/navigator/route.ts')};
+import { createElement } from 'react';
+import { TavloPluginTxIm } from ${src('plugins/tavlo_plugin_txim/tavlo_plugin_txim.ts')};
+import { TxImResultGroupAttr } from ${src('plugins/tavlo_plugin_txim/model/tx_im_results.ts')};
+import { TxImResultGroupMemberChanged } from ${src('plugins/tavlo_plugin_txim/model/tx_im_events.ts')};
+
+const TOTAL = ${MEMBERS};
+const GROUP = '@TGS#bench';
+const row = (i) => ({ id: 'u' + i, userName: '学员' + i, imagePath: '', workAddress: '第' + (i % 40) + '班', tencentIMID: 'im_' + i, userStatus: i % 3 === 0 ? 2 : 1 });
+CommonHttpApi.prototype.getLiveUserList = async (page, size) => {
+  const from = page * size, to = Math.min(TOTAL, from + size);
+  const content = [];
+  for (let i = from; i < to; i++) content.push(row(i));
+  return new ResultData(200, '', content);
+};
+TavloPluginTxIm.instance.getGroupAttributes = async () => TxImResultGroupAttr.fromJson({ code: 0, message: '', attributeList: { TRTCTwo: 'im_1_3_3' } });
+let joined = 0;
+window.__stageBench = {
+  // The drawer's push answers only when it closes, so it is not awaited.
+  open: () => {
+    const room = LiveRoomManager.instance;
+    const live = LiveDetailModel.fromJson({ id: 'live-bench', liveType: 1, liveStatus: 1, liveWay: 2, groupId: GROUP, teacherInfo: { id: 't', userName: '李静', tencentIMID: 'im_t' } });
+    room.initData(live, 'im_t');
+    room.anchor = room.me;
+    room.me.userName = '李静';
+    LiveRoomListen.startIMGroupMemberListen();
+    room.openUserList((ok) => ok && void MyRouter.navigatorKey.currentState.push(new PopupRoute(() => createElement(LiveUserListPage, { manager: room }), { placement: 'fill' })));
+  },
+  loaded: () => LiveRoomManager.current?.liveUsers.size ?? 0,
+  // One join per task, as the IM host delivers them.
+  burst: (n) => new Promise((done) => {
+    let sent = 0;
+    const next = () => {
+      const id = 'new_' + joined++;
+      eventBus.fire(TxImResultGroupMemberChanged.fromJson({ type: 0, groupID: GROUP, data: [{ userID: id, nickName: '新学员' + id }] }));
+      if (++sent < n) setTimeout(next, 0);
+      else done(id);
+    };
+    next();
+  }),
+};
+`;
+
+const PAGE_HELPERS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const scroller = () => document.querySelector('.live-user-drawer-list');
+  window.__scrollThrough = async (step) => {
+    const box = scroller();
+    const t0 = performance.now();
+    let maxRows = 0;
+    for (;;) {
+      box.scrollTop += step;
+      await frame();
+      maxRows = Math.max(maxRows, box.querySelectorAll('.live-user-row').length);
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 2) break;
+      if (performance.now() - t0 > 300000) throw new Error('timed out scrolling the drawer');
+    }
+    return { maxRows, elapsed: performance.now() - t0 };
+  };
+  window.__burst = async (n) => {
+    window.__longTasks.splice(0);
+    const t0 = performance.now();
+    const before = window.__stageBench.loaded();
+    await window.__stageBench.burst(n);
+    while (window.__stageBench.loaded() < before + n) await frame();
+    // The drawer hears the joins 500 ms after the last one.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await frame();
+    return { elapsed: performance.now() - t0, rows: scroller().querySelectorAll('.live-user-row').length, title: document.querySelector('.live-user-drawer-head')?.textContent ?? '' };
+  };
+})();`;
+
+interface BenchWindow {
+  __longTasks: number[];
+  __stageBench: { open(): void; loaded(): number };
+  __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number }>;
+  __burst(n: number): Promise<{ elapsed: number; rows: number; title: string }>;
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+}
+
+function reportLongTasks(label: string, tasks: number[]): void {
+  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: PAGE_HELPERS });
+  await page.goto(url);
+  await page.locator('.home-shell').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a room of ${MEMBERS} members`);
+
+  await longTasks(page);
+  const t0 = Date.now();
+  await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.open());
+  await page.locator('.live-user-drawer .live-user-row').first().waitFor({ timeout: 60_000 });
+  console.log(`loading the member list and opening the drawer: ${ms(Date.now() - t0)}, ${await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.loaded())} members`);
+  reportLongTasks('loading and opening', await longTasks(page));
+
+  const scrolled = await page.evaluate((step) => (window as unknown as BenchWindow).__scrollThrough(step), SCROLL_STEP);
+  console.log(`scrolling the drawer to its end: ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
+  reportLongTasks('scrolling', await longTasks(page));
+
+  const burst = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), JOINS);
+  console.log(`burst of ${JOINS} joins until the drawer shows them (${burst.title}): ${ms(burst.elapsed)}, rows mounted ${burst.rows}`);
+  reportLongTasks('the burst', await longTasks(page));
+  console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))}`);
+
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  await context.close();
+}
+
+runBuiltPage({ repoRoot, pageDir, distDir, title: 'live stage bench', entry }, measure);

@@ -1,0 +1,18 @@
+import { useEffect, useState } from 'react';
+import { eventBus } from '../../core/utils/new_eventbus';
+import { useListenable } from '../../toolkit/change_notifier';
+import type { LiveRoomManager } from '../live_room_manager';
+
+type EventType = abstract new (...args: never[]) => object;
+
+/** Rebuilds on every change of the room and on every event of the given types. */
+export function useRoomAndEvents(room: LiveRoomManager, ...types: EventType[]): void {
+  useListenable(room);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const subscriptions = types.map((type) => eventBus.on(type).listen(() => setTick((n) => n + 1)));
+    return () => subscriptions.forEach((s) => void s.cancel());
+    // The types are fixed per view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
