@@ -16,6 +16,7 @@ import { startTestSession, type TestSession } from '../../test/session';
 import { DeviceOrientation } from '../../toolkit/system_chrome';
 import { LivePullPlayStatus, LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
+import { LiveRoomListen } from '../live_room_listen';
 import { LiveVideoWidget } from './live_video_widget';
 
 /** 2026-12-26 17:30:00 local, the server clock's fixed time. */
@@ -57,7 +58,8 @@ async function seconds(n: number): Promise<void> {
 async function attributeChanged(groupID: string, data: Record<string, unknown>): Promise<void> {
   await act(async () => {
     eventBus.fire(TxImResultGroupAttributeChanged.fromJson({ groupID, data }));
-    await vi.advanceTimersByTimeAsync(0);
+    // The room redraws half a second after the last change.
+    await vi.advanceTimersByTimeAsync(500);
   });
 }
 
@@ -72,9 +74,13 @@ beforeEach(() => {
   session = startTestSession();
   DateUtil._getInstance().serverTime = NOW;
   session.server.on('GET', '/api/live/begin', envelope(null));
+  session.server.on('GET', '/api/live/finish', envelope(null));
+  // The room's switches reach the area through the room's attribute listener.
+  LiveRoomListen.startIMGroAttributeListen();
 });
 
 afterEach(() => {
+  LiveRoomListen.cancelListen();
   vi.useRealTimers();
 });
 
@@ -128,13 +134,18 @@ describe('a running live', () => {
     expect(screen.getByText('电磁感应')).toBeTruthy();
   });
 
-  it('the anchor\'s close icon asks "您确认结束直播吗？" and the confirmation ends the live', () => {
+  it('the anchor\'s close icon asks "您确认结束直播吗？" and the confirmation ends the live', async () => {
     const room = openRoom(LiveUserType.anchor);
     show(room);
     fireEvent.click(screen.getByRole('button', { name: '结束直播' }));
     expect(screen.getByText('您确认结束直播吗？')).toBeTruthy();
     expect(room.routes.has(LiveRouteType.liveEnded)).toBe(true);
-    act(() => void fireEvent.click(screen.getByRole('button', { name: '确认结束' })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '确认结束' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // Ended once the server has finished it.
+    expect(session.server.requestsTo('/api/live/finish')).toHaveLength(1);
     expect(room.liveStatus).toBe(LiveStatus.end);
   });
 
