@@ -65,7 +65,7 @@ async function lessonStatus(page: Page): Promise<number | null> {
 const box = (page: Page) => page.locator('.live-not-start');
 
 describe('the video area of a lesson not yet started', () => {
-  it('counts down by the server clock, turns to delayed, starts with "立即开始", runs its time and ends by confirmation', async () => {
+  it('counts down by the server clock, turns to delayed, starts with "立即开始", runs its time and ends by confirmation, which leaves the room', async () => {
     const teacher = await phoneInRoom(TEACHER, LESSON);
     await box(teacher).getByText('直播未开始').or(box(teacher).getByText('已延迟，请立即开始')).waitFor();
 
@@ -103,9 +103,9 @@ describe('the video area of a lesson not yet started', () => {
     await teacher.getByText('您确认结束直播吗？').waitFor();
     await screenshot(teacher, 'live_video_end_dialog');
     await teacher.getByRole('button', { name: '确认结束' }).click();
-    await box(teacher).getByText('直播已结束').waitFor();
-    await listener.close();
+    // Once the server has finished the lesson, the teacher leaves the room.
+    await teacher.locator('.live-room-page').waitFor({ state: 'detached' });
     await expect.poll(() => lessonStatus(teacher), { timeout: 10_000 }).toBe(4);
-    await screenshot(teacher, 'live_video_ended');
+    await listener.close();
   });
 });
