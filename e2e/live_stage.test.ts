@@ -62,12 +62,13 @@ async function phoneInRoom(phone: string): Promise<Page> {
   await page.goto(new URL(`?open=live_room_harness&live=${LESSON}`, inject('baseUrl')).href);
   await page.getByRole('button', { name: '进入直播间' }).click();
   await page.locator('.live-room-page').waitFor();
-  await page.locator('.live-controller-button').waitFor();
+  await page.locator('.live-controller-button').first().waitFor();
   return page;
 }
 
 const stageLabel = (page: Page) => page.locator('[aria-label^="直播画面"]').getAttribute('aria-label', { timeout: 5_000 });
-const controller = (page: Page) => page.locator('.live-controller-button');
+// The video area and the chat panel each show it; either does the same.
+const controller = (page: Page) => page.locator('.live-controller-button').first();
 
 /** Sends a signalling body from this phone, claiming whatever sender `fromId` says. */
 async function sendAction(page: Page, action: number, fromId: string, toId: string): Promise<void> {
@@ -100,7 +101,7 @@ describe('the stage of a real-time lesson', () => {
     await listener.getByText('举手中，等待主讲同意').waitFor();
     await expect.poll(() => controller(listener).textContent()).toBe('撤销申请');
 
-    await teacher.getByRole('button', { name: '举手 1' }).click();
+    await teacher.getByRole('button', { name: '举手列表' }).filter({ hasText: '1' }).click();
     const sheet = teacher.getByRole('region', { name: '发言管理' });
     await sheet.getByText('发言管理(1)').waitFor();
     await sheet.getByText('孙一鸣').waitFor();
@@ -117,7 +118,7 @@ describe('the stage of a real-time lesson', () => {
     await teacher.goBack();
     await sheet.waitFor({ state: 'detached' });
     // The host's video covers the lesson bar until the video area's own top bar takes the pill.
-    await teacher.getByRole('button', { name: '在线成员' }).dispatchEvent('click');
+    await teacher.getByRole('button', { name: '在线成员' }).first().dispatchEvent('click');
     const drawer = teacher.getByRole('complementary', { name: '成员列表' });
     await drawer.getByText('发言席').waitFor();
     await screenshot(teacher, 'live_stage_member_drawer');
@@ -143,7 +144,7 @@ describe('the stage of a real-time lesson', () => {
     await sendAction(bystander, 17, TEACHER_IM, SPEAKER_IM);
     // A raised hand of its own still counts: once the teacher shows it, the earlier ones were handled.
     await sendAction(bystander, 9, bystanderIm, TEACHER_IM);
-    await teacher.getByRole('button', { name: '举手 1' }).waitFor();
+    await teacher.getByRole('button', { name: '举手列表' }).filter({ hasText: '1' }).waitFor();
     for (const page of [teacher, listener]) await expect(liveStatus(page)).resolves.toBe(1);
     await expect(listener.getByText('主讲邀请您上台发言').count()).resolves.toBe(0);
     await expect(listener.getByText(/主讲已关闭您的摄像头/).count()).resolves.toBe(0);
