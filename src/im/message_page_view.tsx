@@ -255,6 +255,9 @@ function MessageTabPage() {
             customScrollParent={scroller}
             data={list}
             fixedItemHeight={ROW_HEIGHT}
+            // The list's size checks run where the browser reports sizes, after its layout,
+            // instead of in the next frame's callbacks, where they would force that frame's layout early.
+            skipAnimationFrameInResizeObserver
             computeItemKey={(index, entry) => entry.conversation.conversationID ?? String(index)}
             endReached={() => state.onLoadMore()}
             context={footer}
