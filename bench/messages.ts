@@ -1,12 +1,13 @@
 // Message page benchmark: a production build of the app whose IM plugin answers from a list
 // of 2,000 group conversations made in the page, driven in a throttled, phone-sized Chromium.
-// It scrolls the whole list (paging in 100 at a time), then delivers a burst of 200 new
+// It scrolls the whole list twice from its first page (paging in 100 at a time): in coarse
+// 600 px steps, then as a fast fling of 120 px a frame; then it delivers a burst of 200 new
 // messages, one conversation change per task as the host sends them. Prints the longest task,
 // the most rows mounted at once and the heap after the burst; exits non-zero only when it
 // cannot measure.
 //
 //   tsx bench/messages.ts              (MESSAGES_CPU=1 for an unthrottled run,
-//                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of the scroll)
+//                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of the fling)
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,9 @@ const distDir = join(benchDir, 'out', 'messages');
 const CPU_SLOWDOWN = Number(process.env.MESSAGES_CPU ?? '4');
 const CONVERSATIONS = 2000;
 const BURST = 200;
+/** A step per frame: the coarse step (about 8 rows a frame), and a fast thumb fling (1.5 rows a frame, 7,200 px/s at 60 fps). */
 const SCROLL_STEP = 600;
+const FLING_STEP = 120;
 
 /** A page like the app's own index, whose entry scripts the IM plugin and opens the message page. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
@@ -58,6 +61,8 @@ window.__messagesBench = {
   // The push answers only when the page is popped, so it is not awaited.
   open: () => { void MyRouter.navigatorKey.currentState.push(new PageRoute((ctx) => NavigatorUtils.pageContainer(createElement(MessagePage), ctx), { transition: 'cupertino' })); },
   loaded: () => ConversationControl._getInstance().conversations.length,
+  // Back to the first page, so every scroll pages the list in again.
+  reset: () => ConversationControl._getInstance().loadConversation({ refresh: true }),
   finished: () => ConversationControl._getInstance().isFinished,
   // One change per task, as the host delivers them; each moves a conversation to the top.
   burst: (n) => new Promise((done) => {
@@ -84,17 +89,34 @@ const PAGE_HELPERS = `(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const scroller = () => document.querySelector('.message-page .message-scroll');
+  // After the frame is drawn: a task of its own, so the bench's reads find layout already done
+  // and cost nothing inside the frame that is measured.
+  const afterFrame = () => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  });
   window.__scrollThrough = async (step) => {
     const box = scroller();
+    box.scrollTop = 0;
+    await afterFrame();
+    await window.__messagesBench.reset();
+    await afterFrame();
+    await afterFrame();
+    window.__longTasks.splice(0);
     const t0 = performance.now();
     let maxRows = 0;
     let frames = 0;
+    let top = box.scrollTop;
     for (;;) {
-      box.scrollTop += step;
-      await frame();
+      // The write is the step's only touch of the list: it scrolls at the next frame.
+      top += step;
+      box.scrollTop = top;
+      await afterFrame();
       frames++;
       maxRows = Math.max(maxRows, box.querySelectorAll('.swipe-row').length);
-      const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
+      top = box.scrollTop;
+      const atEnd = top + box.clientHeight >= box.scrollHeight - 2;
       if (atEnd && window.__messagesBench.finished() && box.querySelector('[data-conversation-id="group_g${CONVERSATIONS - 1}"]')) break;
       if (performance.now() - t0 > window.__scrollLimit) {
         const where = [window.__messagesBench.loaded(), window.__messagesBench.finished(), box.scrollTop, box.clientHeight, box.scrollHeight, document.querySelector('.message-footer')?.textContent ?? 'no footer'];
@@ -140,8 +162,8 @@ function reportLongTasks(label: string, tasks: number[]): void {
 }
 
 /** Scrolls the list to its end a step per frame, loading every page; answers the most rows mounted at once and the time. */
-const scrollThrough = (page: Page): Promise<{ maxRows: number; elapsed: number; frames: number }> =>
-  page.evaluate((step) => (window as unknown as BenchWindow).__scrollThrough(step), SCROLL_STEP);
+const scrollThrough = (page: Page, step: number): Promise<{ maxRows: number; elapsed: number; frames: number }> =>
+  page.evaluate((px) => (window as unknown as BenchWindow).__scrollThrough(px), step);
 
 /** Back to the top, then the burst; answers the time until the last message's row shows first. */
 const burst = (page: Page): Promise<{ elapsed: number; rows: number }> => page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
@@ -172,18 +194,25 @@ async function measure(browser: Browser, url: string): Promise<void> {
   reportLongTasks('opening the page to its first 100', await longTasks(page));
 
   const profile = process.env.MESSAGES_PROFILE;
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
+  for (const [label, step] of [
+    ['steps', SCROLL_STEP],
+    ['fling', FLING_STEP],
+  ] as const) {
+    // The profile covers the fling, the scroll a user makes.
+    const profiled = profile && step === FLING_STEP;
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const scrolled = await scrollThrough(page, step);
+    if (profiled) {
+      writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      console.log(`CPU profile of the fling written to ${profile}`);
+    }
+    const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
+    console.log(`scroll (${label}) from the first page to the end (${loaded} conversations, ${scrolled.frames} frames of ${step}px): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
+    reportLongTasks(`the ${label}`, await longTasks(page));
   }
-  const scrolled = await scrollThrough(page);
-  if (profile) {
-    writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    console.log(`CPU profile of the scroll written to ${profile}`);
-  }
-  const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
-  console.log(`scroll to the end (${loaded} conversations, ${scrolled.frames} steps of ${SCROLL_STEP}px): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
-  reportLongTasks('scrolling', await longTasks(page));
 
   const burstResult = await burst(page);
   console.log(`burst of ${BURST} messages until the last one's row is first: ${ms(burstResult.elapsed)}, rows mounted ${burstResult.rows}`);

@@ -115,6 +115,19 @@ describe('ConversationControl', () => {
     expect([outcome, shown(), store.nextSeq, store.isFinished]).toEqual([['error'], ['a'], 7, false]);
   });
 
+  it.each([
+    ['an older page after the held one', [{ id: 'a', ts: 9 }, { id: 'b', ts: 5 }], [{ id: 'c', ts: 4 }, { id: 'd', ts: 1 }], ['p1*', 'a', 'b', 'c', 'd']],
+    ['newer entries before held ones, held first on equal times', [{ id: 'a', ts: 5 }, { id: 'b', ts: 3 }], [{ id: 'c', ts: 3 }, { id: 'd', ts: 8 }, { id: 'e', ts: 5 }], ['p1*', 'd', 'a', 'e', 'b', 'c']],
+    ['a pinned conversation on a later page goes among the pins by time', [{ id: 'a', ts: 9 }], [{ id: 'p2', ts: 7 }, { id: 'b', ts: 8 }], ['p2*', 'p1*', 'a', 'b']],
+  ])('merges the next page in: %s', async (_label, first, next, order) => {
+    await pinRows(['im_u1', 'p1', true], ['im_u1', 'p2', true]);
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'p1', ts: 2 }, ...first]));
+    await store.loadConversation({ refresh: true });
+    host.on(IM, 'getConversationList', conversationPage(next));
+    await store.loadConversation();
+    expect(shown()).toEqual(order);
+  });
+
   it('deletes a group dismissed before the list was loaded when its conversation arrives, and forgets it', async () => {
     await store.deleteConversationAsync('g2');
     host.on(IM, 'deleteConversation', JSON.stringify({ code: 0, message: '' }));

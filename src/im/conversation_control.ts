@@ -32,6 +32,12 @@ interface LoadOptions {
 
 const timestampOf = (entry: MyConversationData): number => entry.conversation.timestamp ?? 0;
 
+/** Whether `a` sorts strictly before `b`: pinned first, then the newer. */
+function comesBefore(a: MyConversationData, b: MyConversationData): boolean {
+  if (a.isTop !== b.isTop) return a.isTop;
+  return timestampOf(a) > timestampOf(b);
+}
+
 /**
  * The app's one list of IM conversations: paged in from the IM plugin, without the hidden
  * accounts and the dismissed groups, the user's pins on top and the rest newest first. Every
@@ -192,7 +198,8 @@ export class ConversationControl extends ChangeNotifier {
       this.topConversations.push(...rows.filter((row) => row.userImId === userImId));
     }
     const converted = await this._covertTopData(list);
-    this.conversations = await this._sortData([...this.conversations, ...converted]);
+    // The held list is sorted already: a page merges in, the list is not sorted again.
+    this.conversations = this._mergeSorted(this.conversations, await this._sortData(converted));
   }
 
   async _covertTopData(list: readonly TxImConversationData[]): Promise<MyConversationData[]> {
@@ -224,6 +231,20 @@ export class ConversationControl extends ChangeNotifier {
   async _sortData(list: MyConversationData[]): Promise<MyConversationData[]> {
     const sorted = this._insertionSort(list);
     return [...sorted.filter((e) => e.isTop), ...sorted.filter((e) => !e.isTop)];
+  }
+
+  /**
+   * The order `_sortData` gives `[...held, ...added]`, from two lists it has sorted, in one
+   * pass: pinned entries first, then newest first, and on a tie the held entry first.
+   */
+  _mergeSorted(held: readonly MyConversationData[], added: readonly MyConversationData[]): MyConversationData[] {
+    const merged: MyConversationData[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < held.length && j < added.length) merged.push(comesBefore(added[j]!, held[i]!) ? added[j++]! : held[i++]!);
+    while (i < held.length) merged.push(held[i++]!);
+    while (j < added.length) merged.push(added[j++]!);
+    return merged;
   }
 
   /** Newest first and stable, in place (the engine's sort is stable, and fast on long lists). */

@@ -56,14 +56,20 @@ export class _MessageTabPageState extends State {
     }
   }
 
-  /** Pull up: the next page, unless the store has them all or one is on its way. */
+  /**
+   * Pull up: the next page, unless the store has them all or one is on its way. The list asks
+   * while it scrolls, inside the frame; the footer and the page's work come in a task after it.
+   */
   onLoadMore(): void {
     if (this.store.isFinished || this.loadingMore || this.firstLoad) return;
-    this.setState(() => (this.loadingMore = true));
-    this.store
-      .loadConversation()
-      .catch(reportUncaughtError)
-      .finally(() => this.setState(() => (this.loadingMore = false)));
+    this.loadingMore = true;
+    this.disposables.timeout(() => {
+      this.setState();
+      this.store
+        .loadConversation()
+        .catch(reportUncaughtError)
+        .finally(() => this.setState(() => (this.loadingMore = false)));
+    }, 0);
   }
 
   isOpen(entry: MyConversationData): boolean {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +19,8 @@ import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute } from '../toolkit/navigator/route';
 import { MyConversationData } from './conversation_control';
 import MessagePageView, { MessageBox } from './message_page_view';
+
+const stylesheet = readFileSync(join(import.meta.dirname, 'message_page.css'), 'utf8');
 
 const IM = MethodChannels.txIm;
 const SENSORS = 'TavlosensorsdataPlugin';
@@ -87,7 +91,10 @@ describe('a conversation row', () => {
     ['一班', '一班', 'icon_im_group_avatar.png'],
   ])('%s is named %s with the avatar %s', (showName, name, asset) => {
     const { row } = showRow(entryOf({ showName, faceUrl: '' }));
-    expect([row.querySelector('.message-box-name')?.textContent, row.querySelector('.message-avatar img')?.getAttribute('src')?.endsWith(asset)]).toEqual([name, true]);
+    // The stylesheet draws the account kind's avatar: the row's avatar class names the picture there.
+    const kind = [...(row.querySelector('.message-avatar')?.classList ?? [])].find((c) => c !== 'message-avatar');
+    const rule = stylesheet.split('\n').find((line) => line.startsWith(`.${kind} {`));
+    expect([row.querySelector('.message-box-name')?.textContent, rule?.includes(`url('/resources/images/${asset}')`)]).toEqual([name, true]);
   });
 
   it('shows a pinned row on its own background and a class group with its tag', () => {

@@ -1,7 +1,6 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { ConnectivityResult } from '../core/utils/connectivity';
-import { ImageManage } from '../core/utils/image_manage';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { ToastUtil } from '../core/utils/toast_util';
 import { V2TIMConversationType, V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
@@ -79,10 +78,12 @@ function lastMessageText(entry: MyConversationData, body: SystemBody | null): st
   }
 }
 
-function avatarAssetOf(showName: string | null): string {
-  if (showName === TxImUtil.liveAdminUser) return 'icon_im_live_avatar.png';
-  if (showName === TxImUtil.administrator) return 'icon_im_system_avatar.png';
-  return 'icon_im_group_avatar.png';
+type AvatarAsset = 'live' | 'system' | 'group';
+
+function avatarAssetOf(showName: string | null): AvatarAsset {
+  if (showName === TxImUtil.liveAdminUser) return 'live';
+  if (showName === TxImUtil.administrator) return 'system';
+  return 'group';
 }
 
 function shownNameOf(showName: string | null): string {
@@ -91,10 +92,15 @@ function shownNameOf(showName: string | null): string {
   return showName ?? '';
 }
 
-function Avatar({ faceUrl, asset }: { faceUrl: string | null; asset: string }) {
+/**
+ * A face picture, or the account kind's own avatar drawn by the stylesheet: a list mounts
+ * rows while it scrolls, and a picture element per row costs a fetch and two listeners.
+ */
+function Avatar({ faceUrl, asset }: { faceUrl: string | null; asset: AvatarAsset }) {
+  if (!faceUrl) return <span className={`message-avatar message-avatar-${asset}`} />;
   return (
     <span className="message-avatar">
-      {faceUrl ? <ImageNetwork url={faceUrl} width={50} height={50} fit="cover" errorImage="img_load_error.png" /> : <img src={ImageManage.getImage(asset)} alt="" width={50} height={50} />}
+      <ImageNetwork url={faceUrl} width={50} height={50} fit="cover" errorImage="img_load_error.png" />
     </span>
   );
 }
@@ -249,6 +255,9 @@ function MessageTabPage() {
             customScrollParent={scroller}
             data={list}
             fixedItemHeight={ROW_HEIGHT}
+            // The list's size checks run where the browser reports sizes, after its layout,
+            // instead of in the next frame's callbacks, where they would force that frame's layout early.
+            skipAnimationFrameInResizeObserver
             computeItemKey={(index, entry) => entry.conversation.conversationID ?? String(index)}
             endReached={() => state.onLoadMore()}
             context={footer}
@@ -269,7 +278,7 @@ function GroupListItem({ group }: { group: TxGroupInfo }) {
   };
   return (
     <div className="group-item" role="button" tabIndex={0} onClick={tap}>
-      <Avatar faceUrl={group.faceUrl} asset="icon_im_group_avatar.png" />
+      <Avatar faceUrl={group.faceUrl} asset="group" />
       <span className="group-item-name">{group.groupName}</span>
     </div>
   );
