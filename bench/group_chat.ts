@@ -5,7 +5,9 @@
 // sends them. Prints the time to the first rows, the longest tasks, the most rows mounted
 // and the heap after the burst; exits non-zero only when it cannot measure.
 //
-//   tsx bench/group_chat.ts            (CHAT_CPU=1 unthrottled, CHAT_MESSAGES=2000 a shorter chat)
+//   tsx bench/group_chat.ts            (CHAT_CPU=1 unthrottled, CHAT_MESSAGES=2000 a shorter chat,
+//                                       CHAT_PROFILE=file.cpuprofile a CPU profile of the paging)
+import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -20,6 +22,7 @@ const distDir = join(benchDir, 'out', 'group-chat');
 const CPU_SLOWDOWN = Number(process.env.CHAT_CPU ?? '4');
 const MESSAGES = Number(process.env.CHAT_MESSAGES ?? '10000');
 const BURST = 200;
+const PROFILE = process.env.CHAT_PROFILE;
 
 /** The app's entry, an IM plugin answering history from a made-up chat, and the chat page opened on demand. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
@@ -160,7 +163,12 @@ async function measure(browser: Browser, url: string): Promise<void> {
   console.log(`open to the first rows: ${ms(Date.now() - opened)}`);
   reportLongTasks('opening', await longTasks(page));
 
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const scrolled = await scrollToOldest(cdp, page);
+  if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   console.log(`pulled to the oldest message (${scrolled.pulls} pages of 20): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
   reportLongTasks('paging to the oldest', await longTasks(page));
 

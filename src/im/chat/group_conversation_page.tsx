@@ -1,9 +1,9 @@
 import { useDrag } from '@use-gesture/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
-import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { V2TIMElemType, type V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
 import { useBuildContext } from '../../toolkit/build_context';
 import { useViewState } from '../../toolkit/page_state';
@@ -24,16 +24,32 @@ const PULL_TO_LOAD_PX = 50;
 /** Virtuoso counts indexes from here, so prepended history keeps the rows in place. */
 const FIRST_INDEX = 1_000_000_000;
 
-function MessageRow({ state, row, index }: { state: GroupConversationState; row: ImMessageInfoBean; index: number }) {
-  const label = timeLabelOf(state.messages, index);
+interface MessageRowProps {
+  state: GroupConversationState;
+  row: ImMessageInfoBean;
+  /** Passed apart from the row: a resend replaces the row's message and a send result sets its status in place. */
+  message: ImMessageInfoBean['message'];
+  status: V2TIMMessageStatus | null | undefined;
+  label: string;
+}
+
+const MessageRow = memo(function MessageRow({ state, row, message, label }: MessageRowProps) {
   const resend = (bean: ImMessageInfoBean) => state.resend(bean);
-  const { message } = row;
   let content = null;
   if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_TEXT && message.textMessage) content = <MessageTextItem bean={row} message={message.textMessage} chatTimeText={label} onResend={resend} />;
   else if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_FILE && message.fileMessage) content = <MessageFileItem bean={row} message={message.fileMessage} chatTimeText={label} onResend={resend} />;
   else if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_IMAGE && message.imageMessage) content = <MessageImageItem bean={row} message={message.imageMessage} chatTimeText={label} onResend={resend} />;
   else if (message.elemType === V2TIMElemType.V2TIM_ELEM_TYPE_GROUP_TIPS) content = <MessageGroupTipsItem messageInfoBean={row} />;
   return <div className="chat-row">{content}</div>;
+});
+
+function statusOf(message: ImMessageInfoBean['message']): V2TIMMessageStatus | null | undefined {
+  return (message.textMessage ?? message.imageMessage ?? message.fileMessage)?.status;
+}
+
+function rowKeyOf(row: ImMessageInfoBean, index: number): string {
+  const { message } = row;
+  return message.textMessage?.msgID ?? message.imageMessage?.msgID ?? message.fileMessage?.msgID ?? message.groupTipsMessage?.msgID ?? `row-${index}`;
 }
 
 function LoadMoreIndicator({ pull, loading }: { pull: number; loading: boolean }) {
@@ -50,7 +66,7 @@ function MessageList({ state }: { state: GroupConversationState }) {
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [pull, setPull] = useState(0);
-  const rows = [...state.messages].reverse();
+  const rows = useMemo(() => [...state.messages].reverse(), [state.messages]);
   const loading = state.history === 'loading' && state.nextPage;
 
   useEffect(() => {
@@ -83,8 +99,11 @@ function MessageList({ state }: { state: GroupConversationState }) {
         alignToBottom
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atTopStateChange={(atTop) => state.onScrollAtOldestEnd(atTop && rows.length > 0)}
-        computeItemKey={(index, row) => row.message.textMessage?.msgID ?? row.message.imageMessage?.msgID ?? row.message.fileMessage?.msgID ?? row.message.groupTipsMessage?.msgID ?? `row-${index}`}
-        itemContent={(index, row) => <MessageRow state={state} row={row} index={rows.length - 1 - (index - (FIRST_INDEX - state.olderRows))} />}
+        computeItemKey={(index, row) => rowKeyOf(row, index)}
+        itemContent={(index, row) => {
+          const at = rows.length - 1 - (index - (FIRST_INDEX - state.olderRows));
+          return <MessageRow state={state} row={row} message={row.message} status={statusOf(row.message)} label={timeLabelOf(state.messages, at)} />;
+        }}
       />
       ) : (
         <div className="chat-first-load">
