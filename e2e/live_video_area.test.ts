@@ -78,16 +78,19 @@ describe('the video area of a lesson not yet started', () => {
     await box(teacher).getByText('已延迟，请立即开始').waitFor();
     await screenshot(teacher, 'live_video_delayed');
 
+    // A listener waits in the room: the start reaches her as the server's command.
+    const listener = await phoneInRoom(LISTENER, LESSON);
+    await box(listener).getByText('直播未开始').waitFor();
+
     await teacher.getByRole('button', { name: '立即开始' }).click();
     await box(teacher).waitFor({ state: 'detached' });
+    await box(listener).waitFor({ state: 'detached' });
     await expect.poll(() => lessonStatus(teacher), { timeout: 10_000 }).toBe(1);
     await teacher.getByText('正在直播').waitFor();
     await expect.poll(() => teacher.locator('.live-keep-time').textContent()).toMatch(/^\d{2}:\d{2}(:\d{2})?$/);
     await screenshot(teacher, 'live_video_running_anchor');
 
-    // A listener comes in and turns to full screen; the teacher's "全员禁言" closes her chat.
-    const listener = await phoneInRoom(LISTENER, LESSON);
-    await box(listener).waitFor({ state: 'detached' });
+    // The listener turns to full screen; the teacher's "全员禁言" closes her chat.
     await listener.setViewportSize({ width: 844, height: 390 });
     const hint = listener.locator('.live-hint-text');
     await expect.poll(() => hint.textContent()).toBe('说点啥');

@@ -5,7 +5,7 @@ import { commsRoutes } from './api/comms';
 import { qrRoutes } from './api/qr';
 import { setFileHostUrl, startFileHost } from './file_host';
 import { courseRoutes } from './api/course';
-import { liveRoutes } from './api/live';
+import { liveRoutes, setLiveCommandSink } from './api/live';
 import { messagesRoutes } from './api/messages';
 import { resourceRoutes } from './api/resource';
 import { selectorRoutes } from './api/selector';
@@ -106,9 +106,17 @@ async function handle(request: IncomingMessage, response: ServerResponse, log: b
   send(response, 200, JSON.stringify(answer));
 }
 
+/** A live command of "command_admin" to every member of the lesson's room group, if it has one yet. */
+function sendLiveCommand(im: ImCloudServer, groupId: string, command: string, liveId: string): void {
+  const dataBody = JSON.stringify({ bizIdentifier: 'live', command, customContent: JSON.stringify({ liveId }) });
+  const text = JSON.stringify({ dataType: 'server_command_message', dataBody });
+  for (const to of im.cloud.groupMembers(groupId) ?? []) im.cloud.sendAsServer('command_admin', to, { kind: 'custom', text });
+}
+
 /** Starts the platform's stand-in and the file server on loopback. */
 export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate, offerUpdate }: StandinOptions = {}): Promise<Standins> {
   const im = createImCloudServer();
+  setLiveCommandSink((groupId, command, liveId) => sendLiveCommand(im, groupId, command, liveId));
   const video = createVideoRoomServer();
   const server = createServer((request, response) => {
     handle(request, response, log, im, video).catch((error: unknown) => {
@@ -121,6 +129,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
   });
   const closeServer = () =>
     new Promise<void>((done) => {
+      setLiveCommandSink(null);
       im.close();
       video.close();
       server.close(() => done());

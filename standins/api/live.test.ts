@@ -6,7 +6,7 @@ import { LiveUserManager } from '../../src/live_room/model/live_user_manager';
 import { startStandins, type Standins } from '../server';
 import { DEMO_SMS_CODE, resetAccounts } from './account';
 import { detailLessons, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID } from '../fixtures/lives';
-import { mixOf, resetLives } from './live';
+import { mixOf, resetLives, setLiveCommandSink } from './live';
 import { learningReports, resetResources } from './resource';
 
 interface Envelope {
@@ -151,6 +151,25 @@ describe('a live lesson from creation to deletion', () => {
     const token = await signIn(TEACHER_LI);
     const form = { liveWay: '2', liveNature: '1', liveSource: '2', teacherUserId: 'u-20001', fromOrgId: 'org-1001', liveType: '1', name: '班会课', startTime: '2026-04-10 08:00', duration: '40', userJoinType: '1', ...change };
     expect(await call('/api/live/save', { method: 'POST', body: form, token })).toMatchObject({ code: 500, msg, result: null });
+  });
+
+  it('tells the room group when the lesson starts and ends, once each', async () => {
+    const token = await signIn(TEACHER_LI);
+    const told = vi.fn();
+    setLiveCommandSink(told);
+    try {
+      const groupId = (await detailOf('live-3001', token))?.groupId;
+      expect(groupId).toMatch(/^@TGS#/);
+      await call('/api/live/begin?liveId=live-3001', { token });
+      await call('/api/live/begin?liveId=live-3001', { token });
+      await call('/api/live/finish?liveId=live-3001', { token });
+      expect(told.mock.calls).toEqual([
+        [groupId, 'START_LIVE', 'live-3001'],
+        [groupId, 'END_LIVE', 'live-3001'],
+      ]);
+    } finally {
+      setLiveCommandSink(null);
+    }
   });
 
   it('only the teacher starts a lesson, and nobody without a login', async () => {

@@ -374,12 +374,21 @@ function byTeacher(id: string | null, person: Person, act: (live: LiveRecord) =>
   return act(live);
 }
 
+/** Tells a lesson's room group a server command ("START_LIVE", "END_LIVE"), as the platform does. */
+type LiveCommandSink = (groupId: string, command: string, liveId: string) => void;
+let liveCommands: LiveCommandSink | null = null;
+
+export function setLiveCommandSink(sink: LiveCommandSink | null): void {
+  liveCommands = sink;
+}
+
 function begin(live: LiveRecord): StandinAnswer {
   if (live.liveType === 2) return refuse(500, '仿直播到开始时间后自动播放，无需开播');
   if (live.liveStatus === 4) return refuse(500, '直播已结束');
   if (live.liveStatus !== 1) {
     live.liveStatus = 1;
     live.realStartTime = minuteNow();
+    liveCommands?.(live.groupId, 'START_LIVE', live.id);
   }
   return ok(null);
 }
@@ -388,6 +397,7 @@ function finish(live: LiveRecord): StandinAnswer {
   if (live.liveStatus !== 1) return refuse(500, '直播未开始，无法结束');
   live.liveStatus = 4;
   live.realEndTime = minuteNow();
+  liveCommands?.(live.groupId, 'END_LIVE', live.id);
   // The recording is ready at once; a simulated lesson keeps its quoted video.
   live.videoUrl ??= recordingOf(live.id);
   setMix(String(live.roomNumber), null);
