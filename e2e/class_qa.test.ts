@@ -1,47 +1,17 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { exposeAppModules } from './app_module';
-import { screenshot, signInInPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from './browser';
+import { livePhones } from './live_phones';
 
 // Chromium's fake camera and microphone, granted without asking, let the learner enter a room.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(() => browser.close());
+const phones = livePhones();
 
 /** 陈晓燕 (tim_u20003) learns in 李静's classes; she listens to the two-phone lesson. */
 const LEARNER = '13700001111';
 const LESSON = 'live-3900';
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
 async function signedIn(phone: string, path = ''): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-    permissions: ['camera', 'microphone'],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await exposeAppModules(page);
-  await page.goto(inject('baseUrl'));
-  await page.locator('.home-shell').waitFor();
-  await signInInPage(page, phone);
-  await page.goto(new URL(path, inject('baseUrl')).href);
+  const page = await phones.signedIn(phone, path);
   await expect.poll(() => imLoggedIn(page), { timeout: 15_000 }).toBe(true);
   return page;
 }

@@ -1,8 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { exposeAppModules } from './app_module';
-import { screenshot, signInInPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from './browser';
+import { livePhones } from './live_phones';
 
 /** Not started yet, so the chat shows on every phone; it asks listeners for complete information. */
 const LESSON = 'live-3902';
@@ -12,44 +11,10 @@ const LISTENER = '13700001111';
 const NEEDS_INFORMATION = '13500003333';
 const NEW_PHONE = '13511112222';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(() => browser.close());
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const phones = livePhones();
 
 /** A phone signed in as `phone`, inside the room of `lesson` (or on the page that says why not). */
-async function phoneInRoom(phone: string, lesson = LESSON): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-    permissions: ['camera', 'microphone'],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await exposeAppModules(page);
-  await page.goto(inject('baseUrl'));
-  await page.locator('.home-shell').waitFor();
-  await signInInPage(page, phone);
-  await page.goto(new URL(`?open=live_room_harness&live=${lesson}&platform=android`, inject('baseUrl')).href);
-  await page.getByRole('button', { name: '进入直播间' }).click();
-  await page.locator('.live-room-page').waitFor();
-  return page;
-}
+const phoneInRoom = (phone: string, lesson = LESSON): Promise<Page> => phones.inRoom(phone, { lesson, platform: 'android' });
 
 const chat = (page: Page) => page.getByRole('region', { name: '聊天' });
 const field = (page: Page) => page.getByRole('textbox', { name: '聊天内容' });

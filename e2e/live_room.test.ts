@@ -1,8 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { exposeAppModules } from './app_module';
-import { screenshot, signInInPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from './browser';
+import { livePhones, type RoomEntry } from './live_phones';
 
 /** The two-phone lesson: 李静 teaches it, 陈晓燕 and 孙一鸣 listen. */
 const LESSON = 'live-3900';
@@ -13,21 +12,8 @@ const TEACHER = '13800138000';
 const LISTENER = '13700001111';
 const SECOND_LISTENER = '13600002222';
 
-// Chromium's fake camera and microphone, granted without asking, stand for the phones' own.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(() => browser.close());
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  // The room empties once both phones are gone, so the next flow starts afresh.
+// The room empties once both phones are gone, so the next flow starts afresh.
+const phones = livePhones(async () => {
   await expect.poll(async () => (await roomState()).users.length).toBe(0);
 });
 
@@ -49,39 +35,11 @@ async function scriptRoom(control: Record<string, unknown>): Promise<void> {
 
 const scriptQuality = (quality: number, reports: number): Promise<void> => scriptRoom({ action: 'quality', quality, reports });
 
-interface PhoneOptions {
-  /** The platform the simulated host pretends to be. */
-  readonly platform?: 'android' | 'ios';
-  /** Runs on the harness, just before the room is entered. */
-  readonly beforeEnter?: (page: Page) => Promise<void>;
-  readonly lesson?: string;
-}
+type PhoneOptions = Omit<RoomEntry, 'lesson' | 'ready'> & { readonly lesson?: string };
 
 /** A phone signed in as `phone`, inside the lesson's room. */
-async function phoneInRoom(phone: string, { platform = 'android', beforeEnter, lesson = LESSON }: PhoneOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-    permissions: ['camera', 'microphone'],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await exposeAppModules(page);
-  await page.goto(inject('baseUrl'));
-  await page.locator('.home-shell').waitFor();
-  await signInInPage(page, phone);
-  await page.goto(new URL(`?open=live_room_harness&live=${lesson}&platform=${platform}`, inject('baseUrl')).href);
-  await page.getByRole('button', { name: '进入直播间' }).waitFor();
-  await beforeEnter?.(page);
-  await page.getByRole('button', { name: '进入直播间' }).click();
-  await page.locator('.live-room-page').waitFor();
-  return page;
-}
+const phoneInRoom = (phone: string, { platform = 'android', beforeEnter, lesson = LESSON }: PhoneOptions = {}): Promise<Page> =>
+  phones.inRoom(phone, { lesson, platform, beforeEnter });
 
 // A short wait per look, so a poll that fails says so well before the flow's own limit.
 /** The phone moves to mobile data, as far as the app can tell. */

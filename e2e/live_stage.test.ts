@@ -1,8 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { exposeAppModules } from './app_module';
-import { screenshot, signInInPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from './browser';
+import { livePhones } from './live_phones';
 
 /** The two-phone lesson: 李静 teaches it, 孙一鸣 and 陈晓燕 listen. */
 const LESSON = 'live-3900';
@@ -13,19 +12,7 @@ const SPEAKER_IM = 'tim_u20005';
 const BYSTANDER = '13700001111';
 const TEACHER_IM = 'tim_u20001';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(() => browser.close());
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
+const phones = livePhones(async () => {
   await expect.poll(async () => (await roomState()).users.length).toBe(0);
 });
 
@@ -42,29 +29,7 @@ async function roomState(): Promise<RoomState> {
 
 const mixedUsers = async (): Promise<readonly string[]> => (await roomState()).layout?.PresetLayoutConfig?.map((p) => p.UserId) ?? [];
 
-async function phoneInRoom(phone: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-    permissions: ['camera', 'microphone'],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await exposeAppModules(page);
-  await page.goto(inject('baseUrl'));
-  await page.locator('.home-shell').waitFor();
-  await signInInPage(page, phone);
-  await page.goto(new URL(`?open=live_room_harness&live=${LESSON}`, inject('baseUrl')).href);
-  await page.getByRole('button', { name: '进入直播间' }).click();
-  await page.locator('.live-room-page').waitFor();
-  await page.locator('.live-controller-button').first().waitFor();
-  return page;
-}
+const phoneInRoom = (phone: string): Promise<Page> => phones.inRoom(phone, { lesson: LESSON, ready: '.live-controller-button >> nth=0' });
 
 const stageLabel = (page: Page) => page.locator('[aria-label^="直播画面"]').getAttribute('aria-label', { timeout: 5_000 });
 // The video area and the chat panel each show it; either does the same.

@@ -1,51 +1,16 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { exposeAppModules } from './app_module';
-import { screenshot, signInInPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser';
+import { livePhones } from './live_phones';
 
 /** 李静's real-time class meeting, planned for 2026-06-15 16:00 (China time) and not started. */
 const LESSON = 'live-3016';
 const TEACHER = '13800138000';
 const LISTENER = '13700001111';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-});
-afterAll(() => browser.close());
+const phones = livePhones();
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function phoneInRoom(phone: string, lesson: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    reducedMotion: 'reduce',
-    permissions: ['camera', 'microphone'],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await exposeAppModules(page);
-  await page.goto(inject('baseUrl'));
-  await page.locator('.home-shell').waitFor();
-  await signInInPage(page, phone);
-  await page.goto(new URL(`?open=live_room_harness&live=${lesson}`, inject('baseUrl')).href);
-  await page.getByRole('button', { name: '进入直播间' }).click();
-  await page.locator('.live-video-widget').waitFor();
-  return page;
-}
+const phoneInRoom = (phone: string, lesson: string): Promise<Page> => phones.inRoom(phone, { lesson, ready: '.live-video-widget' });
 
 /** Holds the server clock at a local China time; it ticks on from there. */
 async function setServerClock(page: Page, [y, mo, d, h, mi, s]: readonly number[]): Promise<void> {
