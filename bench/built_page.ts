@@ -3,7 +3,7 @@
 // the page's address to `measure`; everything is closed again afterwards, also on failure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { DEMO_SMS_CODE } from '../standins/api/account.ts';
@@ -77,4 +77,33 @@ async function measureBuiltPage(page: BuiltPage, measure: (browser: Browser, url
     await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
     await standins?.close();
   }
+}
+
+/** A phone-sized touch context, as every page benchmark measures in. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+}
+
+/** The page's JS heap in bytes, after a collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * A phone-sized page at `url` with `helpers` installed before any page script, signed out on
+ * the home shell, then CPU-throttled `slowdown` times; page errors are collected in `errors`.
+ */
+export async function openPhonePage(browser: Browser, url: string, helpers: string, slowdown: number): Promise<{ context: BrowserContext; page: Page; errors: string[]; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: helpers });
+  await page.goto(url);
+  await page.locator('.home-shell').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { context, page, errors, cdp };
 }

@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { runBuiltPage } from './built_page.ts';
+import { openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -56,15 +56,7 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const bench = (page: Page) => page.evaluate.bind(page);
 
 async function measure(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript({ content: PAGE_HELPERS });
-  await page.goto(url);
-  await page.locator('.home-shell').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page, errors } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
   console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, ${TASKS} queued tasks`);
 
   const evaluate = bench(page);

@@ -8,8 +8,8 @@
 //   tsx bench/live_stage.ts              (LIVE_STAGE_CPU=1 for an unthrottled run)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { runBuiltPage } from './built_page.ts';
+import { type Browser, type Page } from 'playwright-core';
+import { heapAfterGc, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -124,22 +124,8 @@ function reportLongTasks(label: string, tasks: number[]): void {
   console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
 async function measure(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript({ content: PAGE_HELPERS });
-  await page.goto(url);
-  await page.locator('.home-shell').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
   console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a room of ${MEMBERS} members`);
 
   await longTasks(page);

@@ -11,8 +11,8 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { runBuiltPage } from './built_page.ts';
+import { type Browser, type Page } from 'playwright-core';
+import { heapAfterGc, phoneContext, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -168,14 +168,8 @@ const scrollThrough = (page: Page, step: number): Promise<{ maxRows: number; ela
 /** Back to the top, then the burst; answers the time until the last message's row shows first. */
 const burst = (page: Page): Promise<{ elapsed: number; rows: number }> => page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
 async function measure(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -10,7 +10,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { runBuiltPage, signInEntry } from './built_page.ts';
+import { phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
 import { summarize } from './measure.ts';
 import { gzipSize, kb } from './sizes.ts';
 
@@ -81,7 +81,7 @@ const time = (page: Page, step: Step): Promise<Timing> =>
   }, STEPS[step]);
 
 async function oneRun(browser: Browser, url: string): Promise<Record<Step, Timing>> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: HELPERS });
