@@ -11,7 +11,6 @@ import { NavigatorUtils } from '../core/utils/navigator';
 import { eventBus } from '../core/utils/new_eventbus';
 import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
 import { GlobalState } from '../core/global_state';
-import { UserControl } from '../core/user/user_control';
 import { Platform } from '../host/platform';
 import type { TxImCommandData } from '../im/model/tencent/txim_server_model';
 import { TxImUtil } from '../im/tx_im_util';
@@ -709,20 +708,6 @@ export class LiveRoomManager extends ChangeNotifier {
   }
 
   // ── the room page's gates and drawer ──────────────────────────────────
-
-  /** Joins the organisation, then sets the room up behind the open refusal page; `onJoined` once it is. */
-  async userJoinOrg(orgId: string, live: LiveDetailModel, onJoined: () => void): Promise<void> {
-    const context = GlobalState.appContext;
-    if (!context) return;
-    LoadingUtils.show();
-    const answer = await new CommonHttpApi().userJoinOrg(orgId);
-    if (answer.code !== 200) {
-      LoadingUtils.dismiss();
-      return centreToast(answer.message || '加入失败，请稍后再试');
-    }
-    const imId = await UserControl.getInstance().getUserIMId();
-    await LiveRoomManager.enterLive(context, live, imId, null, { errorEnterSuccCall: onJoined });
-  }
 
   /** The member drawer may open once the members are known. */
   openUserList(callback: (open: boolean) => void): void {

@@ -21,6 +21,7 @@ import { LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager
 import { LiveUserType } from '../model/live_user_manager';
 import { isLandscapeSize, useScreenSize } from '../screen_size';
 import { LiveUserListPage } from '../stage/live_user_list_page';
+import { userJoinOrg } from '../stage/stage_controls';
 import { LiveVideoWidget } from '../video_area/live_video_widget';
 import './live_room_page.css';
 
@@ -96,7 +97,9 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
       ToastUtil.showToast('关注失败，请稍后再试', { toastPosition: ToastPosition.CENTER });
       return;
     }
-    void LiveRoomManager.instance.userJoinOrg(orgId, error.live, () => {
+    const context = this.context;
+    if (!context) return;
+    void userJoinOrg(context, orgId, error.live, () => {
       dialog.dismiss();
       if (!this.mounted) return;
       this.setState(() => {
