@@ -212,7 +212,7 @@ function TopBar({ room }: { room: LiveRoomManager }) {
           <span className="live-name">{room.liveModel?.name ?? ''}</span>
         </button>
         <span className="live-top-spacer" />
-        <button type="button" className="live-pill live-online-pill" aria-label="在线成员" onClick={() => roomActions.openUserList(room, (open) => open && setDrawer(true))}>
+        <button type="button" className="live-pill live-video-online-pill" aria-label="在线成员" onClick={() => roomActions.openUserList(room, (open) => open && setDrawer(true))}>
           <span className="live-icon live-icon-user" aria-hidden="true" />
           {roomActions.onlineUserCountText(room)}
         </button>
