@@ -176,6 +176,6 @@ describe('curtains and own devices', () => {
   ])('%s', (_case, liveType, expected) => {
     stage = stageRoom('im_1', [], { liveType });
     stage.room.allUserMute = false;
-    expect(Number(LiveRoomParticipants.getAllUserMute(stage.room))).toBe(expected);
+    expect(Number(stage.room.getAllUserMute())).toBe(expected);
   });
 });

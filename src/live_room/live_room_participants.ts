@@ -28,7 +28,6 @@ import {
 } from './model/seat_text';
 
 const PAGE_SIZE = 2000;
-const REAL_TIME = 1;
 const IM_MEMBERS = 1;
 const FAILED = '操作失败';
 const MEMBER_LIST_FAILED = '拉取人员失败，请重试';
@@ -335,13 +334,6 @@ export const LiveRoomParticipants = {
   setApplying(room: LiveRoomManager): void {
     room.applying = false;
     room.notifyListeners();
-  },
-
-  /** Chat is forbidden for this client: always in a simulated lesson, never for the host. */
-  getAllUserMute(room: LiveRoomManager): boolean {
-    if (room.liveModel?.liveType !== REAL_TIME) return true;
-    if (room.isHost) return false;
-    return room.allUserMute;
   },
 
   offlineUserCount(room: LiveRoomManager): number {
