@@ -107,3 +107,24 @@ export async function openPhonePage(browser: Browser, url: string, helpers: stri
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { context, page, errors, cdp };
 }
+
+// Page-side helpers, as source text for a benchmark's init script (untouched by the TypeScript
+// loader). LONG_TASKS collects the durations of long tasks from the start in window.__longTasks;
+// TIME_UNTIL defines `frame` and window.__timeUntil(start, done), the time from calling `start`
+// until `done()` holds at a painted frame.
+export const LONG_TASKS = `  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+`;
+
+export const TIME_UNTIL = `  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  window.__timeUntil = async (start, done, timeout = 60000) => {
+    const t0 = performance.now();
+    start();
+    while (!done()) {
+      await frame();
+      if (performance.now() - t0 > timeout) throw new Error('timed out waiting for the screen');
+    }
+    await frame();
+    return performance.now() - t0;
+  };
+`;

@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { LONG_TASKS, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -31,20 +31,7 @@ ${signInEntry(src)}window.__choosersBench = { signIn, pushChoosersHarness: () =>
 // Runs in the page: `start`, then waits frame by frame until `done` holds, plus the frame
 // that paints it; answers the elapsed milliseconds. Long tasks are collected meanwhile.
 const PAGE_HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  window.__timeUntil = async (start, done, timeout = 60000) => {
-    const t0 = performance.now();
-    start();
-    while (!done()) {
-      await frame();
-      if (performance.now() - t0 > timeout) throw new Error('timed out waiting for the screen');
-    }
-    await frame();
-    return performance.now() - t0;
-  };
-  const shown = () => document.querySelector('.personnel-page:not([inert])');
+${LONG_TASKS}${TIME_UNTIL}  const shown = () => document.querySelector('.personnel-page:not([inert])');
   window.__bench = {
     shown,
     rows: () => [...(shown()?.querySelectorAll('.personnel-people-list .radio-widget') ?? [])],

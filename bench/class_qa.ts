@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { openPhonePage, runBuiltPage } from './built_page.ts';
+import { LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -43,9 +43,7 @@ window.__classQaBench = {
 `;
 
 const PAGE_HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
-})();`;
+${LONG_TASKS}})();`;
 
 interface BenchWindow {
   __longTasks: number[];

@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { heapAfterGc, openPhonePage, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -75,9 +75,7 @@ window.__chatBench = {
 
 // Runs in the page (as text, untouched by the TypeScript loader).
 const PAGE_HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
-  window.__frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+${LONG_TASKS}  window.__frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   window.__scroller = () => document.querySelector('.chat-page [data-virtuoso-scroller="true"]');
   window.__rows = () => document.querySelectorAll('.chat-page .chat-row').length;
 })();`;

@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { heapAfterGc, openPhonePage, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -86,9 +86,7 @@ window.__liveChatBench = {
 `;
 
 const PAGE_HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   window.__burst = async (n) => {
     window.__longTasks.splice(0);
     let maxRows = 0;

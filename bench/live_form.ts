@@ -7,7 +7,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { LONG_TASKS, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -35,20 +35,7 @@ window.__liveFormBench = { signIn, open, close };
 `;
 
 const PAGE_HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  window.__timeUntil = async (start, done, timeout = 60000) => {
-    const t0 = performance.now();
-    start();
-    while (!done()) {
-      await frame();
-      if (performance.now() - t0 > timeout) throw new Error('timed out waiting for the screen');
-    }
-    await frame();
-    return performance.now() - t0;
-  };
-})();`;
+${LONG_TASKS}${TIME_UNTIL}})();`;
 
 interface BenchWindow {
   __timeUntil(start: () => void, done: () => boolean): Promise<number>;

@@ -9,7 +9,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { heapAfterGc, openPhonePage, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -76,9 +76,7 @@ window.__stageBench = {
 `;
 
 const PAGE_HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const scroller = () => document.querySelector('.live-user-drawer-list');
   window.__scrollThrough = async (step) => {
     const box = scroller();

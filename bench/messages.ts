@@ -12,7 +12,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { heapAfterGc, phoneContext, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, phoneContext, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -85,9 +85,7 @@ window.__messagesBench = {
 // Runs in the page (as text, untouched by the TypeScript loader): long tasks are collected
 // from the start; the scroll and the burst run inside the page between frames.
 const PAGE_HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const scroller = () => document.querySelector('.message-page .message-scroll');
   // After the frame is drawn: a task of its own, so the bench's reads find layout already done
   // and cost nothing inside the frame that is measured.

@@ -10,7 +10,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { LONG_TASKS, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
 import { summarize } from './measure.ts';
 import { gzipSize, kb } from './sizes.ts';
 
@@ -34,9 +34,7 @@ window.__signIn = async () => {
 `;
 
 const HELPERS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: false });
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+${LONG_TASKS}  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
   /** Runs tap, then waits until done() holds in a painted frame; answers the time. */
   window.__timeUntil = async (tap, done) => {
     window.__longTasks.splice(0);
