@@ -8,6 +8,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { DEMO_SMS_CODE } from '../standins/api/account.ts';
 import { startStandins, type Standins } from '../standins/server.ts';
+import { median } from './measure.ts';
 
 export interface BuiltPage {
   readonly repoRoot: string;
@@ -128,3 +129,15 @@ export const TIME_UNTIL = `  const frame = () => new Promise((resolve) => reques
     return performance.now() - t0;
   };
 `;
+
+export const ms = (value: number): string => `${value.toFixed(0)} ms`;
+export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The long tasks the page collected since the last call (LONG_TASKS), emptying its list. */
+export function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+}
+
+export function reportLongTasks(label: string, tasks: number[]): void {
+  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
+}

@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
+import { LONG_TASKS, ms, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -45,7 +45,6 @@ interface Figures {
   samples: number[];
 }
 
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const p95 = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))] ?? NaN;
 const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
 

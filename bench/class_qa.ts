@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
+import { LONG_TASKS, ms, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -50,7 +50,6 @@ interface BenchWindow {
   __classQaBench: { queue(n: number): void; releaseAll(): void; overlays(): number; exists(): boolean };
 }
 
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const bench = (page: Page) => page.evaluate.bind(page);
 
 async function measure(browser: Browser, url: string): Promise<void> {

@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { ms, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -59,8 +59,6 @@ interface BenchWindow {
   __classroomBench: { signIn(phone: string): Promise<void> };
   __scrollPages(pages: number, step: number, limit: number): Promise<{ maxRows: number; elapsed: number; frames: number; pages: number }>;
 }
-
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
 

@@ -11,8 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
-import { median } from './measure.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, reportLongTasks, runBuiltPage } from './built_page.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -86,17 +85,6 @@ interface BenchWindow {
   __frame(): Promise<void>;
   __scroller(): HTMLElement | null;
   __rows(): number;
-}
-
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-async function longTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
-}
-
-function reportLongTasks(label: string, tasks: number[]): void {
-  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
 }
 
 /** A finger pulled down from near the top of the list, far enough to load the next page. */

@@ -8,7 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -111,9 +111,6 @@ interface BenchWindow {
   __liveChatBench: { open(): void };
   __burst(n: number): Promise<{ elapsed: number; maxRows: number; rows: number }>;
 }
-
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function measure(browser: Browser, url: string): Promise<void> {
   const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);

@@ -7,7 +7,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
+import { LONG_TASKS, ms, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -52,8 +52,6 @@ function lessonWith(id: string, count: number): string {
   };
   return JSON.stringify({ code: 200, msg: '', result });
 }
-
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 const openForm = (page: Page, type: number, liveId: string | null, ready: string): Promise<number> =>
   page.evaluate(

@@ -8,9 +8,8 @@
 //   tsx bench/live_stage.ts              (LIVE_STAGE_CPU=1 for an unthrottled run)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, openPhonePage, runBuiltPage } from './built_page.ts';
-import { median } from './measure.ts';
+import type { Browser } from 'playwright-core';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, reportLongTasks, runBuiltPage } from './built_page.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -109,17 +108,6 @@ interface BenchWindow {
   __stageBench: { open(): void; loaded(): number };
   __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number }>;
   __burst(n: number): Promise<{ elapsed: number; rows: number; title: string }>;
-}
-
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-async function longTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
-}
-
-function reportLongTasks(label: string, tasks: number[]): void {
-  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
 }
 
 async function measure(browser: Browser, url: string): Promise<void> {

@@ -12,8 +12,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, phoneContext, runBuiltPage } from './built_page.ts';
-import { median } from './measure.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, reportLongTasks, runBuiltPage } from './built_page.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -146,17 +145,6 @@ interface BenchWindow {
   __messagesBench: { open(): void; loaded(): number };
   __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number; frames: number }>;
   __burst(n: number): Promise<{ elapsed: number; rows: number }>;
-}
-
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-async function longTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
-}
-
-function reportLongTasks(label: string, tasks: number[]): void {
-  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
 }
 
 /** Scrolls the list to its end a step per frame, loading every page; answers the most rows mounted at once and the time. */
