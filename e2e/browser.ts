@@ -14,6 +14,18 @@ async function launch(): Promise<Browser> {
   return browser;
 }
 
+/**
+ * A Chromium of its own whose fake camera and microphone are granted without asking, as a
+ * phone's own would be, for the flows that need a camera or a microphone.
+ */
+export function launchWithFakeMedia(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...extraArgs],
+  });
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;

@@ -1,19 +1,14 @@
 import QRCode from 'qrcode';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { ViewTypes } from '../src/host/wire_names';
 import { exposeAppModules } from './app_module';
-import { screenshot, signInInPage } from './browser';
+import { launchWithFakeMedia, screenshot, signInInPage } from './browser';
 
 // The scanner needs a camera: Chromium's fake device, allowed without asking.
 let browser: Browser;
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    headless: true,
-  });
+  browser = await launchWithFakeMedia();
 });
 afterAll(() => browser?.close());
 /** Closed after each flow, also when it fails half-way, so no phone stays linked to the PC. */

@@ -1,8 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { exposeAppModules } from './app_module';
-import { signInInPage } from './browser';
+import { launchWithFakeMedia, signInInPage } from './browser';
 
 export interface RoomEntry {
   readonly lesson: string;
@@ -30,11 +29,7 @@ export function livePhones(afterEachTest?: () => Promise<void>): LivePhones {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+    browser = await launchWithFakeMedia();
   });
   afterAll(() => browser.close());
   afterEach(async () => {

@@ -1,9 +1,8 @@
 import QRCode from 'qrcode';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { exposeAppModules } from './app_module';
-import { screenshot } from './browser';
+import { launchWithFakeMedia, screenshot } from './browser';
 import { ViewTypes } from '../src/host/wire_names';
 
 /** What the flows leave on the page for the test to read. */
@@ -19,11 +18,7 @@ interface MediaWindow {
 // The camera flows need a camera: Chromium's fake device, allowed without asking.
 let browser: Browser;
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    headless: true,
-  });
+  browser = await launchWithFakeMedia();
 });
 afterAll(() => browser?.close());
 

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { type Browser, type Page } from 'playwright-core';
 import { exposeAppModules } from './app_module';
+import { launchWithFakeMedia } from './browser';
 
 // A browser of its own: a fake microphone, and media that may play without a tap.
 let browser: Browser;
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs(), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchWithFakeMedia(['--autoplay-policy=no-user-gesture-required']);
 });
 afterAll(() => browser?.close());
 
