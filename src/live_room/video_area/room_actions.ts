@@ -3,14 +3,10 @@ import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
 import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { LiveStatus, type LiveRoomManager } from '../live_room_manager';
 import { LiveRoomParticipants } from '../live_room_participants';
-import { TrtcPushPull } from '../../plugins/trtc_push_pull';
 import { audienceStartLive, controllerButtAction, setAllUserMute } from '../stage/stage_controls';
 import { reportUncaughtError } from '../../toolkit/zone';
 
-/**
- * What the video area asks of the room beyond its state: chat, mute and start. Kept in one
- * place so the room's own operations can take each over.
- */
+/** What the video area asks of the room beyond its state: chat, mute, start, end and devices. */
 export const roomActions = {
   getAllUserMute(room: LiveRoomManager): boolean {
     return room.getAllUserMute();
@@ -51,10 +47,9 @@ export const roomActions = {
     void controllerButtAction(room, null).catch(reportUncaughtError);
   },
 
-  /** The user's microphone on or off. */
+  /** The user's microphone on or off, with the curtain and the mix that follow it. */
   audioOpenOff(room: LiveRoomManager): void {
-    room.me.micOpen = !room.me.micOpen;
-    void TrtcPushPull.openAudio(room.me.micOpen);
+    LiveRoomParticipants.audioOpenOff(room);
     room.notifyListeners();
   },
 
