@@ -8,7 +8,7 @@ import path from 'node:path';
 const EXEMPT = [/^src\/main\.tsx$/, /^src\/host\/wire_names\.ts$/, /(^|\/)[^/]*\.config\.ts$/, /^bench\//, /^scripts\//, /^e2e\/global_setup\.ts$/];
 
 /** Exports kept before their first user lands: the page base and the member-list wire values. */
-const KEPT = new Set(['src/core/base/base_state.tsx BaseState', 'src/plugins/tavlo_plugin_txim/model/im_enums.ts V2TIMGroupMemberFilter', 'src/plugins/tavlo_plugin_txim/model/im_enums.ts V2TIMGroupMemberRole', 'src/live_room/model/live_room_events.ts TapWidgetBus']);
+const KEPT = new Set(['src/core/base/base_state.tsx BaseState', 'src/plugins/tavlo_plugin_txim/model/im_enums.ts V2TIMGroupMemberFilter', 'src/plugins/tavlo_plugin_txim/model/im_enums.ts V2TIMGroupMemberRole']);
 
 function loadProgram(root: string): ts.Program {
   const configPath = path.join(root, 'tsconfig.json');

@@ -4,7 +4,7 @@ import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
 import { State } from '../../toolkit/page_state';
 import { hideTextInput } from '../../toolkit/text_input';
 import { CommentImReplyDialog, type Point } from '../dialogs/comment_im_reply_dialog';
-import { TapWidgetBus } from '../live_room_events';
+import { TapWidgetBus } from '../model/live_room_events';
 import { LiveRouteType, LiveStatus, type LiveRoomManager } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
 import { insertCode, KeyboardAndEmoji, PORTRAIT_PANEL_HEIGHT } from './chat_input';

@@ -162,7 +162,7 @@ describe('the portrait chat', () => {
   });
 
   it('a tap on the lesson bar closes the emoji panel', async () => {
-    const { TapWidgetBus } = await import('../live_room_events');
+    const { TapWidgetBus } = await import('../model/live_room_events');
     show();
     act(() => fireEvent.click(screen.getByRole('button', { name: '表情' })));
     expect(screen.getByRole('grid', { name: '表情' })).toBeTruthy();

@@ -10,7 +10,7 @@ import type { BuildContext } from '../../toolkit/build_context';
 import type { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { ToastService } from '../../toolkit/toast';
 import { goLiveRoomPage } from '../live_room_entry';
-import { LiveUserEnterOutUpdateUIEvent } from '../live_room_events';
+import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
 import { LiveRoomManager } from '../live_room_manager';
 import { OnlineUserCountText } from './live_room_page';
 import { eventBus } from '../../core/utils/new_eventbus';

@@ -16,7 +16,7 @@ import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { LiveRoomImPortraitWidget } from '../chat/live_room_im_portrait_widget';
 import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { ImproveInformationDialog, LEAVE_LIVE } from '../dialogs/improve_information_dialog';
-import { LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../live_room_events';
+import { LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../model/live_room_events';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
 import { isLandscapeSize, useScreenSize } from '../screen_size';
