@@ -22,24 +22,11 @@ import { LiveRoomMessageChangeEvent } from '../chat/live_room_chat';
 import { LiveRoomRaiseListUpdate, LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../model/live_room_events';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { openRaiseSheet } from '../stage/stage_openers';
+import { useRoomAndEvents } from '../stage/use_room_events';
 import './live_video_widget.css';
 
 /** Sensor rotation comes back this long after leaving full screen during a screen share. */
 const SENSOR_BACK_MS = 1000;
-
-/** Rebuilds on every change of the room and on every chat change. */
-function useRoomBuild(room: LiveRoomManager): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const rebuild = (): void => setTick((n) => n + 1);
-    room.addListener(rebuild);
-    const chat = eventBus.on(LiveRoomMessageChangeEvent).listen(rebuild);
-    return () => {
-      room.removeListener(rebuild);
-      void chat.cancel();
-    };
-  }, [room]);
-}
 
 /** Runs `onTick` on every second of the server clock while mounted. */
 function useServerTick(onTick: (clock: DateUtil) => void, active: boolean): void {
@@ -436,7 +423,8 @@ function TopFace({ room }: { room: LiveRoomManager }) {
 
 /** The live room's video block: picture or cover, curtain, and the controls over them. */
 export function LiveVideoWidget({ manager }: { manager: LiveRoomManager }) {
-  useRoomBuild(manager);
+  // Every change of the room and of its chat.
+  useRoomAndEvents(manager, LiveRoomMessageChangeEvent);
   useEffect(() => eventBus.fire(new LiveRoomRaiseListUpdate()));
   const full = (isRunning(manager) && !!manager.isFull) || manager.isLandscape;
   return (
