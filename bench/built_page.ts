@@ -9,6 +9,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { DEMO_SMS_CODE } from '../standins/api/account.ts';
 import { startStandins, type Standins } from '../standins/server.ts';
 import { median } from './measure.ts';
+import { longestTaskFigure } from './summary.ts';
 
 export interface BuiltPage {
   readonly repoRoot: string;
@@ -139,5 +140,6 @@ export function longTasks(page: Page): Promise<number[]> {
 }
 
 export function reportLongTasks(label: string, tasks: number[]): void {
+  longestTaskFigure(label, tasks);
   console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''}`);
 }

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
 import { LONG_TASKS, ms, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
+import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -50,7 +51,10 @@ const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b
 
 function report(label: string, { samples }: Figures): void {
   if (samples.length === 1) console.log(`${label}: ${ms(samples[0]!)}`);
-  else console.log(`${label}: median ${ms(median(samples))}, p95 ${ms(p95(samples))}, total ${ms(sum(samples))} over ${samples.length}`);
+  else {
+    console.log(`${label}: median ${ms(median(samples))}, p95 ${ms(p95(samples))}, total ${ms(sum(samples))} over ${samples.length}`);
+    figure(`${label.trim()}, p95`, p95(samples), 'ms');
+  }
 }
 
 async function longTasks(page: Page): Promise<number[]> {
@@ -58,6 +62,7 @@ async function longTasks(page: Page): Promise<number[]> {
 }
 
 function reportLongTasks(label: string, tasks: number[]): void {
+  longestTaskFigure(label, tasks);
   console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`);
 }
 
@@ -114,7 +119,8 @@ const search = (page: Page, text: string): Promise<number> =>
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await new Promise((resolve) => requestAnimationFrame(resolve));
     return w.__timeUntil(
-      () => w.__bench.button('搜索')!.click(),
+      // The band's own button: the pages beneath the chooser have search buttons of their own.
+      () => w.__bench.button('搜索', document.querySelector('.personnel-search-band')!)!.click(),
       () => w.__bench.idle() && document.querySelector('.personnel-search-panel .radio-widget') !== null,
     );
   }, text);

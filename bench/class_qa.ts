@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
 import { LONG_TASKS, ms, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
+import { longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -77,6 +78,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const gaps = ticks.map((t, i) => t - (i === 0 ? tickStart : ticks[i - 1]!));
   const tasks = await evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
   console.log(`${TICKS} server-clock ticks with the dialog open: median gap ${ms(median(gaps))}, longest ${ms(Math.max(...gaps))}`);
+  longestTaskFigure('ticking with the dialog open', tasks);
   console.log(`  long tasks while ticking: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`);
 
   await evaluate(() => (window as unknown as BenchWindow).__classQaBench.releaseAll());

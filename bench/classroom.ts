@@ -8,8 +8,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { ms, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
-import { median } from './measure.ts';
+import { ms, phoneContext, reportLongTasks, runBuiltPage, signInEntry } from './built_page.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -62,9 +61,6 @@ interface BenchWindow {
 
 const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
 
-function reportLongTasks(label: string, tasks: number[]): void {
-  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}, median ${ms(median(tasks))}` : ''} (target: none over 50 ms)`);
-}
 
 async function measure(browser: Browser, url: string): Promise<void> {
   const context = await phoneContext(browser);

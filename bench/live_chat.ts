@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { heapAfterGc, LONG_TASKS, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
 import { median } from './measure.ts';
+import { longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -123,6 +124,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const result = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
   const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
   console.log(`burst of ${BURST} messages until the last one shows: ${ms(result.elapsed)}`);
+  longestTaskFigure('the burst', tasks);
   console.log(`  long tasks during the burst: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))} (target under 50 ms), median ${ms(median(tasks))}` : ' (none over 50 ms)'}`);
   console.log(`  chat rows mounted: at most ${result.maxRows} during the burst, ${result.rows} after it (of ${BURST} listed)`);
   console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))} (before: ${mb(heapBefore)})`);

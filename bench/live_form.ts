@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
 import { LONG_TASKS, ms, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
+import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -125,12 +126,14 @@ async function measure(browser: Browser, url: string): Promise<void> {
   // The edit form waits for its lesson's answer; one participant shows what the 5,000 add to that.
   console.log(`open the edit form of 1 participant: median ${ms(median(smallEdits))} over ${ROUNDS}`);
   console.log(`open the edit form of ${PARTICIPANTS} participants: median ${ms(edit)} over ${ROUNDS}, ${(edit / create).toFixed(2)}x the create form (target 1.3x)`);
+  figure(`edit form of ${PARTICIPANTS} / empty create form (medians)`, edit / create, 'x', { max: 1.3 });
 
   await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
   const strokes: number[] = [];
   for (const char of TYPED.slice(0, 20)) strokes.push(await typeOne(page, char));
   const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
   console.log(`type ${strokes.length} characters into the topic: median ${ms(median(strokes))}, slowest keystroke ${ms(Math.max(...strokes))}`);
+  longestTaskFigure('typing into the topic', tasks);
   console.log(`  long tasks while typing: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ' (none of 50 ms or more)'} (target under 50 ms)`);
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   await context.close();

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
 import { LONG_TASKS, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
 import { summarize } from './measure.ts';
+import { longestTaskFigure } from './summary.ts';
 import { gzipSize, kb } from './sizes.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -119,6 +120,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
   for (const step of Object.keys(labels) as Step[]) {
     const times = summarize(runs.map((run) => run[step].ms));
     const longest = Math.max(...runs.map((run) => run[step].longest));
+    longestTaskFigure(labels[step], [longest]);
     console.log(`${labels[step]}: median ${times.median.toFixed(0)} ms, min ${times.min.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms`);
   }
   console.log('the tabs’ own chunks:');

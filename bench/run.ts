@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { CPU_SLOWDOWN, measureOnce, summarize, type Sample, type Summary } from './measure.ts';
+import { figure } from './summary.ts';
 import { serveFolder, type StaticServer } from './serve.ts';
 import { allJsSizes, kb, startPathSizes, sum } from './sizes.ts';
 
@@ -75,6 +76,7 @@ async function startUp(runs: number): Promise<void> {
 
     const shells = (samples: readonly Sample[]) => summarize(samples.map((s) => s.shell));
     const fcps = (samples: readonly Sample[]) => summarize(samples.flatMap((s) => (s.fcp === null ? [] : [s.fcp])));
+    figure('first paint, app / bare page (medians)', shells(appSamples).median / shells(baselineSamples).median, 'x', { max: START_UP_TARGET });
     console.log(`${line(`start-up (${CPU_SLOWDOWN}x CPU, ${runs} runs each)`, shells(appSamples), shells(baselineSamples))} (target ≤ ${START_UP_TARGET})`);
     console.log(`${line('first-contentful-paint', fcps(appSamples), fcps(baselineSamples))} (for information)`);
     console.log(`  app runs:      ${appSamples.map((s) => Math.round(s.shell)).join(', ')} ms`);
@@ -88,6 +90,7 @@ async function startUp(runs: number): Promise<void> {
 function sizes(): void {
   const start = startPathSizes(appOut);
   if (start.length === 0) throw new Error('no module scripts found in bench/out/app/index.html');
+  figure('start-path JavaScript (gzip)', sum(start) / 1024, 'KB', { max: START_PATH_TARGET_KB });
   console.log(`start-path JavaScript: ${kb(sum(start))} gzip (target < ${START_PATH_TARGET_KB} KB)`);
   for (const file of start) console.log(`  ${file.file}: ${kb(file.gzip)}`);
   const all = allJsSizes(appOut);

@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { startH5Standins } from '../standins/h5/server.ts';
 import { CPU_SLOWDOWN, summarize } from './measure.ts';
+import { figure } from './summary.ts';
 import { serveFolder } from './serve.ts';
 import { gzipSize, kb } from './sizes.ts';
 
@@ -130,6 +131,7 @@ async function main(): Promise<void> {
       `web page open (${CPU_SLOWDOWN}x CPU, ${RUNS} runs each): container median ${Math.round(a.median)} ms, bare iframe median ${Math.round(b.median)} ms; ` +
         `ratio of medians ${(a.median / b.median).toFixed(2)}, of mins ${(a.min / b.min).toFixed(2)} (target ≤ ${TARGET})`,
     );
+    figure('web page open, container / bare iframe (medians)', a.median / b.median, 'x', { max: TARGET });
     containerChunks();
   } finally {
     await browser?.close().catch(() => {});
