@@ -25,7 +25,7 @@ export function figure(label: string, value: number, unit: string, target?: Figu
 }
 
 /** A long task is one of 50 ms or more; the target everywhere is none at all. */
-export const LONG_TASK_MS = 50;
+const LONG_TASK_MS = 50;
 
 /** The longest long task of a phase (0 when there was none) against the frame-speed target. */
 export function longestTaskFigure(label: string, tasks: readonly number[]): void {
