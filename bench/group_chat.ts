@@ -12,6 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, reportLongTasks, runBuiltPage } from './built_page.ts';
+import { figure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -77,6 +78,30 @@ const PAGE_HELPERS = `(() => {
 ${LONG_TASKS}  window.__frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   window.__scroller = () => document.querySelector('.chat-page [data-virtuoso-scroller="true"]');
   window.__rows = () => document.querySelectorAll('.chat-page .chat-row').length;
+  // The message number a row shows ("… #123"), or null for a row without one.
+  const numberOf = (row) => { const m = /#(-?\\d+)/.exec(row.textContent ?? ''); return m ? m[1] : null; };
+  const rowOf = (n) => [...document.querySelectorAll('.chat-page .chat-row')].find((row) => numberOf(row) === n) ?? null;
+  // The topmost row the reader sees, by the number it shows, and its top against the list's own top.
+  window.__firstInView = () => {
+    const box = window.__scroller().getBoundingClientRect();
+    for (const row of document.querySelectorAll('.chat-page .chat-row')) {
+      const r = row.getBoundingClientRect();
+      const n = numberOf(row);
+      if (n !== null && r.height > 0 && r.bottom > box.top + 1) return { n, top: r.top - box.top };
+    }
+    return null;
+  };
+  window.__topOf = (n) => { const row = rowOf(n); return row ? row.getBoundingClientRect().top - window.__scroller().getBoundingClientRect().top : null; };
+  window.__fromBottom = () => { const s = window.__scroller(); return s.scrollHeight - s.scrollTop - s.clientHeight; };
+  // Whether the row showing #n is inside the list's visible box.
+  window.__inView = (n) => {
+    const row = rowOf(n);
+    if (!row) return false;
+    const box = window.__scroller().getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    return r.bottom > box.top && r.top < box.bottom;
+  };
+  window.__settled = () => !document.querySelector('.chat-page .chat-load-more');
 })();`;
 
 interface BenchWindow {
@@ -85,7 +110,17 @@ interface BenchWindow {
   __frame(): Promise<void>;
   __scroller(): HTMLElement | null;
   __rows(): number;
+  __firstInView(): { n: string; top: number } | null;
+  __topOf(n: string): number | null;
+  __fromBottom(): number;
+  __inView(n: string): boolean;
+  __settled(): boolean;
 }
+
+/** A prepended page moved the row the reader was looking at when it moved by more than this. */
+const MOVED_PX = 1;
+/** After a burst ends, its last message must be in view within this time. */
+const FOLLOW_WITHIN_MS = 2_000;
 
 /** A finger pulled down from near the top of the list, far enough to load the next page. */
 async function pull(cdp: CDPSession, page: Page): Promise<void> {
@@ -98,30 +133,103 @@ async function pull(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Pulls page after page until every message was served; answers the most rows mounted. */
-async function scrollToOldest(cdp: CDPSession, page: Page): Promise<{ pulls: number; maxRows: number; elapsed: number }> {
+interface Paging {
+  pulls: number;
+  maxRows: number;
+  elapsed: number;
+  /** Pages after which the row the reader had on top stood elsewhere (or was gone), and the largest move. */
+  moved: number;
+  largestMove: number;
+}
+
+/**
+ * Pulls page after page until every message was served; answers the most rows mounted and how
+ * often a prepended page moved the row the reader was looking at (compared once the page is in
+ * and the load indicator gone).
+ */
+async function scrollToOldest(cdp: CDPSession, page: Page): Promise<Paging> {
   const t0 = Date.now();
-  let pulls = 0;
-  let maxRows = 0;
+  const paging: Paging = { pulls: 0, maxRows: 0, elapsed: 0, moved: 0, largestMove: 0 };
   while ((await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.served())) < MESSAGES) {
     const before = await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.served());
-    await page.evaluate(async () => {
-      const scroller = (window as unknown as BenchWindow).__scroller()!;
-      scroller.scrollTop = 0;
-      await (window as unknown as BenchWindow).__frame();
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as BenchWindow;
+      w.__scroller()!.scrollTop = 0;
+      await w.__frame();
+      await w.__frame();
+      return w.__firstInView();
     });
     await pull(cdp, page);
-    pulls++;
+    paging.pulls++;
     await page.waitForFunction((served) => (window as unknown as BenchWindow).__chatBench.served() > served, before, { timeout: 30_000 });
-    maxRows = Math.max(maxRows, await page.evaluate(() => (window as unknown as BenchWindow).__rows()));
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__settled(), undefined, { timeout: 30_000 });
+    const after = await page.evaluate(async (n) => {
+      const w = window as unknown as BenchWindow;
+      await w.__frame();
+      await w.__frame();
+      return n === null ? null : w.__topOf(n);
+    }, seen?.n ?? null);
+    if (seen) {
+      const move = after === null ? Number.POSITIVE_INFINITY : Math.abs(after - seen.top);
+      if (move > MOVED_PX) {
+        paging.moved++;
+        paging.largestMove = Math.max(paging.largestMove, move);
+      }
+    }
+    paging.maxRows = Math.max(paging.maxRows, await page.evaluate(() => (window as unknown as BenchWindow).__rows()));
   }
   await page.evaluate(async () => {
     (window as unknown as BenchWindow).__scroller()!.scrollTop = 0;
     await (window as unknown as BenchWindow).__frame();
   });
   await page.getByText(`#${MESSAGES - 1}`, { exact: false }).first().waitFor({ timeout: 30_000 });
-  maxRows = Math.max(maxRows, await page.evaluate(() => (window as unknown as BenchWindow).__rows()));
-  return { pulls, maxRows, elapsed: Date.now() - t0 };
+  paging.maxRows = Math.max(paging.maxRows, await page.evaluate(() => (window as unknown as BenchWindow).__rows()));
+  paging.elapsed = Date.now() - t0;
+  return paging;
+}
+
+interface Burst {
+  /** Until the last message is in view, or null when it never came into view in time. */
+  followed: number | null;
+  /** The farthest the view stood from the bottom after the burst's last message arrived. */
+  fromBottom: number;
+}
+
+/**
+ * The reader rests at the newest message; a burst arrives and nothing scrolls but the list
+ * itself. Answers when the last message came into view and how far from the bottom the view
+ * was left once the burst had ended.
+ */
+async function burstAtBottom(page: Page): Promise<Burst> {
+  await page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const scroller = w.__scroller()!;
+    for (let i = 0; i < 10 && w.__fromBottom() > 1; i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await w.__frame();
+    }
+  });
+  await longTasks(page);
+  const t0 = Date.now();
+  const last = (await page.evaluate((n) => (window as unknown as BenchWindow).__chatBench.burst(n), BURST)).slice(1);
+  return page.evaluate(
+    async ({ n, within, started }) => {
+      const w = window as unknown as BenchWindow;
+      const ended = performance.now();
+      let fromBottom = 0;
+      let followed: number | null = null;
+      while (performance.now() - ended < within) {
+        await w.__frame();
+        fromBottom = Math.max(fromBottom, w.__fromBottom());
+        if (w.__inView(n)) {
+          followed = Date.now() - started;
+          break;
+        }
+      }
+      return { followed, fromBottom: Math.round(fromBottom) };
+    },
+    { n: last, within: FOLLOW_WITHIN_MS, started: t0 },
+  );
 }
 
 async function measure(browser: Browser, url: string): Promise<void> {
@@ -142,22 +250,29 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const scrolled = await scrollToOldest(cdp, page);
   if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   console.log(`pulled to the oldest message (${scrolled.pulls} pages of 20): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
+  console.log(`  pages that moved the row in view: ${scrolled.moved} of ${scrolled.pulls}${scrolled.moved ? `, largest move ${Number.isFinite(scrolled.largestMove) ? `${Math.round(scrolled.largestMove)} px` : 'out of view'}` : ''} (target: none)`);
+  figure('pages that moved the row in view', scrolled.moved, '', { max: 0 });
+  figure('rows mounted, paging', scrolled.maxRows, 'rows');
   reportLongTasks('paging to the oldest', await longTasks(page));
 
-  const t0 = Date.now();
-  const last = await page.evaluate((n) => (window as unknown as BenchWindow).__chatBench.burst(n), BURST);
-  await page.evaluate(async () => {
-    const scroller = (window as unknown as BenchWindow).__scroller()!;
-    scroller.scrollTop = scroller.scrollHeight;
-    await (window as unknown as BenchWindow).__frame();
-  });
-  await page.getByText(last, { exact: false }).first().waitFor({ timeout: 60_000 });
-  console.log(`burst of ${BURST} messages until the last one shows: ${ms(Date.now() - t0)}, rows mounted ${await page.evaluate(() => (window as unknown as BenchWindow).__rows())}`);
+  const burst = await burstAtBottom(page);
+  console.log(
+    `burst of ${BURST} messages at the bottom, no scrolling but the list's own: ` +
+      (burst.followed === null ? `the last one was not in view ${ms(FOLLOW_WITHIN_MS)} after the burst` : `the last one in view after ${ms(burst.followed)}`) +
+      `; farthest from the bottom afterwards ${burst.fromBottom} px, rows mounted ${await page.evaluate(() => (window as unknown as BenchWindow).__rows())}`,
+  );
+  figure('burst at the bottom: last message in view', burst.followed === null ? 0 : 1, '', { min: 1 });
   reportLongTasks('the burst', await longTasks(page));
   console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))}`);
 
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   await context.close();
+  // A fast list that loses the reader is worse than a slow one: these two fail the run.
+  const lost = [
+    scrolled.moved > 0 ? `${scrolled.moved} prepended pages moved the row in view` : '',
+    burst.followed === null ? 'the list did not follow the burst to its last message' : '',
+  ].filter(Boolean);
+  if (lost.length) throw new Error(`the chat lost the reader: ${lost.join('; ')}`);
 }
 
 runBuiltPage({ repoRoot, pageDir, distDir, title: 'group chat bench', entry }, measure);

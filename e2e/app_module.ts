@@ -30,6 +30,8 @@ import type * as ChoosersHarness from '../src/widgets/harness/choosers_harness';
 import type * as WidgetsHarness from '../src/widgets/harness/widgets_harness';
 import type * as DateUtil from '../src/core/utils/date_util';
 import type * as TxImLiveModel from '../src/im/model/tencent/txim_live_model';
+import type * as NewEventBus from '../src/core/utils/new_eventbus';
+import type * as TxImMessage from '../src/plugins/tavlo_plugin_txim/model/tx_im_message';
 
 /** The app's modules that flows load in the page, by the path the dev server serves each at. */
 interface AppModules {
@@ -64,6 +66,8 @@ interface AppModules {
   '/src/host/app_files.ts': typeof AppFilesModule;
   '/src/core/utils/date_util.ts': typeof DateUtil;
   '/src/im/model/tencent/txim_live_model.ts': typeof TxImLiveModel;
+  '/src/core/utils/new_eventbus.ts': typeof NewEventBus;
+  '/src/plugins/tavlo_plugin_txim/model/tx_im_message.ts': typeof TxImMessage;
 }
 
 declare global {

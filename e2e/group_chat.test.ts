@@ -158,6 +158,45 @@ describe('a class group chat between two browser windows', () => {
     await b.context.close();
   });
 
+  it('keeps the reader at the newest message through a burst of arrivals', async () => {
+    const a = await signedIn(LI_JING.phone);
+    const [group] = await joinedGroups(a.page);
+    await openChat(a.page, group!);
+    // A phone-class CPU, where rows arrive faster than the list settles.
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const run = Date.now().toString(36);
+    const count = 100;
+    // The host hands the page one message per task, as it does when a class replies at once.
+    await a.page.evaluate(
+      async ([id, prefix, n]) => {
+        const { eventBus } = await appModule('/src/core/utils/new_eventbus.ts');
+        const { TxImAllMessageData } = await appModule('/src/plugins/tavlo_plugin_txim/model/tx_im_message.ts');
+        for (let i = 0; i < n; i++) {
+          const message = { elemType: 1, msgID: `${prefix}-${i}`, timestamp: Date.now(), groupID: id, sender: 'u1', userID: 'u1', isSelf: false, nickName: '家长', status: 2, text: JSON.stringify({ content: `${prefix}-${i}` }) };
+          eventBus.fire(TxImAllMessageData.fromMessageJson(message));
+          await new Promise((next) => setTimeout(next, 0));
+        }
+      },
+      [group!, `突发${run}`, count] as const,
+    );
+    const last = chat(a.page).locator('.im-text', { hasText: `突发${run}-${count - 1}` });
+    // Nothing scrolls but the list itself: it must bring the last one into view and keep it there.
+    const inView = () =>
+      chat(a.page).evaluate((page, text) => {
+        const row = [...page.querySelectorAll('.im-text')].find((element) => element.textContent?.includes(text));
+        const scroller = page.querySelector('[data-virtuoso-scroller="true"]')!;
+        if (!row) return `no row; ${scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight} px from the bottom`;
+        const box = row.closest('[data-virtuoso-scroller="true"]')!.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? true : `row at ${r.top}..${r.bottom} of ${box.top}..${box.bottom}, ${scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight} px from the bottom, row box ${row.closest(".chat-row")?.getBoundingClientRect().bottom}`;
+      }, `突发${run}-${count - 1}`);
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+    await expect(last.count()).resolves.toBe(1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await a.context.close();
+  }, 120_000);
+
   it('opens the emoji panel after the keyboard hides, at the keyboard\'s height, and shows the details and members', async () => {
     const a = await signedIn(LI_JING.phone);
     const [group] = await joinedGroups(a.page);

@@ -21,6 +21,8 @@ import './group_conversation.css';
 
 /** A pull this far past the oldest row loads the next page of history. */
 const PULL_TO_LOAD_PX = 50;
+/** Keys that scroll a list towards its older rows. */
+const OLDER_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 /** Virtuoso counts indexes from here, so prepended history keeps the rows in place. */
 const FIRST_INDEX = 1_000_000_000;
 
@@ -66,6 +68,11 @@ function MessageList({ state }: { state: GroupConversationState }) {
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [pull, setPull] = useState(0);
+  // Whether the reader rests at the newest row. Virtuoso's own "at bottom" goes false for a
+  // moment after each new row, so a burst of messages would leave the reader behind; only a
+  // gesture towards older rows lets go of the bottom, and reaching it again holds it.
+  const pinned = useRef(true);
+  const touchY = useRef<number | null>(null);
   const rows = useMemo(() => [...state.messages].reverse(), [state.messages]);
   const loading = state.history === 'loading' && state.nextPage;
 
@@ -86,7 +93,25 @@ function MessageList({ state }: { state: GroupConversationState }) {
   );
 
   return (
-    <div className="chat-list" {...bind()} onPointerUp={() => state.onListPointerUp()}>
+    <div
+      className="chat-list"
+      {...bind()}
+      onPointerUp={() => state.onListPointerUp()}
+      // Capture handlers, so the pull gesture's own touch handlers stay as they are.
+      onWheelCapture={(event) => {
+        if (event.deltaY < 0) pinned.current = false;
+      }}
+      onTouchStartCapture={(event) => (touchY.current = event.touches[0]?.clientY ?? null)}
+      onTouchMoveCapture={(event) => {
+        const y = event.touches[0]?.clientY ?? null;
+        // A finger moving down scrolls towards older rows.
+        if (y !== null && touchY.current !== null && y > touchY.current) pinned.current = false;
+        touchY.current = y;
+      }}
+      onKeyDownCapture={(event) => {
+        if (OLDER_KEYS.has(event.key)) pinned.current = false;
+      }}
+    >
       <LoadMoreIndicator pull={pull} loading={loading} />
       {state.firstLoaded ? (
       <Virtuoso
@@ -97,7 +122,15 @@ function MessageList({ state }: { state: GroupConversationState }) {
         firstItemIndex={FIRST_INDEX - state.olderRows}
         initialTopMostItemIndex={Math.max(0, rows.length - 1)}
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={() => (pinned.current ? 'auto' : false)}
+        atBottomStateChange={(atBottom) => {
+          if (atBottom) pinned.current = true;
+        }}
+        // A row that grows once drawn (a name, a picture) would push the newest one out of view.
+        totalListHeightChanged={() => {
+          const element = scroller.current;
+          if (pinned.current && element) element.scrollTop = element.scrollHeight;
+        }}
         atTopStateChange={(atTop) => state.onScrollAtOldestEnd(atTop && rows.length > 0)}
         computeItemKey={(index, row) => rowKeyOf(row, index)}
         itemContent={(index, row) => {
