@@ -1,7 +1,7 @@
 import { useDrag } from '@use-gesture/react';
 import { useLayoutEffect } from 'react';
 import { GlobalState } from '../core/global_state';
-import { asJsonMap } from '../core/model/json';
+import { asJsonMap, textOf } from '../core/model/json';
 import { Profile } from '../core/model/profile';
 import { SharedPreferencesUtil } from '../core/utils/shared_preferences';
 import { MyRouter } from '../core/my_router';
@@ -54,9 +54,22 @@ function typeOf(value: unknown): number | null {
   return 2;
 }
 
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
+/** A value's text, none when absent; objects give their JSON, none of their own conversions run. */
+function optionalText(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/**
+ * The seek time: 0 when absent, none when its text is empty or no number. A number too
+ * large to hold (its text overflows, or names Infinity) counts as not given.
+ */
+function seekTimeOf(value: unknown): number | null {
+  if (value === undefined || value === null) return 0;
+  const text = textOf(value);
+  if (text.trim() === '') return null;
+  const seek = Number(text);
+  if (Number.isNaN(seek)) return null;
+  return Number.isFinite(seek) ? seek : 0;
 }
 
 /** The "data" object of a live-lesson call; null when the call does nothing. */
@@ -151,7 +164,7 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
     openMessageBox: () => this.openMessageBox(),
     openLiveDetails: (text) => {
       const data = liveData(text);
-      const id = textOf(data?.id);
+      const id = optionalText(data?.id);
       const context = GlobalState.appContext;
       if (id && context) NavigatorUtils.goLiveDetailPage(context, id);
     },
@@ -215,10 +228,10 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
     const type = typeOf(data.type);
     const context = GlobalState.appContext;
     if (type === null || !context) return;
-    void NavigatorUtils.goLiveRoomPage(context, textOf(data.id) ?? '', {
+    void NavigatorUtils.goLiveRoomPage(context, optionalText(data.id) ?? '', {
       type,
-      dataId: textOf(data.dataId) ?? undefined,
-      lastLevelId: textOf(data.lastLevelId) ?? undefined,
+      dataId: optionalText(data.dataId) ?? undefined,
+      lastLevelId: optionalText(data.lastLevelId) ?? undefined,
     }).catch(reportUncaughtError);
   }
 
@@ -226,10 +239,12 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
     const data = liveData(text);
     if (!data) return;
     const type = typeOf(data.type);
-    const seek = data.seekTime === undefined || data.seekTime === null ? 0 : Number(String(data.seekTime));
+    const seek = seekTimeOf(data.seekTime);
     const context = GlobalState.appContext;
-    if (type === null || Number.isNaN(seek) || String(data.seekTime ?? '0').trim() === '' || !context) return;
-    NavigatorUtils.goLearnRecordVideo(context, textOf(data.url), textOf(data.name), textOf(data.coverImage), type, textOf(data.dataId), seek, textOf(data.lastLevelId));
+    if (type === null || seek === null || !context) return;
+    NavigatorUtils.goLearnRecordVideo(
+      context, optionalText(data.url), optionalText(data.name), optionalText(data.coverImage), type, optionalText(data.dataId), seek, optionalText(data.lastLevelId),
+    );
   }
 
   private openMessageBox(): void {
