@@ -88,6 +88,14 @@ describe('the web container', () => {
     expect(open.mock.calls).toEqual(where === 'outside' ? [[url]] : []);
   });
 
+  it('prints the address a page asks to open without its query', async () => {
+    const { call } = await setup();
+    vi.spyOn(outside, 'openOutside').mockResolvedValue();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await call('start_open_web', text({ url: 'https://other.example/p?ticket=T-1&access_token=A-1', sign: false }));
+    expect(log.mock.calls).toEqual([[`开始打开webview：${text({ url: 'https://other.example/p', sign: false })}`]]);
+  });
+
   it.each<[string, [string, unknown][], [string, string, string]]>([
     ['a page that finishes', [['onPageFinished', { url: PAGE }]], ['loading', 'loading', 'none']],
     ['a page the frame knows nothing of', [['onPageFinished', { url: 'about:blank' }]], ['loading', 'loading', 'none']],

@@ -23,6 +23,7 @@ import { reportUncaughtError } from '../toolkit/zone';
 import { AppLoading } from '../widgets/app_loading';
 import { CordovaWebView, ReceivedCordovaBean, type CordovaWebViewCallbacks, type ReplyMethod, type WebViewController } from './cordova_web_view';
 import { isH5Address } from './h5_origin';
+import { textForLog } from './log_text';
 import { openOutside } from './open_outside';
 import * as media from './web_media';
 
@@ -183,7 +184,7 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
   }
 
   private openWeb(text: string): void {
-    console.log('开始打开webview：' + text.replace(/"url"\s*:\s*"[^"]*"/, '"url":"…"'));
+    console.log('开始打开webview：' + textForLog(text));
     const data = objectOf(ReceivedCordovaBean.fromJson(text).data);
     const url = data.url;
     if (typeof url !== 'string') return;
