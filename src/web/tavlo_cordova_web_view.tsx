@@ -1,4 +1,3 @@
-import { useDrag } from '@use-gesture/react';
 import { useLayoutEffect } from 'react';
 import { GlobalState } from '../core/global_state';
 import { asJsonMap, textOf } from '../core/model/json';
@@ -22,6 +21,7 @@ import { State, useViewState } from '../toolkit/page_state';
 import { reportUncaughtError } from '../toolkit/zone';
 import { AppLoading } from '../widgets/app_loading';
 import { CordovaWebView, ReceivedCordovaBean, type CordovaWebViewCallbacks, type ReplyMethod, type WebViewController } from './cordova_web_view';
+import { EDGE_STRIP_PX, EdgeStrip, type SwipePoint } from './edge_strip';
 import { isH5Address } from './h5_origin';
 import { textForLog } from './log_text';
 import { openOutside } from './open_outside';
@@ -33,8 +33,6 @@ const MAX_TOKEN_LENGTH = 4096;
 const LOAD_SETTLE_MS = 1000;
 export const LOCATION_REPLY_MS = 2000;
 const LOCATION = '10.3,100.78';
-/** Width of the strip along the left edge where the back swipe starts. */
-const EDGE_STRIP_PX = 40;
 
 function userAgentSuffix(): string {
   return Platform.isAndroid ? ' QD(orvella;Android)' : ' QD(orvella;iOS)';
@@ -276,7 +274,7 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
   }
 
   /** The edge swipe: a quick rightward move from the left strip, nearly level. */
-  onSwipeEnd(down: { x: number; y: number; time: number }, up: { x: number; y: number; time: number }, lastStepDx: number | null): void {
+  onSwipeEnd(down: SwipePoint, up: SwipePoint, lastStepDx: number | null): void {
     const candidate = lastStepDx !== null && lastStepDx >= 0 && lastStepDx <= 30;
     if (!candidate || down.x >= EDGE_STRIP_PX) return;
     const dt = up.time - down.time;
@@ -313,28 +311,6 @@ function ErrorBox({ onBack }: { onBack: () => void }) {
   );
 }
 
-/**
- * The edge strip. A strip of its own, because touches inside a cross-origin frame never
- * reach this document; the rest of the page gets its own touches.
- */
-interface EdgeTouch {
-  x: number;
-  y: number;
-  time: number;
-  /** The last move step's x distance, none before the first move. */
-  step: number | null;
-}
-
-function EdgeStrip({ state }: { state: _TavloCordovaWebViewState }) {
-  const bind = useDrag(({ first, last, xy: [x, y], initial: [ix, iy], delta: [dx], memo }) => {
-    const touch: EdgeTouch = first || !memo ? { x: ix, y: iy, time: Date.now(), step: null } : (memo as EdgeTouch);
-    if (!first) touch.step = dx;
-    if (last) state.onSwipeEnd(touch, { x, y, time: Date.now() }, touch.step);
-    return touch;
-  }, { pointer: { touch: true } });
-  return <div className="web-edge-strip" data-testid="web-edge-strip" {...bind()} style={{ width: EDGE_STRIP_PX }} />;
-}
-
 /** The app's web container: the page, its overlays, the back key and the edge swipe. */
 export function TavloCordovaWebView(props: TavloCordovaWebViewProps) {
   const state = useViewState((p: TavloCordovaWebViewProps) => new _TavloCordovaWebViewState(p), props);
@@ -349,7 +325,7 @@ export function TavloCordovaWebView(props: TavloCordovaWebViewProps) {
         callbacks={state.callbacks}
         onWebViewCreated={(controller) => (state.controller = controller)}
       />
-      <EdgeStrip state={state} />
+      <EdgeStrip onSwipeEnd={(down, up, step) => state.onSwipeEnd(down, up, step)} />
       {overlay === 'error' && <ErrorBox onBack={() => closeOwnRoute(state.context)} />}
       {(overlay === 'loading' || overlay === 'loading-white') && (
         <div className={`web-loading${overlay === 'loading-white' ? ' web-loading-white' : ''}`}>
