@@ -1,4 +1,5 @@
 import { callClientQuietly, type BrowserHost, type BrowserMethod, type BrowserPlugin, type BrowserViewFactory, type BrowserViewInstance } from './browser_host';
+import { pushAppEntry } from '../app_history';
 import { viewChannelName, ViewTypes } from '../wire_names';
 
 /**
@@ -114,6 +115,9 @@ class BrowserWebView implements BrowserViewInstance {
     this.reported = loadable(params.initialUrl);
     this.frame.src = this.reported;
     element.append(this.frame);
+    // The frame's entries go into the tab's history after this one, so a back press leaves
+    // this page before it can walk the entries of a page below it.
+    pushAppEntry();
     // The client's channel opens once the view is made, just after this returns.
     const first = this.reported;
     queueMicrotask(() => this.toClient('onPageStarted', { url: first }));
