@@ -121,4 +121,31 @@ describe('H5 pages in the web container', () => {
     await page.locator('.home-shell').waitFor();
     await context.close();
   });
+
+  it('closes a page without history over one with history, and uncovers that one as it was left', async () => {
+    const { context, page, errors } = await openApp(false);
+    await openWebPage(page, h5Page('tqr_history'));
+    const below = pageFrame(page);
+    await below.getByRole('button', { name: '下一步' }).click();
+    await below.getByText('第 2 步').waitFor();
+    await below.getByRole('button', { name: '下一步' }).click();
+    await below.getByText('第 3 步').waitFor();
+    await openWebPage(page, h5Page('tqr_course_detail'));
+    await page.frameLocator(`[data-view-type="${ViewTypes.webView}"] iframe`).nth(1).getByRole('heading', { name: '课程详情' }).waitFor();
+
+    await pressBack(page);
+    await expect.poll(() => webViews(page).count(), { timeout: 10_000 }).toBe(1);
+    await below.getByText('第 3 步').waitFor();
+    await screenshot(page, 'web-uncovered-as-left');
+    // The uncovered page is on top again: the back key walks its own history, then closes it.
+    await pressBack(page);
+    await below.getByText('第 2 步').waitFor();
+    await pressBack(page);
+    await below.getByText('第 1 步').waitFor();
+    await pressBack(page);
+    await webViews(page).waitFor({ state: 'detached' });
+    await page.locator('.home-shell').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -162,6 +162,10 @@ describe('the H5 origin rule', () => {
     ['away and back', [['onPageStarted', PAGE], ['onPageStarted', 'http://127.0.0.1:4031/'], ['onPageFinished', `${H5}/app/b.html`]], true],
     ['a foreign sub-frame on an H5 page', [['onPageStarted', PAGE], ['navigationRequest', 'http://127.0.0.1:4031/ad.html', false]], true],
     ['an H5 sub-frame on a foreign page', [['onPageStarted', 'http://127.0.0.1:4031/'], ['navigationRequest', PAGE, false]], false],
+    ['a foreign page asking for an H5 address that never loads', [['onPageStarted', 'http://127.0.0.1:4031/'], ['navigationRequest', PAGE, true]], false],
+    ['a finished foreign page asking for an H5 address', [['onPageFinished', 'http://127.0.0.1:4031/'], ['navigationRequest', `${H5}/app/b.html`, true]], false],
+    ['the H5 address once it has started', [['onPageStarted', 'http://127.0.0.1:4031/'], ['navigationRequest', PAGE, true], ['onPageStarted', PAGE]], true],
+    ['an H5 page asking for another H5 address', [['onPageFinished', PAGE], ['navigationRequest', `${H5}/app/b.html`, true]], true],
   ])('%s: bridged %s', async (_label, steps, bridged) => {
     const { host, call, callbacks, channel, controller } = setup();
     for (const [method, url, mainFrame] of steps) {

@@ -162,7 +162,7 @@ function resourceError(args: unknown): WebResourceError {
  */
 export class MethodChannelWebViewPlatform {
   readonly channel: MethodChannel;
-  /** The main frame's current address, as the host last reported it; none before the first. */
+  /** The main frame's address as the host last reported a page there, or a foreign one it asked for; none before the first. */
   private currentUrl: string | null = null;
 
   constructor(
@@ -191,7 +191,10 @@ export class MethodChannelWebViewPlatform {
         const map = mapArg(args);
         const url = textArg(map, 'url');
         if (typeof map.isForMainFrame !== 'boolean') throw wrongKind('"isForMainFrame"');
-        if (map.isForMainFrame) this.currentUrl = url;
+        // A request is only an intent: the address may never load (an empty answer, a stopped
+        // load), so it can close the bridge but never open it; only a started or finished page
+        // says what the frame now shows.
+        if (map.isForMainFrame && !isH5Address(url)) this.currentUrl = url;
         // Every navigation goes ahead: a foreign page loads, it just gets no bridge.
         return true;
       }

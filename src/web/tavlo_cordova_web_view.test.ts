@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Address } from '../core/net/address';
 import { UserControl } from '../core/user/user_control';
+import { GlobalState } from '../core/global_state';
 import { LoginUtil } from '../core/utils/login_util';
+import { NavigatorUtils } from '../core/utils/navigator';
+import type { BuildContext } from '../toolkit/build_context';
 import { UploadFileManage, type UploadCallbacks } from '../core/utils/upload_file_manage';
 import { installFakeHost } from '../host/fake';
 import { viewChannelName, ViewTypes } from '../host/wire_names';
@@ -85,6 +88,14 @@ describe('the web container', () => {
     expect(open.mock.calls).toEqual(where === 'outside' ? [[url]] : []);
   });
 
+  it('prints the address a page asks to open without its query', async () => {
+    const { call } = await setup();
+    vi.spyOn(outside, 'openOutside').mockResolvedValue();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await call('start_open_web', text({ url: 'https://other.example/p?ticket=T-1&access_token=A-1', sign: false }));
+    expect(log.mock.calls).toEqual([[`开始打开webview：${text({ url: 'https://other.example/p', sign: false })}`]]);
+  });
+
   it.each<[string, [string, unknown][], [string, string, string]]>([
     ['a page that finishes', [['onPageFinished', { url: PAGE }]], ['loading', 'loading', 'none']],
     ['a page the frame knows nothing of', [['onPageFinished', { url: 'about:blank' }]], ['loading', 'loading', 'none']],
@@ -154,6 +165,48 @@ describe('the web container', () => {
     await expect(call('open_meida_picker', args)).rejects.toThrow();
     await expect(call('start_record_audio', JSON.stringify({ callbackId: 'c', data: '{"maxRecordDuration":"long"}' }))).rejects.toThrow();
     expect(replies()).toEqual([]);
+  });
+
+  describe('live-lesson calls', () => {
+    const hostile = { toString: 1 };
+    const context = {} as BuildContext;
+    function navigation() {
+      GlobalState.appContext = context;
+      return {
+        room: vi.spyOn(NavigatorUtils, 'goLiveRoomPage').mockResolvedValue(),
+        playBack: vi.spyOn(NavigatorUtils, 'goLearnRecordVideo').mockReturnValue(),
+        details: vi.spyOn(NavigatorUtils, 'goLiveDetailPage').mockReturnValue(),
+      };
+    }
+
+    it.each<[string, 'room' | 'playBack' | 'details', Record<string, unknown>, unknown[]]>([
+      ['open_live_room', 'room', { id: 'l1', type: 1, lastLevelId: hostile }, ['l1', { type: 1, dataId: undefined, lastLevelId: '{"toString":1}' }]],
+      ['open_live_room', 'room', { id: hostile, dataId: hostile }, ['{"toString":1}', { type: 2, dataId: '{"toString":1}', lastLevelId: undefined }]],
+      ['open_live_play_back', 'playBack', { url: hostile, name: 'n', lastLevelId: hostile }, ['{"toString":1}', 'n', null, 2, null, 0, '{"toString":1}']],
+      ['open_live_details', 'details', { id: hostile }, ['{"toString":1}']],
+    ])('"%s" with a field that is an object opens the %s with its JSON text', async (method, opener, data, args) => {
+      const { call } = await setup();
+      const spies = navigation();
+      await expect(call(method, text(data))).resolves.toBeNull();
+      expect(spies[opener].mock.calls).toEqual([[context, ...args]]);
+    });
+
+    it.each<[string, unknown, number | null]>([
+      ['absent', undefined, 0],
+      ['a decimal text', ' 12.5 ', 12.5],
+      ['a number', 30, 30],
+      ['a text that overflows', '1e400', 0],
+      ['"Infinity"', 'Infinity', 0],
+      ['"-Infinity"', '-Infinity', 0],
+      ['an empty text', '', null],
+      ['a text that is no number', '12s', null],
+      ['an object', hostile, null],
+    ])('"open_live_play_back" with a seek time that is %s (%o) seeks to %s', async (_label, seekTime, seek) => {
+      const { call } = await setup();
+      const { playBack } = navigation();
+      await call('open_live_play_back', text({ url: 'u', type: 1, seekTime }));
+      expect(playBack.mock.calls.map((args) => args[6])).toEqual(seek === null ? [] : [seek]);
+    });
   });
 
   describe('back key and edge swipe', () => {

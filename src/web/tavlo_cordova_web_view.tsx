@@ -1,7 +1,6 @@
-import { useDrag } from '@use-gesture/react';
 import { useLayoutEffect } from 'react';
 import { GlobalState } from '../core/global_state';
-import { asJsonMap } from '../core/model/json';
+import { asJsonMap, textOf } from '../core/model/json';
 import { Profile } from '../core/model/profile';
 import { SharedPreferencesUtil } from '../core/utils/shared_preferences';
 import { MyRouter } from '../core/my_router';
@@ -22,7 +21,9 @@ import { State, useViewState } from '../toolkit/page_state';
 import { reportUncaughtError } from '../toolkit/zone';
 import { AppLoading } from '../widgets/app_loading';
 import { CordovaWebView, ReceivedCordovaBean, type CordovaWebViewCallbacks, type ReplyMethod, type WebViewController } from './cordova_web_view';
+import { EDGE_STRIP_PX, EdgeStrip, type SwipePoint } from './edge_strip';
 import { isH5Address } from './h5_origin';
+import { textForLog } from './log_text';
 import { openOutside } from './open_outside';
 import * as media from './web_media';
 
@@ -32,8 +33,6 @@ const MAX_TOKEN_LENGTH = 4096;
 const LOAD_SETTLE_MS = 1000;
 export const LOCATION_REPLY_MS = 2000;
 const LOCATION = '10.3,100.78';
-/** Width of the strip along the left edge where the back swipe starts. */
-const EDGE_STRIP_PX = 40;
 
 function userAgentSuffix(): string {
   return Platform.isAndroid ? ' QD(orvella;Android)' : ' QD(orvella;iOS)';
@@ -54,9 +53,22 @@ function typeOf(value: unknown): number | null {
   return 2;
 }
 
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
+/** A value's text, none when absent; objects give their JSON, none of their own conversions run. */
+function optionalText(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/**
+ * The seek time: 0 when absent, none when its text is empty or no number. A number too
+ * large to hold (its text overflows, or names Infinity) counts as not given.
+ */
+function seekTimeOf(value: unknown): number | null {
+  if (value === undefined || value === null) return 0;
+  const text = textOf(value);
+  if (text.trim() === '') return null;
+  const seek = Number(text);
+  if (Number.isNaN(seek)) return null;
+  return Number.isFinite(seek) ? seek : 0;
 }
 
 /** The "data" object of a live-lesson call; null when the call does nothing. */
@@ -151,7 +163,7 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
     openMessageBox: () => this.openMessageBox(),
     openLiveDetails: (text) => {
       const data = liveData(text);
-      const id = textOf(data?.id);
+      const id = optionalText(data?.id);
       const context = GlobalState.appContext;
       if (id && context) NavigatorUtils.goLiveDetailPage(context, id);
     },
@@ -170,7 +182,7 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
   }
 
   private openWeb(text: string): void {
-    console.log('开始打开webview：' + text.replace(/"url"\s*:\s*"[^"]*"/, '"url":"…"'));
+    console.log('开始打开webview：' + textForLog(text));
     const data = objectOf(ReceivedCordovaBean.fromJson(text).data);
     const url = data.url;
     if (typeof url !== 'string') return;
@@ -215,10 +227,10 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
     const type = typeOf(data.type);
     const context = GlobalState.appContext;
     if (type === null || !context) return;
-    void NavigatorUtils.goLiveRoomPage(context, textOf(data.id) ?? '', {
+    void NavigatorUtils.goLiveRoomPage(context, optionalText(data.id) ?? '', {
       type,
-      dataId: textOf(data.dataId) ?? undefined,
-      lastLevelId: textOf(data.lastLevelId) ?? undefined,
+      dataId: optionalText(data.dataId) ?? undefined,
+      lastLevelId: optionalText(data.lastLevelId) ?? undefined,
     }).catch(reportUncaughtError);
   }
 
@@ -226,10 +238,12 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
     const data = liveData(text);
     if (!data) return;
     const type = typeOf(data.type);
-    const seek = data.seekTime === undefined || data.seekTime === null ? 0 : Number(String(data.seekTime));
+    const seek = seekTimeOf(data.seekTime);
     const context = GlobalState.appContext;
-    if (type === null || Number.isNaN(seek) || String(data.seekTime ?? '0').trim() === '' || !context) return;
-    NavigatorUtils.goLearnRecordVideo(context, textOf(data.url), textOf(data.name), textOf(data.coverImage), type, textOf(data.dataId), seek, textOf(data.lastLevelId));
+    if (type === null || seek === null || !context) return;
+    NavigatorUtils.goLearnRecordVideo(
+      context, optionalText(data.url), optionalText(data.name), optionalText(data.coverImage), type, optionalText(data.dataId), seek, optionalText(data.lastLevelId),
+    );
   }
 
   private openMessageBox(): void {
@@ -260,7 +274,7 @@ export class _TavloCordovaWebViewState extends State<TavloCordovaWebViewProps> i
   }
 
   /** The edge swipe: a quick rightward move from the left strip, nearly level. */
-  onSwipeEnd(down: { x: number; y: number; time: number }, up: { x: number; y: number; time: number }, lastStepDx: number | null): void {
+  onSwipeEnd(down: SwipePoint, up: SwipePoint, lastStepDx: number | null): void {
     const candidate = lastStepDx !== null && lastStepDx >= 0 && lastStepDx <= 30;
     if (!candidate || down.x >= EDGE_STRIP_PX) return;
     const dt = up.time - down.time;
@@ -297,28 +311,6 @@ function ErrorBox({ onBack }: { onBack: () => void }) {
   );
 }
 
-/**
- * The edge strip. A strip of its own, because touches inside a cross-origin frame never
- * reach this document; the rest of the page gets its own touches.
- */
-interface EdgeTouch {
-  x: number;
-  y: number;
-  time: number;
-  /** The last move step's x distance, none before the first move. */
-  step: number | null;
-}
-
-function EdgeStrip({ state }: { state: _TavloCordovaWebViewState }) {
-  const bind = useDrag(({ first, last, xy: [x, y], initial: [ix, iy], delta: [dx], memo }) => {
-    const touch: EdgeTouch = first || !memo ? { x: ix, y: iy, time: Date.now(), step: null } : (memo as EdgeTouch);
-    if (!first) touch.step = dx;
-    if (last) state.onSwipeEnd(touch, { x, y, time: Date.now() }, touch.step);
-    return touch;
-  }, { pointer: { touch: true } });
-  return <div className="web-edge-strip" data-testid="web-edge-strip" {...bind()} style={{ width: EDGE_STRIP_PX }} />;
-}
-
 /** The app's web container: the page, its overlays, the back key and the edge swipe. */
 export function TavloCordovaWebView(props: TavloCordovaWebViewProps) {
   const state = useViewState((p: TavloCordovaWebViewProps) => new _TavloCordovaWebViewState(p), props);
@@ -333,7 +325,7 @@ export function TavloCordovaWebView(props: TavloCordovaWebViewProps) {
         callbacks={state.callbacks}
         onWebViewCreated={(controller) => (state.controller = controller)}
       />
-      <EdgeStrip state={state} />
+      <EdgeStrip onSwipeEnd={(down, up, step) => state.onSwipeEnd(down, up, step)} />
       {overlay === 'error' && <ErrorBox onBack={() => closeOwnRoute(state.context)} />}
       {(overlay === 'loading' || overlay === 'loading-white') && (
         <div className={`web-loading${overlay === 'loading-white' ? ' web-loading-white' : ''}`}>

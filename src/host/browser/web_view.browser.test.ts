@@ -107,3 +107,24 @@ it('answers canGoBack from the page script, and false once the frame holds a pag
   inFrame(`location.reload()`);
   await vi.waitFor(() => expect(host.invoke(CHANNEL, 'canGoBack', null)).resolves.toBe(false), { timeout: 5000 });
 });
+
+it('sends replies only to the page the client was told of, never to a sender that only answered canGoBack', async () => {
+  const { host, calls, frame, inFrame } = await openView();
+  inFrame(`parent.postMessage({ tqr: 'hello', url: location.href }, '*')`);
+  // The load without the script made the page unknown; the greeting makes it known again.
+  await vi.waitFor(() => expect(calls.at(-1)).toEqual({ method: 'onPageStarted', args: { url: PAGE } }), { timeout: 5000 });
+  // A page of another site now in the frame, whose load has not fired: it only answers canGoBack.
+  const foreign = 'https://foreign.example';
+  const posted = vi.spyOn(frame.contentWindow!, 'postMessage');
+  window.dispatchEvent(new MessageEvent('message', { data: { tqr: 'canGoBack', id: 1, value: true }, origin: foreign, source: frame.contentWindow }));
+  const reported = calls.length;
+  await host.invoke(CHANNEL, 'sendLocation', { callbackId: 'cb1', data: '10.3,100.78' });
+  await host.invoke(CHANNEL, 'sendMediaPickerData', { callbackId: 'cb2', data: '{"code":1,"data":[]}' });
+  await host.invoke(CHANNEL, 'quickCallJs', { method: 'window.TqrAppSdk.triggerEvent', params: ['getUserInfo', '{}'] });
+  expect(posted.mock.calls.map(([message, target]) => [(message as { tqr: string }).tqr, target])).toEqual([
+    ['reply', location.origin],
+    ['reply', location.origin],
+    ['event', location.origin],
+  ]);
+  expect(calls.length).toBe(reported);
+});

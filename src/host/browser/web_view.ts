@@ -1,4 +1,5 @@
 import { callClientQuietly, type BrowserHost, type BrowserMethod, type BrowserPlugin, type BrowserViewFactory, type BrowserViewInstance } from './browser_host';
+import { pushAppEntry } from '../app_history';
 import { viewChannelName, ViewTypes } from '../wire_names';
 
 /**
@@ -86,7 +87,7 @@ class BrowserWebView implements BrowserViewInstance {
   readonly frame: HTMLIFrameElement;
   readonly methods: Readonly<Record<string, BrowserMethod>>;
   private readonly channel: string;
-  /** The origin of the document now in the frame, as its last message showed; none if unknown. */
+  /** The origin of the document last reported to the client; none while it is unknown. */
   private origin: string | null = null;
   /** The address last reported to the client. */
   private reported: string;
@@ -114,6 +115,9 @@ class BrowserWebView implements BrowserViewInstance {
     this.reported = loadable(params.initialUrl);
     this.frame.src = this.reported;
     element.append(this.frame);
+    // The frame's entries go into the tab's history after this one, so a back press leaves
+    // this page before it can walk the entries of a page below it.
+    pushAppEntry();
     // The client's channel opens once the view is made, just after this returns.
     const first = this.reported;
     queueMicrotask(() => this.toClient('onPageStarted', { url: first }));
@@ -150,7 +154,16 @@ class BrowserWebView implements BrowserViewInstance {
     this.toClient('onPageStarted', { url });
   }
 
-  /** Sends to the document now in the frame, and only when its origin is known. */
+  /**
+   * The frame shows a document of `origin` at `url`: the client hears of it first, and only
+   * then do replies go there, so none reaches a page the client has not judged.
+   */
+  private showing(origin: string, url: string): void {
+    this.report(url);
+    this.origin = origin;
+  }
+
+  /** Sends to the document the client was last told of, and only when its origin is known. */
   private post(message: Record<string, unknown>): void {
     const target = this.frame.contentWindow;
     if (!target || this.origin === null) return;
@@ -161,22 +174,24 @@ class BrowserWebView implements BrowserViewInstance {
     if (this.disposed || event.source === null || event.source !== this.frame.contentWindow) return;
     const message = parsePageMessage(event.data);
     if (!message || event.origin === 'null') return;
-    this.origin = event.origin;
     switch (message.tqr) {
       case 'hello':
         this.greeted = true;
-        this.report(addressOn(event.origin, message.url));
+        this.showing(event.origin, addressOn(event.origin, message.url));
         this.post({ tqr: 'init', userAgent: this.userAgent });
         return;
       case 'location':
-        this.report(addressOn(event.origin, message.url));
+        this.showing(event.origin, addressOn(event.origin, message.url));
         return;
       case 'call':
         // The client judges the call by the origin of the page that actually sent it.
-        if (new URL(this.reported).origin !== event.origin) this.report(`${event.origin}/`);
+        this.showing(event.origin, new URL(this.reported).origin === event.origin ? this.reported : `${event.origin}/`);
         this.toClient(message.method, JSON.stringify({ callbackId: message.callbackId, data: message.data }));
         return;
       case 'canGoBack':
+        // An answer tells nothing of the page's address, so it may come only from the page
+        // the client already knows; another sender neither answers nor becomes the target.
+        if (event.origin !== this.origin) return;
         this.asks.get(message.id)?.(message.value);
         this.asks.delete(message.id);
         return;

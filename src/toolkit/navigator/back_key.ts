@@ -1,8 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { isAppEntry, pushAppEntry } from '../../host/app_history';
 import type { NavigatorState } from './navigator_state';
-
-const SENTINEL = 'tavlo-back-sentinel';
 
 /**
  * Routes the back key to the navigator: Android's back button on phones, the browser's
@@ -20,11 +19,12 @@ export function attachBackKey(navigator: () => NavigatorState | null): () => voi
     return () => void handle.then((h) => h.remove());
   }
 
-  // In the browser one extra history entry stands for "inside the app": each back press
-  // consumes it, is handed to the navigator, and the entry is put back.
-  if (history.state?.[SENTINEL] !== true) history.pushState({ [SENTINEL]: true }, '');
-  const onPopState = (): void => {
-    history.pushState({ [SENTINEL]: true }, '');
+  // In the browser history entries stand for "inside the app": each back press consumes
+  // one and is handed to the navigator. A press that lands on an older app entry stays in
+  // the app; one that left the last of them puts one back.
+  if (!isAppEntry(history.state)) pushAppEntry();
+  const onPopState = (event: PopStateEvent): void => {
+    if (!isAppEntry(event.state)) pushAppEntry();
     void onBack();
   };
   window.addEventListener('popstate', onPopState);
