@@ -187,6 +187,23 @@ describe('ConversationControl', () => {
     expect(shown()).toEqual(['g2', 'g1']);
   });
 
+  it.each<[number, boolean]>([
+    [2, false],
+    [3, true],
+  ])('%i quick taps on one conversation leave it pinned: %s, with as many rows, also after a restart', async (taps, pinned) => {
+    host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }]));
+    await store.loadConversation({ refresh: true });
+    const entry = store.conversations[1]!;
+    for (let i = 0; i < taps; i++) store.toTop(entry);
+    await settle();
+    const rows = pinned ? [{ userImId: 'im_u1', conversationID: 'g1', top: true }] : [];
+    expect([entry.isTop, store.topConversations.length, (await rowsInTable()).map((row) => row.toJson())]).toEqual([pinned, rows.length, rows]);
+    await Sqlite.closeAllForTest();
+    store.release();
+    await store.loadConversation({ refresh: true });
+    expect(shown()).toEqual(pinned ? ['g1*', 'g2'] : ['g2', 'g1']);
+  });
+
   it('keeps a pin in the table for the next start', async () => {
     host.on(IM, 'getConversationList', conversationPage([{ id: 'g1', ts: 1 }, { id: 'g2', ts: 2 }]));
     await store.loadConversation({ refresh: true });

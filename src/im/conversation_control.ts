@@ -60,6 +60,8 @@ export class ConversationControl extends ChangeNotifier {
 
   // A pin's insert, by row: its unpin deletes only once the row has its id.
   private readonly pendingInserts = new Map<TopConversationDao, Promise<unknown>>();
+  // The last pin or unpin of each conversation (by id), which the next one waits for.
+  private readonly flips = new Map<string | MyConversationData, Promise<void>>();
 
   private constructor() {
     super();
@@ -114,9 +116,17 @@ export class ConversationControl extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Pins or unpins the entry and re-sorts; the table is written in the background. */
+  /**
+   * Pins or unpins the entry and re-sorts; the table is written in the background. Taps on one
+   * conversation run one after another, so each decides on the state the one before left.
+   */
   toTop(entry: MyConversationData): void {
-    void this.flipTop(entry).catch(reportUncaughtError);
+    const key = entry.conversation.conversationID ?? entry;
+    const flip = (this.flips.get(key) ?? Promise.resolve()).then(() => this.flipTop(entry)).catch(reportUncaughtError);
+    this.flips.set(key, flip);
+    void flip.then(() => {
+      if (this.flips.get(key) === flip) this.flips.delete(key);
+    });
   }
 
   private async flipTop(entry: MyConversationData): Promise<void> {

@@ -74,6 +74,8 @@ describe('a conversation row', () => {
 
   it.each([
     ['a text', '一班', { elemType: 1, text: '{"content":"你好"}' }, '你好'],
+    ['a text whose content is a number', '一班', { elemType: 1, text: '{"content":1}' }, '{"content":1}'],
+    ['a text whose content is a list', '一班', { elemType: 1, text: '{"content":[1,"a"]}' }, '{"content":[1,"a"]}'],
     ['an image', '一班', { elemType: 3 }, '[图片]'],
     ['a file', '一班', { elemType: 6 }, '[文件]'],
     ['a sound (a kind the line does not show)', '一班', { elemType: 4 }, ''],

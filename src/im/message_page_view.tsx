@@ -61,12 +61,21 @@ function systemBodyOf(entry: MyConversationData): SystemBody | null {
   }
 }
 
+/** A text message's shown text; a body whose "content" is not text (any member can send one) shows as it came. */
+function shownText(raw: string | null | undefined): string {
+  try {
+    return TxImUtil.getTextMesFormImText(raw) ?? raw ?? '';
+  } catch {
+    return raw ?? '';
+  }
+}
+
 /** The second line's text by the last message's kind. */
 function lastMessageText(entry: MyConversationData, body: SystemBody | null): string {
   const last = entry.conversation.lastMessage;
   switch (last?.elemType) {
     case V2TIMElemType.V2TIM_ELEM_TYPE_TEXT:
-      return TxImUtil.getTextMesFormImText(last.textMessage?.text) ?? last.textMessage?.text ?? '';
+      return shownText(last.textMessage?.text);
     case V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM:
       return body?.content ?? last.customMessage?.text ?? '';
     case V2TIMElemType.V2TIM_ELEM_TYPE_IMAGE:

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import { print } from '../../toolkit/print';
 import { AppFiles } from './file_utils';
@@ -9,9 +10,8 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 /**
  * The app's SQLite database, whatever engine runs it. Every statement takes its values as
- * parameters. Phones plug in a driver over the native SQLite plugin; the browser and the
- * tests use sql.js, whose database file is kept through the app's file system (IndexedDB
- * in the browser).
+ * parameters. Phones run the native SQLite plugin; the browser and the tests use sql.js,
+ * whose database file is kept through the app's file system (IndexedDB in the browser).
  */
 export interface SqlDatabase {
   /** Runs one statement; answers the rows it changed and the last inserted row id. */
@@ -136,7 +136,15 @@ async function openSqlJs(name: string, version: number, onCreate: (db: SqlDataba
 
 const sqlJsDriver: SqliteDriver = { open: openSqlJs };
 
-let driver: SqliteDriver = sqlJsDriver;
+// Phones use the native SQLite plugin, which writes each change in place; its adapter and the
+// plugin's code load with the first open, so the browser never fetches them.
+const phoneDriver: SqliteDriver = {
+  open: async (name, version, onCreate) => (await import('./sqlite_capacitor')).capacitorSqliteDriver.open(name, version, onCreate),
+};
+
+const platformDriver = (): SqliteDriver => (Capacitor.isNativePlatform() ? phoneDriver : sqlJsDriver);
+
+let driver: SqliteDriver = platformDriver();
 
 // One connection per database name for the run: every provider shares it, so their writes
 // land in one place and in the order they were made.
@@ -153,9 +161,9 @@ export const Sqlite = {
     }
     return opening;
   },
-  /** Puts another engine in place (the phone's native SQLite); null goes back to sql.js. */
+  /** Puts another engine in place (tests); null goes back to the platform's own. */
   useDriver(next: SqliteDriver | null): void {
-    driver = next ?? sqlJsDriver;
+    driver = next ?? platformDriver();
     openDatabases.clear();
   },
   /** Forgets the open connections, so the next open reads the file again (tests: a restart). */

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import type { TxImGroupMemberInfo } from '../../plugins/tavlo_plugin_txim/model/tx_im_group';
@@ -12,7 +11,7 @@ import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
 import { AppLoading } from '../../widgets/app_loading';
 import { RefreshIndicator, type RefreshIndicatorState } from '../../widgets/refresh/refresh_indicator';
 import { ImAvatarImage } from '../bubble/im_avatar_image';
-import { LoadFooter } from '../widgets/load_footer';
+import { PagedList } from '../widgets/paged_list';
 import { GroupDetailsPageState, GroupUserListPageState, memberListTitle, type GroupDetailsProps, type GroupUserListProps } from './group_members_state';
 import './group.css';
 
@@ -69,8 +68,6 @@ export function GroupDetailsPage(props: GroupDetailsProps) {
   );
 }
 
-const LIST_PARTS: Components<TxImGroupMemberInfo, GroupUserListPageState> = { Footer: ({ context }) => <LoadFooter state={context.footer} /> };
-
 function GroupUserListPage(props: GroupUserListProps) {
   const context = useBuildContext();
   const state = useViewState((p: GroupUserListProps) => new GroupUserListPageState(p), props);
@@ -88,14 +85,13 @@ function GroupUserListPage(props: GroupUserListProps) {
           {state.members.length === 0 ? (
             <div className="group-empty">暂无数据</div>
           ) : scroller ? (
-            <Virtuoso
-              customScrollParent={scroller}
-              data={state.members}
-              context={state}
-              components={LIST_PARTS}
-              endReached={() => void state.onLoadMore()}
-              computeItemKey={(index, member) => member.userID ?? String(index)}
-              itemContent={(_index, member) => <GroupDetailsUserListItem member={member} />}
+            <PagedList
+              scroller={scroller}
+              items={state.members}
+              footer={state.footer}
+              onLoadMore={() => void state.onLoadMore()}
+              itemKey={(index, member) => member.userID ?? String(index)}
+              item={(member) => <GroupDetailsUserListItem member={member} />}
             />
           ) : null}
         </RefreshIndicator>

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import { useBuildContext } from '../../toolkit/build_context';
 import { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { useViewState } from '../../toolkit/page_state';
@@ -7,13 +6,10 @@ import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
 import { AppLoading } from '../../widgets/app_loading';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { RefreshIndicator, type RefreshIndicatorState } from '../../widgets/refresh/refresh_indicator';
-import type { SystemConversation } from '../model/system_conversation_data';
-import { LoadFooter } from '../widgets/load_footer';
+import { PagedList } from '../widgets/paged_list';
 import { WarnMessagePageState, type WarnMessagePageProps } from './warn_message_state';
 import { WarnPanelItem } from './warn_panel_item';
 import './notice.css';
-
-const LIST_PARTS: Components<SystemConversation, WarnMessagePageState> = { Footer: ({ context }) => <LoadFooter state={context.footer} /> };
 
 /** The notice list of one system account and one kind, newest first as the server pages it. */
 export function WarnMessagePage(props: WarnMessagePageProps) {
@@ -33,14 +29,13 @@ export function WarnMessagePage(props: WarnMessagePageProps) {
           {state.notices.length === 0 ? (
             <EmptyBox.full msg={state.emptyText} />
           ) : scroller ? (
-            <Virtuoso
-              customScrollParent={scroller}
-              data={state.notices}
-              context={state}
-              components={LIST_PARTS}
-              endReached={() => void state.onLoadMore()}
-              computeItemKey={(index, notice) => notice.id ?? String(index)}
-              itemContent={(_index, notice) => <WarnPanelItem notice={notice} />}
+            <PagedList
+              scroller={scroller}
+              items={state.notices}
+              footer={state.footer}
+              onLoadMore={() => void state.onLoadMore()}
+              itemKey={(index, notice) => notice.id ?? String(index)}
+              item={(notice) => <WarnPanelItem notice={notice} />}
             />
           ) : null}
         </RefreshIndicator>
