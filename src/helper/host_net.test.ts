@@ -120,7 +120,7 @@ describe('HostSocket', () => {
     return { made, seen };
   }
 
-  it.each<[string, readonly Record<string, unknown>[], readonly string[]]>([
+  it.each<[string, readonly unknown[], readonly string[]]>([
     ['opens, reads texts, and closes as the host says', [{ type: 'open' }, { type: 'message', text: 'a' }, { type: 'closed', code: 1001, reason: 'bye' }, { type: 'message', text: 'late' }], ['open', 'message a', 'close 1001 bye']],
     ['a failed open is a close without texts', [{ type: 'message', text: 'early' }, { type: 'closed', code: 1006, reason: '' }], ['close 1006']],
     ['events of another shape are ignored', [{ type: 'open' }, { type: 'message', text: 7 }, { nothing: true }, null], ['open']],
