@@ -1,5 +1,6 @@
-import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
+import { lookup as dnsLookup } from 'node:dns';
 import { request as httpRequest, type ClientRequest } from 'node:http';
+import type { LookupFunction } from 'node:net';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import type { HostRequest, NativeNetCommand, NativeNetEvent } from '../src/host/browser/pc_net';
@@ -15,12 +16,8 @@ export interface NativeNet {
   readonly opened: string[];
 }
 
-type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
-
-function lookupThrough(hosts: Readonly<Record<string, string>>) {
-  return (hostname: string, options: LookupOptions, callback: LookupCallback): void => {
-    dnsLookup(hosts[hostname] ?? hostname, options, callback as Parameters<typeof dnsLookup>[2]);
-  };
+function lookupThrough(hosts: Readonly<Record<string, string>>): LookupFunction {
+  return (hostname, options, callback) => dnsLookup(hosts[hostname] ?? hostname, options, callback);
 }
 
 /** The request's body as bytes, a form written out as multipart with its boundary. */

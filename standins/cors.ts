@@ -9,12 +9,12 @@ const PHONE_ORIGINS: ReadonlySet<string> = new Set(['https://localhost', 'capaci
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
 /** What a request of the app may carry besides the simple headers. */
-export const CORS_ALLOW_HEADERS = 'Authorization, Client, Content-Type';
-export const CORS_ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const CORS_ALLOW_HEADERS = 'Authorization, Client, Content-Type';
+const CORS_ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const PREFLIGHT_MAX_AGE_S = '600';
 
 /** The request's origin when the app may read the answer from there, else null. */
-export function allowedOrigin(origin: string | undefined): string | null {
+function allowedOrigin(origin: string | undefined): string | null {
   if (!origin) return null;
   return PHONE_ORIGINS.has(origin) || LOOPBACK_ORIGIN.test(origin) ? origin : null;
 }
