@@ -44,7 +44,7 @@ export type PcBehaviour =
 export interface PcPeer {
   /** e.g. http://127.0.0.1:4020 */
   readonly url: string;
-  /** What its code lists for the phone: "127.0.0.1:<port>". */
+  /** What its code lists for the phone: "127.0.0.1:<port>" (or its host name). */
   readonly address: string;
   /** The address the PC hands out for uploads. */
   readonly uploadUrl: string;
@@ -104,6 +104,11 @@ export interface PcPeerOptions {
   /** The product site its code begins with (the app's ORVELLA_PRODUCT_SITE or "<app origin>/site/"). */
   productSite?: string;
   wifi?: PcWifi | null;
+  /**
+   * The name its code and upload address give for it, as a PC on the local network has one;
+   * it still listens on loopback, so whoever connects must map the name there.
+   */
+  hostName?: string;
 }
 
 export interface PcControlState {
@@ -130,16 +135,24 @@ function json(response: ServerResponse, status: number, value: unknown): void {
   answer(response, status, JSON.stringify(value), 'application/json; charset=utf-8');
 }
 
-export function startPcPeer({ port = 0, log = false, productSite = productSiteOf(process.env.ORVELLA_PRODUCT_SITE, 'http://127.0.0.1:5173'), wifi = null }: PcPeerOptions = {}): Promise<PcPeer> {
+export function startPcPeer({
+  port = 0,
+  log = false,
+  productSite = productSiteOf(process.env.ORVELLA_PRODUCT_SITE, 'http://127.0.0.1:5173'),
+  wifi = null,
+  hostName = '127.0.0.1',
+}: PcPeerOptions = {}): Promise<PcPeer> {
   const uploads: PcUpload[] = [];
   const script: PcBehaviour[] = [];
   const sockets = new Set<Socket>();
   let requests = 0;
   let origin = '';
+  /** The origin the phone is told: the host name and the port listened on. */
+  let named = '';
   let site = productSite;
   let offeredWifi = wifi;
-  const link = new PcLinkPeer(() => origin + PC_UPLOAD_PATH, log);
-  const address = (): string => origin.replace(/^http:\/\//, '');
+  const link = new PcLinkPeer(() => named + PC_UPLOAD_PATH, log);
+  const address = (): string => named.replace(/^http:\/\//, '');
   const code = (): string => pairingCode(site, [address()], offeredWifi);
 
   async function control(action: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -246,10 +259,11 @@ export function startPcPeer({ port = 0, log = false, productSite = productSiteOf
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      named = `http://${hostName}:${(server.address() as AddressInfo).port}`;
       resolve({
         url: origin,
         address: address(),
-        uploadUrl: origin + PC_UPLOAD_PATH,
+        uploadUrl: named + PC_UPLOAD_PATH,
         link,
         get pairingCode() {
           return code();

@@ -26,4 +26,31 @@ describe('stand-in platform API', () => {
     const response = await fetch(`${standins.apiUrl}${path}`, { method });
     expect(response.status).toBe(404);
   });
+
+  describe('cross-origin access from the app', () => {
+    const preflight = (origin: string) =>
+      fetch(`${standins.apiUrl}/comms/serverCurrentTime`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,client,content-type' },
+      });
+
+    it.each(['https://localhost', 'capacitor://localhost', 'https://localhost:5443', 'http://127.0.0.1:5173'])('lets %s send "Authorization" and read the answer', async (origin) => {
+      const before = await preflight(origin);
+      expect(before.status).toBe(204);
+      expect(before.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(before.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(before.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['authorization', 'client', 'content-type']));
+      const answer = await fetch(`${standins.apiUrl}/comms/serverCurrentTime`, { headers: { Origin: origin, Authorization: 'token' } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('vary')).toBe('Origin');
+    });
+
+    it.each(['https://evil.example', 'https://localhost.evil.example', 'null', 'http://localhost.evil.example:80'])('gives %s nothing to read', async (origin) => {
+      expect((await preflight(origin)).status).toBe(403);
+      const answer = await fetch(`${standins.apiUrl}/comms/serverCurrentTime`, { headers: { Origin: origin } });
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
 });
+

@@ -13,6 +13,7 @@ import { setStorageHostUrl, startStorageHost, storageControlRoutes } from './sto
 import { createImCloudServer, type ImCloudServer } from './im';
 import { createVideoRoomServer, type VideoRoomServer } from './video';
 import { matchRoute, type StandinRoute } from './router';
+import { answerPreflight, corsHeaders } from './cors';
 
 /** Every operation the stand-in answers (paths with their base's prefix); each area adds its own list. */
 const apiRoutes: readonly StandinRoute[] = [
@@ -73,37 +74,39 @@ async function readBody(request: IncomingMessage): Promise<unknown> {
   return text;
 }
 
-function send(response: ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8'): void {
-  response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+function send(response: ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8', extra: Record<string, string> = {}): void {
+  response.writeHead(status, { ...extra, 'Content-Type': type, 'Cache-Control': 'no-store' });
   response.end(body);
 }
 
 async function handle(request: IncomingMessage, response: ServerResponse, log: boolean, im: ImCloudServer, video: VideoRoomServer): Promise<void> {
   if (await video.handle(request, response)) return;
   if (await im.handle(request, response)) return;
+  if (answerPreflight(request, response)) return;
   const url = new URL(request.url ?? '/', 'http://standin');
   const method = request.method ?? 'GET';
+  const cors = corsHeaders(request);
   const route = matchRoute(apiRoutes, method, url.pathname);
   if (!route) {
     if (log) console.log(`[standin] ${method} ${url.pathname} → 404`);
-    send(response, 404, JSON.stringify({ code: 404, msg: 'Not Found', result: null }));
+    send(response, 404, JSON.stringify({ code: 404, msg: 'Not Found', result: null }), undefined, cors);
     return;
   }
   let body: unknown;
   try {
     body = await readBody(request);
   } catch {
-    send(response, 400, JSON.stringify({ code: 400, msg: 'Bad Request', result: null }));
+    send(response, 400, JSON.stringify({ code: 400, msg: 'Bad Request', result: null }), undefined, cors);
     return;
   }
   const answer = await route.handler({ method, path: url.pathname, query: url.searchParams, headers: request.headers, body });
   if ('status' in answer) {
     if (log) console.log(`[standin] ${method} ${url.pathname} → HTTP ${answer.status}`);
-    send(response, answer.status, answer.body ?? '', 'text/plain; charset=utf-8');
+    send(response, answer.status, answer.body ?? '', 'text/plain; charset=utf-8', cors);
     return;
   }
   if (log) console.log(`[standin] ${method} ${url.pathname} → ${answer.code}`);
-  send(response, 200, JSON.stringify(answer));
+  send(response, 200, JSON.stringify(answer), undefined, cors);
 }
 
 /** A live command of "command_admin" to every member of the lesson's room group, if it has one yet. */

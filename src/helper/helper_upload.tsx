@@ -14,6 +14,7 @@ import { useBuildContext } from '../toolkit/build_context';
 import { closeOwnRoute } from '../toolkit/navigator/navigator_state';
 import { reportUncaughtError } from '../toolkit/zone';
 import { TqrDialog } from '../widgets/dialog/dialog_utils';
+import { pcHttpAdapter } from './host_http';
 import { WScontrol } from './ws_control';
 
 /** The result of a dialog that code closed, not the user. */
@@ -38,9 +39,12 @@ export const UploadTexts = {
 } as const;
 
 let manager: NetworkManager | null = null;
-/** The one upload client of the run. */
+/** The one upload client of the run; a secure page sends through the host's HTTP. */
 export function netManager(): NetworkManager {
-  return (manager ??= new NetworkManager());
+  if (manager) return manager;
+  manager = new NetworkManager();
+  NetworkManager.dio.defaults.adapter = pcHttpAdapter;
+  return manager;
 }
 
 /** How far a batch has come, for its dialog. */

@@ -65,4 +65,38 @@ describe('the scan page', () => {
     await vi.waitFor(() => expect(control.startScan).toHaveBeenCalled());
     expect(session.server.requests.map((r) => r.url.host)).not.toContain('evil.example');
   });
+
+  it.each([
+    ['a foreign https page', { operType: 0, targetType: 0, targetRoute: 'https://evil.example/phish' }],
+    ['a foreign page of operType 2', { operType: 2, targetType: 0, targetRoute: 'https://evil.example/phish' }],
+  ])('%s from the QR service gets the foreign-address warning, not the web container', async (_name, fields) => {
+    await signIn(session);
+    session.server.on('POST', /queryScanQrCodeAction/, envelope({ targetPlatformCode: 2, qrCode: 'c', params: {}, ...fields }));
+    const open = vi.spyOn(OutsideBrowser, 'open').mockResolvedValue();
+    const web = vi.spyOn(NavigatorUtils, 'goCordovaFullscreen');
+    const warnings = vi.spyOn(TqrDialog, 'showAlertDialog');
+    const { state } = mountPage();
+    await state.onScanResult(new ScanCodeResult(true, `${Config.productSite}TQR-X`));
+    await vi.waitFor(() => expect(warnings).toHaveBeenCalled());
+    expect(warnings.mock.calls[0]![1]).toMatchObject({ content: `${ScanTexts.foreignWarning}\nhttps://evil.example/phi...`, button2Title: ScanTexts.goOn });
+    await topDialogAnswer(1);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://evil.example/phish'));
+    expect(web).not.toHaveBeenCalled();
+  });
+
+  it.each(['javascript:alert(document.cookie)', 'file:///etc/hosts', 'data:text/html,<script>alert(1)</script>'])(
+    'a QR-service page route %s opens nothing and scanning goes on',
+    async (targetRoute) => {
+      await signIn(session);
+      session.server.on('POST', /queryScanQrCodeAction/, envelope({ operType: 0, targetPlatformCode: 2, targetType: 0, targetRoute, qrCode: 'c', params: {} }));
+      const open = vi.spyOn(OutsideBrowser, 'open').mockResolvedValue();
+      const web = vi.spyOn(NavigatorUtils, 'goCordovaFullscreen');
+      const { state, control } = mountPage();
+      await state.onScanResult(new ScanCodeResult(true, `${Config.productSite}TQR-X`));
+      await vi.waitFor(() => expect(control.startScan).toHaveBeenCalled());
+      expect(web).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+      expect(TqrDialog.openDialogCount).toBe(0);
+    },
+  );
 });

@@ -148,16 +148,20 @@ export class QrscanPageState extends State<{ pageType: EnterPageType }> {
         await NavigatorUtils.goLogin(this.ctx);
         return this.leave();
       }
-      case 'foreignAddress': {
-        const answer = await TqrDialog.showAlertDialog(this.ctx, { title: '提示', content: `${ScanTexts.foreignWarning}\n${route.shown}`, button2Title: ScanTexts.goOn });
-        if (answer !== 1) return this.restart();
-        // Outside the app: a foreign page never gets the bridged container.
-        this.leave();
-        return OutsideBrowser.open(route.url);
-      }
+      case 'foreignAddress':
+        return this.warnForeign(route.url, route.shown);
       case 'plainText':
         return this.showText(route.text);
     }
+  }
+
+  /** The foreign-address warning; "继续前往" opens the page outside the app. */
+  private async warnForeign(url: string, shown: string): Promise<void> {
+    const answer = await TqrDialog.showAlertDialog(this.ctx, { title: '提示', content: `${ScanTexts.foreignWarning}\n${shown}`, button2Title: ScanTexts.goOn });
+    if (answer !== 1) return this.restart();
+    // Outside the app: a foreign page never gets the bridged container.
+    this.leave();
+    return OutsideBrowser.open(url);
   }
 
   private showText(text: string): void {
@@ -185,6 +189,11 @@ export class QrscanPageState extends State<{ pageType: EnterPageType }> {
         return this.restart();
       case 'openWeb':
         return this.goCordovaView(action.url);
+      case 'foreignWeb':
+        return this.warnForeign(action.url, action.shown);
+      case 'notWeb':
+        LogUtil.i(`扫码结果不是网页地址:${action.route}`);
+        return this.restart();
       case 'requestError':
         return this.qrCodeRequestError(action.reason);
       case 'actionGet':

@@ -71,6 +71,28 @@ describe('resolveQrRecord', () => {
     expect(resolveQrRecord(data, bases)).toEqual(action);
   });
 
+  it.each([
+    ['0, GET', 0, 0],
+    ['0, OTHER', 0, 2],
+    ['2, GET', 2, 0],
+  ])('%s: only an http(s) page on the H5 origin opens in the container', (_name, operType, targetType) => {
+    const resolve = (route: string) => resolveQrRecord(record(operType, 2, targetType, route), bases);
+    expect(resolve('http://h5.orvella.test/p')).toEqual({ kind: 'foreignWeb', url: 'http://h5.orvella.test/p', shown: 'http://h5.orvella.test/p' });
+    expect(resolve('https://evil.example/phish')).toEqual({ kind: 'foreignWeb', url: 'https://evil.example/phish', shown: 'https://evil.example/phi...' });
+    expect(resolve('https://h5.orvella.test.evil.example/')).toEqual({ kind: 'foreignWeb', url: 'https://h5.orvella.test.evil.example/', shown: 'https://h5.orvella.test....' });
+    expect(resolve('https://h5.orvella.test:8443/p')).toMatchObject({ kind: 'foreignWeb' });
+    expect(resolve('https://h5.orvella.test@evil.example/')).toMatchObject({ kind: 'foreignWeb' });
+    for (const route of ['javascript:alert(document.cookie)', 'JavaScript:alert(1)', 'file:///data/data/app/shared_prefs/x.xml', 'data:text/html,<script>alert(1)</script>', 'tqr_tab3_help', '']) {
+      expect(resolve(route)).toEqual({ kind: 'notWeb', route });
+    }
+  });
+
+  it('2 with params stays in the container only while the address is on the H5 origin', () => {
+    const elsewhere = { apiBase: bases.apiBase, h5Base: 'https://h5.orvella.test' };
+    expect(resolveQrRecord(record(2, 2, 1, '.evil.example/x'), elsewhere)).toMatchObject({ kind: 'foreignWeb', url: 'https://h5.orvella.test.evil.example/x' });
+    expect(resolveQrRecord(record(2, 2, 1, '/x'), elsewhere)).toEqual({ kind: 'openWeb', url: 'https://h5.orvella.test/x' });
+  });
+
   it.each([0, 6])('a platform code of %i does not decode', (code) => {
     expect(() => record(0, code, 0, 'x')).toThrow();
   });

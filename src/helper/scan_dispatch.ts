@@ -69,7 +69,12 @@ export function scanLogText(text: string, sites: ScanSites): string {
 
 /** What a QR-service record asks of the scan page. */
 export type QrRecordAction =
+  /** A page of the H5 site, for the web container. */
   | { readonly kind: 'openWeb'; readonly url: string }
+  /** A web page elsewhere: only behind the foreign-address warning, outside the app. */
+  | { readonly kind: 'foreignWeb'; readonly url: string; readonly shown: string }
+  /** A route that is no web page (another scheme, or none): nothing opens, scanning goes on. */
+  | { readonly kind: 'notWeb'; readonly route: string }
   | { readonly kind: 'actionGet'; readonly url: string }
   | { readonly kind: 'actionPost'; readonly url: string; readonly params: JsonMap }
   /** "数据错误,请重试" and scanning again. */
@@ -119,6 +124,23 @@ function h5Address(route: string, params: JsonMap | null, h5Base: string): strin
   return h5Base + route + query;
 }
 
+/**
+ * Where a record's page route may open: the web container only for http(s) on the H5
+ * base's origin, compared as parsed origins; any other web address only behind the warning.
+ */
+function webPage(url: string, h5Base: string): QrRecordAction {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return { kind: 'notWeb', route: url };
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { kind: 'notWeb', route: url };
+  const h5 = originOf(h5Base);
+  if (h5 !== null && parsed.origin === h5) return { kind: 'openWeb', url };
+  return { kind: 'foreignWeb', url, shown: shortened(url) };
+}
+
 /** What the scan page does with the QR service's record of a platform code. */
 export function resolveQrRecord(data: QrcodeNetdata, bases: QrRecordBases): QrRecordAction {
   const route = data.targetRoute ?? '';
@@ -127,7 +149,7 @@ export function resolveQrRecord(data: QrcodeNetdata, bases: QrRecordBases): QrRe
     case 0:
       if (!own) return { kind: 'showText' };
       if (data.targetType === TargetType.POST) return { kind: 'dataError' };
-      return { kind: 'openWeb', url: route };
+      return webPage(route, bases.h5Base);
     case 1: {
       const url = actionUrl(route, bases.apiBase);
       if (url === null) return { kind: 'requestError', reason: `不可请求的地址: ${route}` };
@@ -135,8 +157,8 @@ export function resolveQrRecord(data: QrcodeNetdata, bases: QrRecordBases): QrRe
     }
     case 2:
       if (!own) return { kind: 'showText' };
-      if (data.targetType === TargetType.GET) return { kind: 'openWeb', url: route };
-      return { kind: 'openWeb', url: h5Address(route, data.params, bases.h5Base) };
+      if (data.targetType === TargetType.GET) return webPage(route, bases.h5Base);
+      return webPage(h5Address(route, data.params, bases.h5Base), bases.h5Base);
     default:
       return { kind: 'showText' };
   }

@@ -1,8 +1,9 @@
 import { print } from '../toolkit/print';
 import { describeError } from '../toolkit/zone';
+import { openPcSocket, type PcSocket } from './host_socket';
 
-/** Makes the platform socket for an address (tests in Node hand in `ws`, which has the same API). */
-export type SocketFactory = (url: string) => WebSocket;
+/** Makes the socket for an address (tests in Node hand in `ws`, which has the same API). */
+export type SocketFactory = (url: string) => PcSocket;
 
 const OPEN = 1;
 
@@ -12,9 +13,9 @@ const OPEN = 1;
  * kept address and callbacks; only the current socket's events reach the callbacks.
  */
 export class WS {
-  static socketFactory: SocketFactory = (url) => new WebSocket(url);
+  static socketFactory: SocketFactory = openPcSocket;
 
-  private static _socket: WebSocket | null = null;
+  private static _socket: PcSocket | null = null;
   private static _url = '';
   private static _hasClient = false;
   private static _messageCallback: ((text: string | null) => void) | null = null;
@@ -48,7 +49,7 @@ export class WS {
     print('开始连接ws:' + WS._url);
     if (!WS._hasClient) return Promise.resolve(null);
     WS.dropSocket();
-    let socket: WebSocket;
+    let socket: PcSocket;
     try {
       socket = WS.socketFactory(WS._url);
     } catch (error) {

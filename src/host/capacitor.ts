@@ -15,6 +15,20 @@ import { CAPACITOR_HOST_PLUGIN } from './wire_names';
  *   with reply({callId, result?, error?, notImplemented?})
  * - createView({viewType, id, creationParams, rect}), updateView({id, rect}), disposeView({id})
  *
+ * The PC link's sockets and uploads ("tavlo/pc_net", "tavlo/pc_net_socket",
+ * "tavlo/pc_net_request") are the host's own, as the web view refuses ws:// and http:// from
+ * its secure origin:
+ * - listen "tavlo/pc_net_socket" {socketId, url} opens a websocket; events {type: "open"},
+ *   {type: "message", text}, {type: "closed", code, reason}, then the end of the stream; a
+ *   failure to open is "closed" with 1006. Cancelling closes the socket.
+ * - invoke "tavlo/pc_net" "send" {socketId, text} sends one text frame.
+ * - listen "tavlo/pc_net_request" {url, method, headers, body} sends one request, body null,
+ *   {type: "text", text} or {type: "form", parts: [{name, value} | {name, fileName,
+ *   contentType, base64}]} (the host writes the multipart boundary); events {type:
+ *   "progress", loaded, total} while the body goes out, {type: "headers"} when the answer
+ *   begins, {type: "response", status, headers, text}, then the end; a stream error is a
+ *   failure without an answer. Cancelling aborts the request. The client keeps the time-outs.
+ *
  * The native web view ("com.qd.tavlo/MyCordovaView") reports every main-frame navigation
  * with "onPageStarted" and a main-frame "navigationRequest", and bridges no sub-frame: the
  * client answers a page's calls only while the main frame is on the H5 origin.

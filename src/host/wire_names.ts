@@ -20,6 +20,8 @@ export const MethodChannels = {
   systemChrome: 'tavlo/system_chrome',
   /** The run-time permission service. */
   permissions: 'tavlo/permissions',
+  /** The host's own sockets and HTTP to the classroom PC (a secure page may not reach ws:// or http://). */
+  pcNet: 'tavlo/pc_net',
 } as const;
 
 /** Event channels: a plugin's or view type's name, an underscore and the stream's name. */
@@ -33,6 +35,10 @@ export const EventChannels = {
   liveVideoTrtcAction: 'com.qd.tavlo/LiveVideoView_trtcAction',
   liveVideoVolume: 'com.qd.tavlo/LiveVideoView_volume',
   liveVideoQuality: 'com.qd.tavlo/LiveVideoView_videoQuality',
+  /** One websocket of the host per listen: its opening, texts and close. */
+  pcNetSocket: 'tavlo/pc_net_socket',
+  /** One HTTP request of the host per listen: its progress and answer; cancelling aborts it. */
+  pcNetRequest: 'tavlo/pc_net_request',
 } as const;
 
 /** Native view types; each view but the scanner gets its own channel (`viewChannelName`). */

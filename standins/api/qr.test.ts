@@ -36,6 +36,8 @@ beforeEach(async () => {
     return realFetch(url.startsWith(appOrigin) ? standins.origin + url.slice(appOrigin.length) : url, init);
   });
   Address.BASE_URL = standins.apiUrl;
+  // Without an Origin header the records name the stand-in's own origin; its H5 pages are the app's.
+  Address.BASE_URL_H5 = `${standins.origin}/h5/app/index.html#/redirect?tqr_page_code=`;
   const headers = { 'Content-type': 'application/json', Client: 'QD(TqrApp;iOS)' };
   await realFetch(`${standins.apiUrl}/login/account-shortinfo?username=13800138000&tqrOrgReqType=3`, { headers });
   const login = await realFetch(`${standins.apiUrl}/login/account-shortinfo-login`, {

@@ -33,6 +33,7 @@ const lazyPlugins: LazyBrowserPlugin[] = [
     load: async () => (await import('./tx_im')).txImPlugin,
   },
   { views: [ViewTypes.webView], load: async () => (await import('./web_view')).webViewPlugin },
+  { channels: [MethodChannels.pcNet], streams: [EventChannels.pcNetSocket, EventChannels.pcNetRequest], load: async () => (await import('./pc_net')).pcNetPlugin },
   {
     streams: [EventChannels.liveVideoTrtcAction, EventChannels.liveVideoVolume, EventChannels.liveVideoQuality],
     views: [ViewTypes.liveVideo],
