@@ -13,6 +13,7 @@ import { ImAvatarImage } from '../bubble/im_avatar_image';
 import { ImBubble } from '../bubble/im_bubble';
 import { ImDownLoadEvent, ImDownLoadManager, ImFileDownLoadState } from '../download/im_down_load_manager';
 import { ImDownProgress } from '../download/im_download_progress';
+import { activateOnKey } from '../key_activation';
 import type { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { fileIconOf, fileSizeText, openableMimeOf } from './file_kind';
 import { sanitizeGroupTips } from './group_tips_html';
@@ -245,8 +246,9 @@ function FileStatus({ bean, message }: { bean: ImMessageInfoBean; message: TxImF
 
 export function MessageFileItem(props: RowProps<TxImFileMessageData>) {
   const { message, bean } = props;
+  const open = () => void openFile(message).catch(reportUncaughtError);
   const content = (
-    <div className="im-file" role="button" tabIndex={0} onClick={() => void openFile(message).catch(reportUncaughtError)}>
+    <div className="im-file" role="button" tabIndex={0} onClick={open} onKeyDown={activateOnKey(open)}>
       <img src={ImageManage.getImage(fileIconOf(message.filename))} alt="" width={40} />
       <div className="im-file-text">
         <div className="im-file-name">{message.filename}</div>
