@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { renderNavigator } from '../../test/render_navigator';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { ImproveInformationDialog } from './improve_information_dialog';
@@ -10,6 +11,8 @@ import { ImproveInformationDialog } from './improve_information_dialog';
 let session: TestSession;
 
 beforeEach(async () => {
+  // A phone's width, where the row is tight.
+  await page.viewport(390, 844);
   session = startTestSession();
   await signIn(session, { id: 'u-20006', name: '周子涵', phoneNumber: '13500003333' });
 });
