@@ -16,6 +16,7 @@ import { reportUncaughtError } from '../toolkit/zone';
 import { TqrDialog } from '../widgets/dialog/dialog_utils';
 import { pcHttpAdapter } from './host_http';
 import { WScontrol } from './ws_control';
+import './helper_upload.css';
 
 /** The result of a dialog that code closed, not the user. */
 const CLOSED_BY_CODE = 5;
@@ -63,7 +64,7 @@ function UploadDialog({ text, progress }: { text: string; progress: UploadProgre
   const context = useBuildContext();
   useListenable(progress);
   return (
-    <div className="tqr-alert" role="alertdialog" aria-modal="true" aria-label={text}>
+    <div className="tqr-alert helper-upload-dialog" role="alertdialog" aria-modal="true" aria-label={text}>
       <div className="tqr-alert-content">
         {text}
         {'\n'}

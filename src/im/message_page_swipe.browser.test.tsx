@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { SwipeRowsOptions } from './message_page_swipe';
 
 // A phone's browser: the gesture library reads touch support once, when it loads.
@@ -27,7 +28,7 @@ function List() {
       {['a', 'b'].map((id) => (
         <div key={id} className="row" data-conversation-id={id}>
           <button type="button">{`action ${id}`}</button>
-          <div className="content">{`row ${id}`}</div>
+          <div className="content" onClick={() => events.push(`click ${id}`)}>{`row ${id}`}</div>
         </div>
       ))}
     </div>
@@ -92,5 +93,10 @@ describe('a swipe on the rows', () => {
   ] as const)('%s moves no row and keeps the browser moves', (_label, target, path) => {
     const prevented = drag(target(), path);
     expect([events, content('a').style.transform, prevented.some(Boolean)]).toEqual([[], '', false]);
+  });
+
+  it('lets a mouse click through to the row in a touch-capable browser', async () => {
+    await userEvent.click(content('b'));
+    expect(events).toEqual(['click b']);
   });
 });

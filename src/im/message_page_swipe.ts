@@ -14,6 +14,9 @@ export interface SwipeRowsOptions {
   onRelease(id: string, open: boolean): void;
 }
 
+/** How far, in pixels, a finger may move and still tap. */
+const TAP_SLOP = 3;
+
 interface Swipe {
   readonly id: string;
   readonly content: HTMLElement;
@@ -56,6 +59,9 @@ export function useSwipeRows(box: HTMLElement | null, options: SwipeRowsOptions)
       options.onRelease(swipe.id, open);
       return null;
     },
-    { target: box ?? undefined, axis: 'x', filterTaps: true, pointer: { touch: true }, eventOptions: { passive: false } },
+    // No `filterTaps`: it stops every click that no touch gesture of its own came before, so a
+    // mouse in a touch-capable browser could not open a row. A moved finger gives no click anyway;
+    // the threshold keeps a tap's jitter from starting a swipe.
+    { target: box ?? undefined, axis: 'x', threshold: TAP_SLOP, pointer: { touch: true }, eventOptions: { passive: false } },
   );
 }

@@ -18,6 +18,7 @@ import { RefreshIndicator } from '../widgets/refresh/refresh_indicator';
 import { EmojiTextView } from '../widgets/text/text_span_builder';
 import type { MyConversationData } from './conversation_control';
 import { ImTimeUtils } from './im_time_util';
+import { activateOnKey } from './key_activation';
 import { _GroupTabPageState, _MessageTabPageState } from './message_page_state';
 import { useSwipeRows } from './message_page_swipe';
 import { sanitizeGroupTips } from './item/group_tips_html';
@@ -146,7 +147,7 @@ export function MessageBox({ entry }: { entry: MyConversationData }) {
   const last = conversation.lastMessage;
   const unread = conversation.unreadCount ?? 0;
   return (
-    <div className={`message-box${entry.isTop ? ' message-box-top' : ''}`} role="button" tabIndex={0} onClick={() => onRowTap(context, entry, shownBody)}>
+    <div className={`message-box${entry.isTop ? ' message-box-top' : ''}`} role="button" tabIndex={0} onClick={() => onRowTap(context, entry, shownBody)} onKeyDown={activateOnKey(() => onRowTap(context, entry, shownBody))}>
       <Avatar faceUrl={conversation.faceUrl} asset={avatarAssetOf(conversation.showName)} />
       <div className="message-box-text">
         <div className="message-box-line">
@@ -286,7 +287,7 @@ function GroupListItem({ group }: { group: TxGroupInfo }) {
     openGroupChat(context, group.groupId, group.groupName);
   };
   return (
-    <div className="group-item" role="button" tabIndex={0} onClick={tap}>
+    <div className="group-item" role="button" tabIndex={0} onClick={tap} onKeyDown={activateOnKey(tap)}>
       <Avatar faceUrl={group.faceUrl} asset="group" />
       <span className="group-item-name">{group.groupName}</span>
     </div>

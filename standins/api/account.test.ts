@@ -153,6 +153,18 @@ describe('account binding', () => {
     expect(refreshed.result).toMatchObject({ userInfoVo: { phoneNumber: '13611112222', needPerfect: false } });
   });
 
+  it('the improve-information form may keep the account\'s own number: no other account owns it, so no merge is asked and it is submitted as it was', async () => {
+    const login = await signInByPhone('13500003333');
+    const token = login.token!;
+    const id = login.userInfoVo!.id!;
+    const check = await call(`/api/xtgl/userCenter/checkMerge?userId=${id}&checkType=1&checkValue=13500003333`, { token });
+    expect(CheckUserMergeBean.fromJson(check.result as Record<string, unknown>).code).toBe(200);
+    const body = { id, userName: '周子涵', workAddress: '海川一中', verifyNumber: '123456', isMerge: true, phoneNumber: '13500003333', selType: 8 };
+    expect((await call('/api/xtgl/userCenter/updateUserAbout', { method: 'POST', token, body })).code).toBe(200);
+    const refreshed = await call('/api/xtgl/userCenter/refresh', { token });
+    expect(refreshed.result).toMatchObject({ userInfoVo: { phoneNumber: '13500003333', name: '周子涵', needPerfect: false } });
+  });
+
   it('binding a phone of another account asks first, then merges its organisations', async () => {
     const login = LoginData.fromJson((await call('/api/login/account-wx-login', { method: 'POST', body: weChatBody('oUnion_new_2') })).result as Record<string, unknown>);
     const token = login.token!;

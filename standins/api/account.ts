@@ -289,9 +289,14 @@ function checkMerge(request: StandinRequest, person: Person): StandinAnswer {
   const owner = kind === '1' ? byPhone(value) : byUnion(value);
   const what = kind === '1' ? '手机号' : '微信';
   if (!owner) return ok({ code: 200, message: `该${what}可以绑定` });
-  if (owner === person) return ok({ code: -1, message: `该${what}已绑定当前账号` });
+  // A merge check asks whether another account owns the value: the account's own number (the
+  // improve-information form keeps it prefilled) needs no merge and may be submitted.
+  if (owner === person) return kind === '1' ? ok({ code: 200, message: '该手机号为当前账号的手机号' }) : ok({ code: -1, message: `该${what}已绑定当前账号` });
   return ok({ code: -2, message: `该${what}已绑定账号「${owner.name}」，绑定后两个账号将合并，是否继续？` });
 }
+
+/** The "selType" of the improve-information form's submission. */
+const IMPROVE_INFORMATION = 8;
 
 function updateUser(request: StandinRequest, person: Person): StandinAnswer {
   const body = bodyOf(request);
@@ -314,6 +319,8 @@ function updateUser(request: StandinRequest, person: Person): StandinAnswer {
   if (name !== null) person.name = name;
   const workAddress = textIn(body, 'workAddress');
   if (workAddress !== null) person.workAddress = workAddress;
+  // The improve-information form has now been given, with whichever number.
+  if (body['selType'] === IMPROVE_INFORMATION) person.needPerfect = false;
   return ok(null);
 }
 

@@ -34,24 +34,37 @@ beforeEach(() => {
   native.value = false;
 });
 
-afterEach(() => Platform.override(null));
+afterEach(() => {
+  Platform.override(null);
+  vi.unstubAllGlobals();
+});
 
 describe('DeviceUtil.getDeviceName', () => {
-  it.each<['android' | 'ios', Partial<DeviceInfo>, string]>([
-    ['ios', { name: '小王的 iPhone', model: 'iPhone13,4' }, '小王的 iPhone'],
-    ['ios', { name: undefined, model: 'iPhone13,4' }, 'iPhone13,4'],
-    ['ios', { name: '', model: 'iPhone13,4' }, 'iPhone13,4'],
-    ['android', { name: 'Pixel of Wang', model: 'Pixel 7' }, 'Pixel 7'],
-  ])('on %s with %j answers %j', async (platform, fields, expected) => {
-    Platform.override(platform);
-    getInfo.mockResolvedValue(info(fields));
-    await expect(DeviceUtil.getDeviceName()).resolves.toBe(expected);
+  it('in a browser names the browser and its system instead of asking the device service', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36' });
+    getInfo.mockResolvedValue(info({ model: 'X11' }));
+    await expect(DeviceUtil.getDeviceName()).resolves.toBe('Chrome on Linux');
   });
 
-  it('fails when the device-information service fails', async () => {
-    Platform.override('android');
-    getInfo.mockRejectedValue(new Error('unavailable'));
-    await expect(DeviceUtil.getDeviceName()).rejects.toThrow('unavailable');
+  describe('on a phone', () => {
+    beforeEach(() => void (native.value = true));
+
+    it.each<['android' | 'ios', Partial<DeviceInfo>, string]>([
+      ['ios', { name: '小王的 iPhone', model: 'iPhone13,4' }, '小王的 iPhone'],
+      ['ios', { name: undefined, model: 'iPhone13,4' }, 'iPhone13,4'],
+      ['ios', { name: '', model: 'iPhone13,4' }, 'iPhone13,4'],
+      ['android', { name: 'Pixel of Wang', model: 'Pixel 7' }, 'Pixel 7'],
+    ])('on %s with %j answers %j', async (platform, fields, expected) => {
+      Platform.override(platform);
+      getInfo.mockResolvedValue(info(fields));
+      await expect(DeviceUtil.getDeviceName()).resolves.toBe(expected);
+    });
+
+    it('fails when the device-information service fails', async () => {
+      Platform.override('android');
+      getInfo.mockRejectedValue(new Error('unavailable'));
+      await expect(DeviceUtil.getDeviceName()).rejects.toThrow('unavailable');
+    });
   });
 });
 

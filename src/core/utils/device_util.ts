@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { browserDeviceName } from '../../host/browser/device_name';
 import { Platform } from '../../host/platform';
 import { reportUncaughtError } from '../../toolkit/zone';
 
@@ -11,6 +12,8 @@ export class DeviceUtil {
    * name (browsers); Android: the model. Fails when the device-information service does.
    */
   static async getDeviceName(): Promise<string> {
+    // In a browser the device service answers the user agent's first field ("X11").
+    if (!Capacitor.isNativePlatform()) return browserDeviceName(navigator.userAgent);
     const info = await Device.getInfo();
     if (Platform.isIOS) return info.name || info.model;
     return info.model;

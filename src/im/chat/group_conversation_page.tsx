@@ -217,7 +217,9 @@ function InputRow({ state }: { state: GroupConversationState }) {
       />
       {state.inputEmpty ? (
         <button type="button" className="chat-plus" aria-label="更多" onClick={() => state.onPlus()}>
-          +
+          <span className="chat-plus-ring" aria-hidden="true">
+            +
+          </span>
         </button>
       ) : (
         // Sending keeps the field focused, so typing goes on while the message is on its way.
@@ -243,7 +245,7 @@ export function GroupConversationPage(props: GroupConversationProps) {
   );
   const covered = state.keyboardShown ? SystemTextInput.coveredInset : 0;
   return (
-    <div className="page-container chat-page" data-group-id={props.groupId}>
+    <div className={`page-container chat-page${covered > 0 ? ' chat-page-keyboard' : ''}`} data-group-id={props.groupId}>
       {appBackTitleBar(context, props.groupName, { training: more })}
       <MessageList state={state} />
       <InputRow state={state} />

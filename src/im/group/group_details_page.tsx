@@ -11,6 +11,7 @@ import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
 import { AppLoading } from '../../widgets/app_loading';
 import { RefreshIndicator, type RefreshIndicatorState } from '../../widgets/refresh/refresh_indicator';
 import { ImAvatarImage } from '../bubble/im_avatar_image';
+import { activateOnKey } from '../key_activation';
 import { PagedList } from '../widgets/paged_list';
 import { GroupDetailsPageState, GroupUserListPageState, memberListTitle, type GroupDetailsProps, type GroupUserListProps } from './group_members_state';
 import './group.css';
@@ -53,7 +54,7 @@ export function GroupDetailsPage(props: GroupDetailsProps) {
         <span className="group-line-value">{props.groupName}</span>
       </div>
       <div className="group-block">
-        <div className="group-line" role="button" tabIndex={0} onClick={openMembers}>
+        <div className="group-line" role="button" tabIndex={0} onClick={openMembers} onKeyDown={activateOnKey(openMembers)}>
           <span>群成员</span>
           <span className="group-line-value">{state.hasCount ? `${state.memberCount}人` : ''}</span>
           <img src={ImageManage.getImage('icon_keyboard_arrow_right_grey.png')} alt="" width={16} height={16} />

@@ -5,14 +5,16 @@ import { openLocalFile } from '../../core/utils/open_file';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { V2TIMImageType, V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import type { TxImFileMessageData, TxImImageMessageData, TxImMessageData, TxImTextMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
-import { localFileSrc, openPhotoPreview } from '../../plugins/preview/photo_preview_page';
+import { openPhotoPreview } from '../../plugins/preview/photo_preview_page';
 import { useBuildContext } from '../../toolkit/build_context';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { EmojiTextView } from '../../widgets/text/text_span_builder';
 import { ImAvatarImage } from '../bubble/im_avatar_image';
 import { ImBubble } from '../bubble/im_bubble';
+import { useLocalImageSrc } from '../bubble/local_image';
 import { ImDownLoadEvent, ImDownLoadManager, ImFileDownLoadState } from '../download/im_down_load_manager';
 import { ImDownProgress } from '../download/im_download_progress';
+import { activateOnKey } from '../key_activation';
 import type { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { fileIconOf, fileSizeText, openableMimeOf } from './file_kind';
 import { sanitizeGroupTips } from './group_tips_html';
@@ -157,11 +159,22 @@ function MessageImage({ message }: { message: TxImImageMessageData }) {
     const address = previewSourceOfMessage(message);
     if (address !== null) void openPhotoPreview(context, [address]).catch(reportUncaughtError);
   };
-  if (source.kind === 'error' || failed) {
-    return <img className="im-image" src={ImageManage.getImage('image_error_placeholder.png')} alt="图片加载失败" />;
-  }
-  const src = source.kind === 'local' ? localFileSrc(source.src) : source.src;
-  return <img className="im-image" src={src} alt="图片" onClick={preview} onError={() => setFailed(true)} />;
+  if (source.kind === 'error' || failed) return <ErrorPicture />;
+  if (source.kind === 'local') return <LocalPicture path={source.src} onClick={preview} />;
+  return <img className="im-image" src={source.src} alt="图片" onClick={preview} onError={() => setFailed(true)} />;
+}
+
+function ErrorPicture() {
+  return <img className="im-image" src={ImageManage.getImage('image_error_placeholder.png')} alt="图片加载失败" />;
+}
+
+/** One's own outgoing picture, from the local copy the host can read. */
+function LocalPicture({ path, onClick }: { path: string; onClick: () => void }) {
+  const shown = useLocalImageSrc(path);
+  const [failed, setFailed] = useState(false);
+  if (shown.phase === 'failed' || failed) return <ErrorPicture />;
+  if (shown.phase === 'reading') return null;
+  return <img className="im-image" src={shown.src} alt="图片" onClick={onClick} onError={() => setFailed(true)} />;
 }
 
 export function MessageImageItem(props: RowProps<TxImImageMessageData>) {
@@ -245,8 +258,9 @@ function FileStatus({ bean, message }: { bean: ImMessageInfoBean; message: TxImF
 
 export function MessageFileItem(props: RowProps<TxImFileMessageData>) {
   const { message, bean } = props;
+  const open = () => void openFile(message).catch(reportUncaughtError);
   const content = (
-    <div className="im-file" role="button" tabIndex={0} onClick={() => void openFile(message).catch(reportUncaughtError)}>
+    <div className="im-file" role="button" tabIndex={0} onClick={open} onKeyDown={activateOnKey(open)}>
       <img src={ImageManage.getImage(fileIconOf(message.filename))} alt="" width={40} />
       <div className="im-file-text">
         <div className="im-file-name">{message.filename}</div>

@@ -12,6 +12,7 @@ import { ConversationControl } from '../conversation_control';
 import { MessagePage } from '../message_page';
 import { TxImUtil } from '../tx_im_util';
 import { MessageDotNumber } from './message_dot_number';
+import './message_button.css';
 
 /** The message-box icon: statistics, then the message page once IM is connected. */
 async function onMessageIconTap(context: BuildContext): Promise<void> {

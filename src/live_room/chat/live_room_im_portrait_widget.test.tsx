@@ -91,6 +91,18 @@ describe('the portrait chat', () => {
     expect(rowTexts()).toEqual(['老师好']);
   });
 
+  it.each<[string, string, { shiftKey?: boolean; isComposing?: boolean }, string[], string]>([
+    ['Enter sends the trimmed text', ' 老师好 ', {}, ['老师好'], ''],
+    ['Shift+Enter keeps the text for a new line', '老师好', { shiftKey: true }, [], '老师好'],
+    ['Enter that ends an IME composition only ends it', 'laoshi', { isComposing: true }, [], 'laoshi'],
+  ])('%s', (_label, text, keys, sends, left) => {
+    show();
+    expect(field().getAttribute('enterkeyhint')).toBe('send');
+    type(text);
+    act(() => void fireEvent.keyDown(field(), { key: 'Enter', ...keys }));
+    expect([sent, field().value]).toEqual([sends, left]);
+  });
+
   it.each([[' '], ['\n\t']])('a blank text %j says "请输入内容", clears the field and sends nothing', (text) => {
     show();
     type(text);

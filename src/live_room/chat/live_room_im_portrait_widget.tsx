@@ -95,10 +95,17 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
           className="live-chat-field"
           rows={1}
           aria-label="聊天内容"
+          enterKeyHint="send"
           placeholder={state.hint}
           disabled={disabled}
           value={state.text}
           onChange={(event) => state.setText(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter is the keyboard's "send": it presses "发送" (shown once there is text); Shift+Enter and a composing IME keep their own.
+            if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            if (state.text !== '') state.sendText(state.text.trim());
+          }}
           onFocus={() => state.input.emojiOpen && state.setState(() => (state.input.emojiOpen = false))}
         />
         <EmojiToggle open={state.input.emojiOpen} onToggle={(next) => state.toggleEmoji(next)} />

@@ -79,6 +79,7 @@ export function PhoneCodeFields<P>({ form, phoneMaxLength }: { form: PhoneCodeFo
         <input
           className="login-field login-code-field"
           type="text"
+          inputMode="numeric"
           autoComplete="one-time-code"
           placeholder="请输入验证码"
           aria-label="验证码"

@@ -60,6 +60,15 @@ describe('the not-logged-in panel on the classroom tab', () => {
 });
 
 describe('the phone-code page', () => {
+  it('opens the number keyboards, with the SMS code offered for the code field', async () => {
+    show(() => <ClassPage />);
+    fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
+    fireEvent.click(await screen.findByRole('button', { name: '手机号登录' }));
+    const code = await screen.findByRole('textbox', { name: '验证码' });
+    const phone = screen.getByRole('textbox', { name: '手机号码' });
+    expect([phone.getAttribute('inputmode'), code.getAttribute('inputmode'), code.getAttribute('autocomplete')]).toEqual(['tel', 'numeric', 'one-time-code']);
+  });
+
   it('turns the code button black at 11 digits and ticks the agreement on a tap of its text', async () => {
     show(() => <ClassPage />);
     fireEvent.click(screen.getByRole('button', { name: '立即登录' }));

@@ -1,0 +1,74 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
+import { MethodChannels } from '../../host/wire_names';
+import { startTestSession } from '../../test/session';
+import { NavigatorState } from '../../toolkit/navigator/navigator_state';
+import { Navigator } from '../../toolkit/navigator/navigator_view';
+import { PageRoute } from '../../toolkit/navigator/route';
+import { GroupConversationPage } from './group_conversation_page';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const HEIGHT = 844;
+let root: Root | null = null;
+
+const insets = (bottom: number) => cdp().send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom } });
+
+beforeEach(() => {
+  const { host } = startTestSession('ios');
+  host.on(MethodChannels.txIm, 'getHistoryMessageList', JSON.stringify({ code: 0, message: '', data: [] }));
+});
+afterEach(async () => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+  await insets(0);
+});
+
+const frame = () => act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+async function mountChat(): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  container.style.cssText = `position:fixed; left:0; top:0; width:390px; height:${HEIGHT}px; transform:translateZ(0); overflow:hidden`;
+  document.body.append(container);
+  const navigator = new NavigatorState();
+  void navigator.push(new PageRoute(() => <GroupConversationPage groupId="g1" groupName="一班" />));
+  root = createRoot(container);
+  await act(async () => root!.render(<Navigator state={navigator} />));
+  await frame();
+  return container;
+}
+
+const box = (container: HTMLElement, selector: string): DOMRect => {
+  const element = container.querySelector(selector);
+  if (!element) throw new Error(`no ${selector}`);
+  return element.getBoundingClientRect();
+};
+const middle = (rect: DOMRect) => rect.top + rect.height / 2;
+
+describe('the chat input row', () => {
+  it('gives "+" a 44 px target whose ring sits on the emoji icon\'s centre line', async () => {
+    const chat = await mountChat();
+    const plus = box(chat, '.chat-plus');
+    // The drawn ring: the button's own box where it has no ring inside.
+    const ring = chat.querySelector('.chat-plus-ring') ? box(chat, '.chat-plus-ring') : plus;
+    const emoji = box(chat, '.chat-input-row .toggle-button img');
+    expect(plus.width).toBeGreaterThanOrEqual(44);
+    expect(plus.height).toBeGreaterThanOrEqual(44);
+    expect(ring.width).toBe(25);
+    expect(Math.abs(middle(ring) - middle(emoji))).toBeLessThan(1);
+    expect(plus.right).toBeLessThanOrEqual(390);
+  });
+
+  it.each([
+    ['an iPhone with a home indicator', 34],
+    ['a screen without one', 0],
+  ])('keeps the input row above the bottom inset on %s', async (_label, bottom) => {
+    await insets(bottom);
+    const chat = await mountChat();
+    const row = box(chat, '.chat-input-row');
+    expect(HEIGHT - row.bottom).toBe(bottom);
+  });
+});

@@ -1,0 +1,73 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { WLocalizationsDelegate } from '../../core/localization/localizations_delegate';
+import { UserInfo } from '../../core/model/user_info';
+import { envelope } from '../../test/fake_server';
+import { startTestSession, type TestSession } from '../../test/session';
+import { Locale, Localizations, LocalizationsContext } from '../../toolkit/locale';
+import { Navigator } from '../../toolkit/navigator/navigator_view';
+import { PageRoute } from '../../toolkit/navigator/route';
+import { MultiProvider } from '../../toolkit/provider';
+import { ClassPage } from './class_page';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let session: TestSession;
+let root: Root | null = null;
+
+beforeEach(() => {
+  session = startTestSession();
+  session.server.on('POST', /^\/api\/learning\/person\/course\//, envelope({ content: [], lastPage: true }));
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+const frame = () => act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** Waits, frame by frame, for what `find` looks for (or fails after a few seconds). */
+async function until<T>(find: () => T | null | undefined): Promise<T> {
+  const t0 = performance.now();
+  for (;;) {
+    const found = find();
+    if (found) return found;
+    if (performance.now() - t0 > 5000) throw new Error('not found in time');
+    await frame();
+  }
+}
+
+async function showClassPage(): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed; left:0; top:0; width:390px; height:844px; transform:translateZ(0); overflow:hidden';
+  document.body.append(container);
+  void session.navigator.push(new PageRoute(() => <ClassPage />));
+  const localizations = Localizations.loadNow(new Locale('zh', 'CN'), [WLocalizationsDelegate.delegate]);
+  root = createRoot(container);
+  await act(async () =>
+    root!.render(
+      <MultiProvider models={[session.userModel, session.orgModel]}>
+        <LocalizationsContext.Provider value={localizations}>
+          <Navigator state={session.navigator} />
+        </LocalizationsContext.Provider>
+      </MultiProvider>,
+    ),
+  );
+  act(() => session.userModel.setUser(Object.assign(new UserInfo(), { id: 'u-3', phoneNumber: '13800138000', identitys: '3' })));
+  await frame();
+  return container;
+}
+
+it('gives the list header\'s "搜索" a 44 px tall target without making the header taller', async () => {
+  const page = await showClassPage();
+  const search = await until(() => [...page.querySelectorAll('button')].find((button) => button.textContent === '搜索'));
+  const target = search.getBoundingClientRect();
+  const header = page.querySelector('.class-header')!.getBoundingClientRect();
+  expect(target.width).toBeGreaterThanOrEqual(44);
+  expect(target.height).toBeGreaterThanOrEqual(44);
+  // 10 above and below the 16 px line, as before.
+  expect(header.height).toBeLessThan(40);
+  expect(Math.abs(target.top + target.height / 2 - (header.top + header.height / 2))).toBeLessThan(1);
+});
