@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAZY_PAGE_TEXTS, lazyPage } from './lazy_page';
 import { NavigatorState } from './navigator/navigator_state';
 import { Navigator } from './navigator/navigator_view';
-import { PageRoute } from './navigator/route';
+import { PageRoute, PopupRoute } from './navigator/route';
 
 const Hello = ({ name }: { name: string }) => <p>hello {name}</p>;
 
@@ -82,6 +82,16 @@ describe('a page loaded on demand', () => {
     const navigator = pushed(<Page name="x" />);
     if (fails) await screen.findByText(LAZY_PAGE_TEXTS.failed);
     fireEvent.click(screen.getByRole('button', { name: LAZY_PAGE_TEXTS.back }));
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
+  });
+
+  it('alone in a sheet whose code failed to load, its bar\'s back closes the sheet', async () => {
+    const Page = lazyPage<{ name: string }>(() => Promise.reject(new Error('offline')));
+    const navigator = new NavigatorState();
+    void navigator.push(new PageRoute(() => <p>home</p>));
+    render(<Navigator state={navigator} />);
+    act(() => void navigator.push(new PopupRoute(() => <Page name="x" />, { placement: 'bottom', barrierDismissible: false })));
+    fireEvent.click(await screen.findByRole('button', { name: LAZY_PAGE_TEXTS.back }));
     await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
   });
 

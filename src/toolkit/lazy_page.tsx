@@ -16,9 +16,9 @@ export const LAZY_PAGE_TEXTS = {
 } as const;
 
 /**
- * Whether the placeholder is all its page shows: then it draws the page's title bar itself,
- * so a page that never arrives can still be left. Inside a page that has its own bar, a
- * tab or a popup it stays a bare placeholder.
+ * Whether the placeholder is all its page (or popup) shows: then it draws a title bar itself,
+ * so a page that never arrives can still be left. Beside other views (a page's own bar, the
+ * home shell's tabs) it stays a bare placeholder.
  */
 function useAloneOnPage(ref: RefObject<HTMLElement | null>): boolean {
   const [alone, setAlone] = useState(false);
@@ -27,7 +27,7 @@ function useAloneOnPage(ref: RefObject<HTMLElement | null>): boolean {
     while (node?.parentElement) {
       const parent: HTMLElement = node.parentElement;
       if (parent.childElementCount > 1) return;
-      if (parent.classList.contains('nav-page')) {
+      if (parent.classList.contains('nav-page') || parent.classList.contains('nav-popup-body')) {
         setAlone(true);
         return;
       }
