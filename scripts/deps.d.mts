@@ -5,7 +5,7 @@ export function lockHash(root: string): string;
 export function npmInstall(root: string): void;
 
 export class LinkedModulesError extends Error {
-  constructor(modules: string, target: string);
+  constructor(modules: string, target: string, recorded: string | null);
 }
 
 export function ensureNpmPackages(options?: { root?: string; install?: (root: string) => void; log?: (line: string) => void }): boolean;

@@ -43,9 +43,14 @@ export function npmInstall(root) {
 }
 
 export class LinkedModulesError extends Error {
-  constructor(modules, target) {
+  /** `recorded`: the hash the linked packages were installed from, null when they carry none. */
+  constructor(modules, target, recorded) {
     super(
-      `${modules} is a link to ${target}, and its packages do not match this checkout's package-lock.json.\n` +
+      `${modules} is a link to ${target}, and ${
+        recorded === null
+          ? `the linked packages carry no record of the lock file they were installed from (no ${LOCK_HASH_FILE} there), so they cannot be checked against this checkout's package-lock.json`
+          : "its packages were installed from another package-lock.json than this checkout's"
+      }.\n` +
         'Installing through the link would replace the other checkout\'s packages, so nothing was installed.\n' +
         `Remove the link (rm ${modules}) and run again to install this checkout's own packages.`,
     );
@@ -60,8 +65,9 @@ export class LinkedModulesError extends Error {
  */
 export function ensureNpmPackages({ root = process.cwd(), install = npmInstall, log = console.log } = {}) {
   const modules = join(root, 'node_modules');
-  if (installedHash(root) === lockHash(root)) return false;
-  if (isLink(modules)) throw new LinkedModulesError(modules, readlinkSync(modules));
+  const installed = installedHash(root);
+  if (installed === lockHash(root)) return false;
+  if (isLink(modules)) throw new LinkedModulesError(modules, readlinkSync(modules), installed);
   // A failed install leaves no hash behind, so the next run tries again.
   rmSync(join(modules, LOCK_HASH_FILE), { force: true });
   log('Installing npm packages…');

@@ -86,6 +86,19 @@ describe('the npm install step', () => {
     expect(ensureNpmPackages({ root: other.root, install: other.install, log: quiet })).toBe(false);
   });
 
+  it.each([
+    ['packages installed from another lock', '{"other":true}', true, /installed from another package-lock\.json/],
+    ['packages with no record of their lock, the lock files being equal', '{"mine":true}', false, /no record of the lock file .*no \.orvella-lock-hash there/],
+  ])('refusing a link to %s says why', (_label, otherLock, recorded, reason) => {
+    const other = checkout(otherLock);
+    ensureNpmPackages({ root: other.root, install: other.install, log: quiet });
+    if (!recorded) rmSync(join(other.root, 'node_modules', LOCK_HASH_FILE));
+    const { root, install } = checkout('{"mine":true}');
+    symlinkSync(join(other.root, 'node_modules'), join(root, 'node_modules'));
+    expect(() => ensureNpmPackages({ root, install, log: quiet })).toThrow(reason);
+    if (!recorded) expect(() => ensureNpmPackages({ root, install, log: quiet })).not.toThrow(/another package-lock/);
+  });
+
   it('uses a linked node_modules as it is when it was installed from the same lock', () => {
     const lock = '{"same":true}';
     const other = checkout(lock);

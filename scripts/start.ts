@@ -3,6 +3,7 @@ import { startH5Standins } from '../standins/h5/server';
 import { startPcPeer } from '../standins/pc_peer';
 import { productSiteOf } from '../standins/pc_page';
 import { startStandins } from '../standins/server';
+import { demoAccountLines } from './start_banner';
 
 const standins = await startStandins({
   port: Number(process.env.STANDIN_PORT ?? 4010),
@@ -39,6 +40,7 @@ console.log(`  Stand-in classroom PC: ${pc.url}/  (pair from ${address}?open=pc_
 console.log(`  Stand-in H5 site:      ${h5.h5Origin}/ (foreign site ${h5.foreignOrigin}/)`);
 console.log(`  Open the app:          ${address}`);
 console.log(`  (iOS branch: ${address}?platform=ios)\n`);
+console.log(`${demoAccountLines().join('\n')}\n`);
 
 const stop = async (): Promise<void> => {
   await server.close();

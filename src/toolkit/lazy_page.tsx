@@ -1,39 +1,131 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
-
-function RouteLoading() {
-  return <div className="route-loading" aria-busy="true" />;
-}
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { BuildContextReact } from './build_context';
+import { print } from './print';
+import './lazy_page.css';
 
 /** A page whose code is in a chunk of its own; `preload` fetches it ahead of the first show. */
 export type LazyPageComponent<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
+type PageModule<P> = { default: ComponentType<P> };
+
+export const LAZY_PAGE_TEXTS = {
+  failed: '页面加载失败',
+  hint: '请检查网络后重试',
+  retry: '重试',
+  back: '返回',
+} as const;
+
+/**
+ * Whether the placeholder is all its page (or popup) shows: then it draws a title bar itself,
+ * so a page that never arrives can still be left. Beside other views (a page's own bar, the
+ * home shell's tabs) it stays a bare placeholder.
+ */
+function useAloneOnPage(ref: RefObject<HTMLElement | null>): boolean {
+  const [alone, setAlone] = useState(false);
+  useLayoutEffect(() => {
+    let node = ref.current;
+    while (node?.parentElement) {
+      const parent: HTMLElement = node.parentElement;
+      if (parent.childElementCount > 1) return;
+      if (parent.classList.contains('nav-page') || parent.classList.contains('nav-popup-body')) {
+        setAlone(true);
+        return;
+      }
+      node = parent;
+    }
+  }, [ref]);
+  return alone;
+}
+
+/** Leaves the page the placeholder stands for: its own route, never whatever is on top. */
+function useLeave(): (() => void) | null {
+  const context = useContext(BuildContextReact);
+  const route = context?.route;
+  if (!context || !route || route.isFirst) return null;
+  return () => {
+    if (route.isCurrent) context.navigator.pop();
+    else if (route.isActive) context.navigator.removeRoute(route);
+  };
+}
+
+function StandInBar({ onBack }: { onBack: () => void }) {
+  return (
+    <header className="lazy-page-bar">
+      <div className="lazy-page-bar-strip">
+        <button type="button" className="lazy-page-back" aria-label={LAZY_PAGE_TEXTS.back} onClick={onBack}>
+          <span className="lazy-page-chevron" aria-hidden="true" />
+        </button>
+      </div>
+    </header>
+  );
+}
+
+/** The placeholder while the code loads, or the failure with a retry once it did not. */
+function StandIn({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const alone = useAloneOnPage(ref);
+  const leave = useLeave();
+  const body: ReactNode = failed ? (
+    <div className="lazy-page-failed" role="alert">
+      <p className="lazy-page-failed-title">{LAZY_PAGE_TEXTS.failed}</p>
+      <p className="lazy-page-failed-hint">{LAZY_PAGE_TEXTS.hint}</p>
+      <button type="button" className="lazy-page-retry" onClick={onRetry}>
+        {LAZY_PAGE_TEXTS.retry}
+      </button>
+    </div>
+  ) : (
+    <div className="route-loading" aria-busy="true" />
+  );
+  return (
+    <div ref={ref} className="lazy-page">
+      {alone && leave ? <StandInBar onBack={leave} /> : null}
+      {body}
+    </div>
+  );
+}
+
 /**
  * A page loaded on demand, in a chunk of its own, with a quiet placeholder meanwhile.
- * Once the chunk is in (shown before, or preloaded), a new page renders at once: a lazy
- * component would still suspend for a turn on an already settled import.
+ * Once the chunk is in (shown before, or preloaded), a new page renders at once, in the
+ * same commit. A failed load is not kept: the failure view's retry, and every page opened
+ * later, load again.
  */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPageComponent<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+export function lazyPage<P extends object>(load: () => Promise<PageModule<P>>): LazyPageComponent<P> {
+  let loading: Promise<PageModule<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const loadOnce = () =>
     (loading ??= load().then(
       (module) => ((loaded = module.default), module),
       (error: unknown) => {
-        // A failed fetch may be tried again on the next show.
         loading = null;
         throw error;
       },
     ));
-  const Page = lazy(loadOnce);
   function LazyPage(props: P) {
     // Decided once per page, so its tree keeps its shape when the chunk arrives.
-    const [Ready] = useState(() => loaded);
+    const [Ready, setReady] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Ready) return;
+      let live = true;
+      loadOnce().then(
+        (module) => live && setReady(() => module.default),
+        (error: unknown) => {
+          print(`page code failed to load: ${error instanceof Error ? error.message : String(error)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Ready, attempt]);
     if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<RouteLoading />}>
-        <Page {...props} />
-      </Suspense>
-    );
+    const retry = (): void => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return <StandIn failed={failed} onRetry={retry} />;
   }
   return Object.assign(LazyPage, { preload: () => loadOnce().then(() => undefined) });
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import './overlays.css';
 
@@ -53,19 +53,86 @@ class ToastServiceImpl extends ChangeNotifier {
 
 export const ToastService = new ToastServiceImpl();
 
-function colours(toast: ToastRequest): CSSProperties | undefined {
-  if (!toast.backgroundColor) return undefined;
+function colours(toast: ToastRequest): CSSProperties {
+  if (!toast.backgroundColor) return {};
   return { background: toast.backgroundColor, color: toast.textColor ?? '#fff', fontSize: 16 };
 }
 
-/** Draws the current toast; mounted once at the root. */
+/** Space kept between a toast and an open dialog, and between a toast and the screen's edge. */
+const DIALOG_GAP = 12;
+
+interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The box of the open popup on top of the navigator, where it rests: its layout box, so a
+ * sheet still sliding in counts where it will be.
+ */
+function topmostPopup(): Span | null {
+  const bodies = document.querySelectorAll<HTMLElement>('.nav-popup:not(.nav-exit) > .nav-popup-body');
+  const body = bodies[bodies.length - 1];
+  if (!body || body.offsetHeight === 0) return null;
+  const top = (body.offsetParent?.getBoundingClientRect().top ?? 0) + body.offsetTop;
+  return { top, bottom: top + body.offsetHeight };
+}
+
+/**
+ * The vertical shift that keeps a toast clear of the open dialog: below it when there is
+ * room, else above it, else none (a dialog that fills the screen).
+ */
+function shiftClearOf(toast: Span, dialog: Span | null, viewportHeight: number): number {
+  if (!dialog || toast.bottom + DIALOG_GAP <= dialog.top || toast.top >= dialog.bottom + DIALOG_GAP) return 0;
+  const height = toast.bottom - toast.top;
+  if (dialog.bottom + DIALOG_GAP + height <= viewportHeight - DIALOG_GAP) return dialog.bottom + DIALOG_GAP - toast.top;
+  if (dialog.top - DIALOG_GAP - height >= DIALOG_GAP) return dialog.top - DIALOG_GAP - height - toast.top;
+  return 0;
+}
+
+/** Re-renders whenever a popup opens, closes or starts leaving. */
+function usePopupChanges(): number {
+  const [version, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const root = document.querySelector('.nav-root');
+    if (!root) return;
+    const observer = new MutationObserver(bump);
+    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, []);
+  return version;
+}
+
+/** How far the toast moves down (or up) to stand clear of an open dialog. */
+function useDialogClearance(ref: RefObject<HTMLElement | null>): number {
+  const [shift, setShift] = useState(0);
+  const popups = usePopupChanges();
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    const own = { top: box.top - shift, bottom: box.bottom - shift };
+    const by = Math.round(shiftClearOf(own, topmostPopup(), window.innerHeight));
+    if (by !== shift) setShift(by);
+  }, [ref, shift, popups]);
+  return shift;
+}
+
+function ToastView({ toast }: { toast: ToastRequest & { id: number } }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shift = useDialogClearance(ref);
+  const style: CSSProperties = { ...colours(toast), ...(shift ? { translate: `0 ${shift}px` } : {}) };
+  return (
+    <div ref={ref} className={`toast toast-${toast.gravity.toLowerCase()}`} role="status" aria-live="polite" style={style}>
+      <span className="toast-text">{toast.msg}</span>
+    </div>
+  );
+}
+
+/** Draws the current toast, clear of an open dialog; mounted once at the root. */
 export function ToastHost() {
   const service = useListenable(ToastService);
   const toast = service.current;
   if (!toast) return null;
-  return (
-    <div className={`toast toast-${toast.gravity.toLowerCase()}`} role="status" aria-live="polite" key={toast.id} style={colours(toast)}>
-      <span className="toast-text">{toast.msg}</span>
-    </div>
-  );
+  return <ToastView key={toast.id} toast={toast} />;
 }

@@ -1,6 +1,7 @@
 import { useViewState } from '../../toolkit/page_state';
 import { LearningRecord } from '../learning_record';
-import { PlayerAction, QdSuperPlayer, type QdSuperPlayerControl } from '../video_player_view';
+import { PlayerAction } from '../video_player_view';
+import { PlaybackView } from './playback_view';
 import { VideoPageState, type VideoSource } from './video_page_state';
 
 export interface LearnRecordVideoPageProps {
@@ -32,12 +33,12 @@ export class LearnRecordVideoPageState extends VideoPageState<LearnRecordVideoPa
     return { url, title: name, coverUrl: coverImage, seekTime };
   }
 
-  override onPlayerCreated(control: QdSuperPlayerControl): void {
-    super.onPlayerCreated(control);
-    control.actionCall((kind, position) => this.onPlayerAction(kind, position));
+  override onPlayerAction(kind: PlayerAction, position: number): void {
+    this.report(kind, position);
+    super.onPlayerAction(kind, position);
   }
 
-  onPlayerAction(kind: PlayerAction, position: number): void {
+  private report(kind: PlayerAction, position: number): void {
     const seconds = position / 1000;
     let time = Math.floor(seconds);
     let operate: LearnOperate;
@@ -87,11 +88,7 @@ export class LearnRecordVideoPageState extends VideoPageState<LearnRecordVideoPa
 /** A recorded lesson, full screen over black, reporting the learning record as it plays. */
 export function LearnRecordVideoPage(props: LearnRecordVideoPageProps) {
   const state = useViewState((p: LearnRecordVideoPageProps) => new LearnRecordVideoPageState(p), props);
-  return (
-    <div className="video-play-page" style={{ width: '100%', height: '100%', background: '#000' }}>
-      <QdSuperPlayer callBack={(control) => state.onPlayerCreated(control)} />
-    </div>
-  );
+  return <PlaybackView state={state} />;
 }
 
 export default LearnRecordVideoPage;

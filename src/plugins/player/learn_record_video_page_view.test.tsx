@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../../host/fake';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
@@ -6,6 +7,7 @@ import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { LearnRecordVideoPage } from './learn_record_video_page';
 import { LearnRecordVideoPageLazy, SuperVideoPlayPageLazy } from './player_pages';
+import { PLAYBACK_TEXTS } from './playback_view';
 import { SuperVideoPlayPage } from './super_video_play_page';
 import { MethodChannels, viewChannelName, ViewTypes } from '../../host/wire_names';
 
@@ -75,5 +77,40 @@ describe('the playback pages on the navigator', () => {
       ['setThumbImageViewUrl', 'setUrl', 'play'],
     ]);
     expect(host.callsOn(viewChannelName(VIEW, views[0]!.id)).at(-1)!.args).toBe(30);
+  });
+
+  it.each<[string, ReactNode, number]>([
+    ['the recorded lesson', <LearnRecordVideoPage {...lesson} seekTime={12} />, 12],
+    ['the plain video', <SuperVideoPlayPage videoUrl="https://cdn/lesson.mp4" title="第三课" coverUrl="https://cdn/cover.jpg" />, 0],
+  ])('%s that cannot play shows why instead of a black frame; its retry sets up a new player', async (_label, page, seekTime) => {
+    render(<Navigator state={navigator} />);
+    act(() => void navigator.push(new PageRoute(() => page)));
+    const [first] = host.viewsOfType(VIEW);
+    await act(() => host.callClient(viewChannelName(VIEW, first!.id), 'error', 0));
+    expect(screen.getByRole('alert').textContent).toContain(PLAYBACK_TEXTS.failed);
+    expect(first!.disposed).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: PLAYBACK_TEXTS.retry }));
+    const second = host.viewsOfType(VIEW).at(-1)!;
+    expect(second.id).not.toBe(first!.id);
+    expect(host.callsOn(viewChannelName(VIEW, second.id)).map((call) => [call.method, call.args])).toEqual([
+      ['setThumbImageViewUrl', { thumbImageViewUrl: 'https://cdn/cover.jpg' }],
+      ['setUrl', { url: 'https://cdn/lesson.mp4', title: '第三课' }],
+      ['play', seekTime],
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failure after playing a while retries from where it stopped, and its back closes the page', async () => {
+    render(<Navigator state={navigator} />);
+    act(() => void navigator.push(new PageRoute(() => <SuperVideoPlayPage videoUrl="v" title="t" coverUrl="c" />)));
+    const [first] = host.viewsOfType(VIEW);
+    await act(() => host.callClient(viewChannelName(VIEW, first!.id), 'error', 95_000));
+    fireEvent.click(screen.getByRole('button', { name: PLAYBACK_TEXTS.retry }));
+    const second = host.viewsOfType(VIEW).at(-1)!;
+    expect(host.callsOn(viewChannelName(VIEW, second.id)).at(-1)).toMatchObject({ method: 'play', args: 95 });
+    await act(() => host.callClient(viewChannelName(VIEW, second.id), 'error', 0));
+    fireEvent.click(screen.getByRole('button', { name: PLAYBACK_TEXTS.back }));
+    expect(navigator.routes).toHaveLength(1);
   });
 });

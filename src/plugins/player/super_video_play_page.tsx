@@ -1,5 +1,5 @@
 import { useViewState } from '../../toolkit/page_state';
-import { QdSuperPlayer } from '../video_player_view';
+import { PlaybackView } from './playback_view';
 import { VideoPageState, type VideoSource } from './video_page_state';
 
 export interface SuperVideoPlayPageProps {
@@ -22,14 +22,10 @@ export class SuperVideoPlayPageState extends VideoPageState<SuperVideoPlayPagePr
   }
 }
 
-/** A full-screen video over black, without a title bar: the player has its own controls. */
+/** A full-screen video over black, without a title bar: the player has its own controls (a failure brings its own). */
 export function SuperVideoPlayPage(props: SuperVideoPlayPageProps) {
   const state = useViewState((p: SuperVideoPlayPageProps) => new SuperVideoPlayPageState(p), props);
-  return (
-    <div className="video-play-page" style={{ width: '100%', height: '100%', background: '#000' }}>
-      <QdSuperPlayer callBack={(control) => state.onPlayerCreated(control)} />
-    </div>
-  );
+  return <PlaybackView state={state} />;
 }
 
 export default SuperVideoPlayPage;

@@ -4,7 +4,7 @@ import { State } from '../../toolkit/page_state';
 import { print } from '../../toolkit/print';
 import { SystemChrome } from '../../toolkit/system_chrome';
 import { TavloPluginScreen } from '../tavlo_plugin_screen';
-import type { QdSuperPlayerControl } from '../video_player_view';
+import { PlayerAction, type QdSuperPlayerControl } from '../video_player_view';
 
 /** The system bars a full-screen page can hide, by their names on the system chrome channel. */
 export type SystemUiOverlay = 'top' | 'bottom';
@@ -42,6 +42,12 @@ export interface VideoSource {
  */
 export abstract class VideoPageState<P> extends State<P> implements LifecycleObserver {
   control: QdSuperPlayerControl | null = null;
+  /** The player reported that the video cannot play: the page shows why, with a retry. */
+  failed = false;
+  /** Bumped by each retry, so the page makes a new player view. */
+  attempt = 0;
+  /** Where a retry starts playing: where the failed attempt stopped, once it had played. */
+  private resumeAt: number | null = null;
 
   protected abstract get source(): VideoSource;
 
@@ -63,8 +69,32 @@ export abstract class VideoPageState<P> extends State<P> implements LifecycleObs
     const { url, title, coverUrl, seekTime } = this.source;
     control.setThumbImageViewUrl(coverUrl);
     control.setUrl(url, title);
-    control.play(seekTime);
+    control.play(this.resumeAt ?? seekTime);
     control.closeCall(() => this.closePage());
+    control.actionCall((kind, position) => this.onPlayerAction(kind, position));
+  }
+
+  /** The player's events; a page that reports progress handles them all. */
+  onPlayerAction(kind: PlayerAction, position: number): void {
+    if (kind === PlayerAction.error) this.onPlaybackFailed(position);
+  }
+
+  /** The video cannot play: the player view goes, and the failure with its retry takes its place. */
+  protected onPlaybackFailed(position: number): void {
+    if (this.failed) return;
+    this.setState(() => {
+      this.failed = true;
+      this.control = null;
+      if (position > 0) this.resumeAt = position / 1000;
+    });
+  }
+
+  /** A new player view, set up as the first one was. */
+  retry(): void {
+    this.setState(() => {
+      this.failed = false;
+      this.attempt += 1;
+    });
   }
 
   /** Closes this page by its own route, so a route above it is never closed instead. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from './navigator_state';
 import { Navigator } from './navigator_view';
@@ -67,5 +67,49 @@ describe('Navigator view', () => {
     act(() => void window.dispatchEvent(new Event('resize')));
     expect([popup.style.paddingLeft, popup.style.paddingRight]).toEqual(['262px', '262px']);
     Object.assign(window, { innerWidth: 1024, innerHeight: 768 });
+  });
+
+  describe('a popup is modal', () => {
+    function pageWithOpener(): NavigatorState {
+      const nav = new NavigatorState();
+      void nav.push(new PageRoute(() => <button type="button">打开</button>));
+      render(<Navigator state={nav} />);
+      screen.getByText('打开').focus();
+      return nav;
+    }
+
+    it.each<[string, ReactNode, string]>([
+      ['its own named dialog', <div role="dialog" aria-label="版本更新"><button type="button">立即更新</button></div>, '版本更新'],
+      ['content without a dialog role, named by its heading', <div><h2>提示</h2><button type="button">确定</button></div>, '提示'],
+    ])('with %s: one named dialog holds the focus while the page beneath is inert, and the focus comes back', (_label, content, name) => {
+      const nav = pageWithOpener();
+      act(() => void nav.push(new PopupRoute(() => content)));
+      const dialogs = screen.getAllByRole('dialog');
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0]!.getAttribute('aria-modal')).toBe('true');
+      expect(screen.getByRole('dialog', { name })).toBe(dialogs[0]);
+      expect(document.activeElement).toBe(dialogs[0]);
+      expect(screen.getByText('打开').closest('.nav-page')!.hasAttribute('inert')).toBe(true);
+      act(() => void nav.pop());
+      expect(screen.getByText('打开').closest('.nav-page')!.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(screen.getByText('打开'));
+    });
+
+    it('leaves the focus on a field of its content that focused itself', () => {
+      const nav = pageWithOpener();
+      act(() => void nav.push(new PopupRoute(() => <input aria-label="评论" autoFocus />)));
+      expect(document.activeElement).toBe(screen.getByLabelText('评论'));
+    });
+
+    it('under another popup, is inert until the upper one closes, then gets its focus back', () => {
+      const nav = pageWithOpener();
+      act(() => void nav.push(new PopupRoute(() => <button type="button">下一步</button>)));
+      screen.getByText('下一步').focus();
+      act(() => void nav.push(new PopupRoute(() => <p>第二层</p>)));
+      expect(screen.getByText('下一步').closest('.nav-popup')!.hasAttribute('inert')).toBe(true);
+      act(() => void nav.pop());
+      expect(screen.getByText('下一步').closest('.nav-popup')!.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(screen.getByText('下一步'));
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { BuildContextReact, defaultMediaQuery, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
 import { ErrorGuard } from '../error_guard';
@@ -33,9 +33,73 @@ function useSideMargin(sideMargin: ((viewport: ViewportSize) => number) | null):
   );
 }
 
-function Popup({ route, exiting }: { route: PopupRoute<unknown>; exiting: boolean }) {
+const DIALOG_ROLES = '[role="dialog"], [role="alertdialog"]';
+
+/** The element that is the popup's dialog: the content's own, or the popup's body. */
+function dialogElementOf(body: HTMLElement): HTMLElement {
+  return body.querySelector<HTMLElement>(DIALOG_ROLES) ?? body;
+}
+
+/** The dialog role the popup's body carries when its content has none of its own. */
+interface BodyDialog {
+  readonly labelledBy: string | null;
+}
+
+let nextHeadingId = 0;
+
+/** Names a body-level dialog by the content's first heading, giving the heading an id if need be. */
+function headingIdOf(body: HTMLElement): string | null {
+  const heading = body.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  if (!heading) return null;
+  if (!heading.id) heading.id = `nav-popup-heading-${nextHeadingId++}`;
+  return heading.id;
+}
+
+/**
+ * A popup is modal: it takes the focus when it opens (unless its content already took it,
+ * an input that focuses itself) and hands it back to where it was once it closes. The
+ * content's own dialog element is the dialog; without one, the body is.
+ */
+function useModalFocus(bodyRef: RefObject<HTMLDivElement | null>, exiting: boolean): BodyDialog | null {
+  const opener = useRef<Element | null>(null);
+  const [bodyDialog, setBodyDialog] = useState<BodyDialog | null>(null);
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    opener.current = document.activeElement;
+    const dialog = dialogElementOf(body);
+    if (dialog === body) {
+      setBodyDialog({ labelledBy: headingIdOf(body) });
+    } else {
+      if (!dialog.hasAttribute('aria-modal')) dialog.setAttribute('aria-modal', 'true');
+      if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+    }
+    if (!body.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+  }, [bodyRef]);
+  useEffect(() => {
+    const giveBack = (): void => {
+      const previous = opener.current;
+      opener.current = null;
+      if (!(previous instanceof HTMLElement) || !previous.isConnected) return;
+      const active = document.activeElement;
+      if (active === null || active === document.body || bodyRef.current?.contains(active)) previous.focus({ preventScroll: true });
+    };
+    if (exiting) giveBack();
+    return giveBack;
+  }, [bodyRef, exiting]);
+  return bodyDialog;
+}
+
+function dialogProps(dialog: BodyDialog | null) {
+  if (!dialog) return {};
+  return { role: 'dialog', 'aria-modal': true, ...(dialog.labelledBy ? { 'aria-labelledby': dialog.labelledBy } : {}) } as const;
+}
+
+function Popup({ route, exiting, covered }: { route: PopupRoute<unknown>; exiting: boolean; covered: boolean }) {
   const navigator = route.navigator;
   const sideMargin = useSideMargin(route.sideMargin);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyDialog = useModalFocus(bodyRef, exiting);
   const onBarrierTap = (): void => {
     if (!route.barrierDismissible || !navigator || exiting) return;
     if (route.isCurrent) navigator.pop();
@@ -49,6 +113,7 @@ function Popup({ route, exiting }: { route: PopupRoute<unknown>; exiting: boolea
     <div
       className={classes.filter(Boolean).join(' ')}
       style={sided ? { ...animation, paddingLeft: sideMargin, paddingRight: sideMargin } : animation}
+      inert={covered || exiting}
     >
       <div
         className="nav-barrier"
@@ -57,7 +122,7 @@ function Popup({ route, exiting }: { route: PopupRoute<unknown>; exiting: boolea
         style={{ background: route.barrierColor ?? 'transparent', ...animation }}
         onClick={onBarrierTap}
       />
-      <div className="nav-popup-body" style={animation}>
+      <div ref={bodyRef} className="nav-popup-body" style={animation} tabIndex={-1} {...dialogProps(bodyDialog)}>
         <ErrorGuard>
           <RouteScope navigator={navigator!} route={route}>
             {(context) => route.render(context)}
@@ -68,11 +133,11 @@ function Popup({ route, exiting }: { route: PopupRoute<unknown>; exiting: boolea
   );
 }
 
-function Page({ route, hidden, exiting }: { route: Route<unknown>; hidden: boolean; exiting: boolean }) {
+function Page({ route, hidden, exiting, covered }: { route: Route<unknown>; hidden: boolean; exiting: boolean; covered: boolean }) {
   const transition = route instanceof PageRoute ? route.transition : 'none';
   const classes = ['nav-page', `nav-${transition}`, exiting ? 'nav-exit' : '', route.isFirst ? 'nav-first' : ''];
   return (
-    <div className={classes.join(' ')} hidden={hidden} aria-hidden={hidden || exiting || undefined} inert={hidden || exiting}>
+    <div className={classes.join(' ')} hidden={hidden} aria-hidden={hidden || exiting || undefined} inert={hidden || exiting || covered}>
       <ErrorGuard>
         <RouteScope navigator={route.navigator!} route={route}>
           {(context) => route.render(context)}
@@ -82,11 +147,12 @@ function Page({ route, hidden, exiting }: { route: Route<unknown>; hidden: boole
   );
 }
 
-function RouteView({ route, hidden, exiting }: { route: Route<unknown>; hidden: boolean; exiting: boolean }) {
-  if (route instanceof PopupRoute) return hidden ? null : <Popup route={route} exiting={exiting} />;
+/** `covered`: a route lies above it, so it takes no focus and no input while that is open. */
+function RouteView({ route, hidden, exiting, covered }: { route: Route<unknown>; hidden: boolean; exiting: boolean; covered: boolean }) {
+  if (route instanceof PopupRoute) return hidden ? null : <Popup route={route} exiting={exiting} covered={covered} />;
   const maintainState = route instanceof PageRoute ? route.maintainState : true;
   if (hidden && !maintainState) return null;
-  return <Page route={route} hidden={hidden} exiting={exiting} />;
+  return <Page route={route} hidden={hidden} exiting={exiting} covered={covered} />;
 }
 
 /**
@@ -107,10 +173,10 @@ export function Navigator({ state, navigatorKey }: { state: NavigatorState; navi
   return (
     <div className="nav-root">
       {routes.map((route, i) => (
-        <RouteView key={keyOf(route)} route={route} hidden={i < firstVisible} exiting={false} />
+        <RouteView key={keyOf(route)} route={route} hidden={i < firstVisible} exiting={false} covered={i < routes.length - 1} />
       ))}
       {state.exitingRoutes.map((route) => (
-        <RouteView key={keyOf(route)} route={route} hidden={false} exiting />
+        <RouteView key={keyOf(route)} route={route} hidden={false} exiting covered={false} />
       ))}
     </div>
   );

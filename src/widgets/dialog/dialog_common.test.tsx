@@ -35,6 +35,8 @@ describe('CommonDialog card', () => {
     showCard({ title, content: '是否结束直播？' });
     expect(screen.queryByRole('heading') !== null).toBe(shown);
     expect(screen.getByText('是否结束直播？')).toBeTruthy();
+    // Named by its title, or by its text when it has none.
+    expect(screen.getByRole('dialog', { name: title || '是否结束直播？' })).toBeTruthy();
   });
 
   it('a button without a callback closes the card, and its dispose callback runs once', async () => {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { BuildContext } from '../../toolkit/build_context';
 import type { PopupRoute } from '../../toolkit/navigator/route';
 import { State, useViewState } from '../../toolkit/page_state';
@@ -60,11 +61,14 @@ class _CommonDialogWidgetState extends State<CommonDialogWidgetProps> {
 function CommonDialogWidget(props: CommonDialogWidgetProps) {
   const state = useViewState((p: CommonDialogWidgetProps) => new _CommonDialogWidgetState(p), props);
   const both = state.leftBtnString != null && state.rightBtnString != null;
+  const contentId = useId();
+  // A card without a title is named by its text.
+  const name = state.showsTitle ? { 'aria-label': state.title ?? undefined } : { 'aria-labelledby': contentId };
   return (
-    <div className="common-dialog" role="dialog" aria-modal="true" aria-label={state.title || undefined}>
+    <div className="common-dialog" role="dialog" aria-modal="true" {...name}>
       {state.showsTitle ? <h2 className="common-dialog-title">{state.title}</h2> : null}
       <div className="common-dialog-content">
-        <p>{state.content}</p>
+        <p id={contentId}>{state.content}</p>
       </div>
       <div className="common-dialog-buttons">
         {state.leftBtnString != null ? (

@@ -8,6 +8,19 @@ import { TqrDialog } from './dialog_utils';
 const barriers = () => screen.getAllByTestId('popup-barrier');
 const topBarrier = () => barriers()[barriers().length - 1]!;
 
+describe('TqrDialog custom dialogs', () => {
+  it.each([
+    ['its own named dialog', <div role="dialog" aria-label="版本更新">新版本</div>, '版本更新'],
+    ['a view with a heading and no dialog role', <div><h3>选择班级</h3></div>, '选择班级'],
+  ])('around %s have one named modal dialog role', async (_label, customWidget, name) => {
+    const { context } = renderNavigator();
+    act(() => void TqrDialog.showCustomDialog(context, { customWidget }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name }).getAttribute('aria-modal')).toBe('true');
+    await settle(() => TqrDialog.closeDialog(5));
+  });
+});
+
 describe('TqrDialog alerts', () => {
   it.each([
     ['the first button', 0, () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],

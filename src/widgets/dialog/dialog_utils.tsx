@@ -86,9 +86,8 @@ export class TqrDialog {
   ): Promise<T | null> {
     const route = new PopupRoute<T>(
       () => (
-        <div className="tqr-dialog-frame" role="dialog" aria-modal="true">
-          {customWidget}
-        </div>
+        // The dialog role is the content's own (or, without one, the popup's): one per dialog.
+        <div className="tqr-dialog-frame">{customWidget}</div>
       ),
       { barrierColor, barrierDismissible, barrierLabel: '关闭', transitionDuration: CUSTOM_DIALOG_DURATION, curve: 'linear' },
     );

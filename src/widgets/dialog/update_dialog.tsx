@@ -78,7 +78,7 @@ function UpdateWidget({ updateAppResult }: { updateAppResult: UpdateAppResult })
   const state = useViewState((props) => new _UpdateWidgetState(props), { updateAppResult });
   const version = updateAppResult.newesProVersionCode ?? '';
   return (
-    <div className="update-card" role="dialog" aria-label="版本更新">
+    <div className="update-card" role="dialog" aria-modal="true" aria-label="版本更新">
       <h2 className="update-title">版本更新啦</h2>
       <p className="update-version">新版本：{version.length >= 3 ? StringUtil.getVersionString(version) : version}</p>
       <p className="update-note">{updateAppResult.changeNote ?? ''}</p>

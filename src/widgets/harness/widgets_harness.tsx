@@ -36,7 +36,7 @@ function resultText(value: unknown): string {
 
 function ActionSheet({ onPick }: { onPick: (value: string) => void }) {
   return (
-    <div className="harness-sheet" role="dialog" aria-label="选择图片">
+    <div className="harness-sheet" role="dialog" aria-modal="true" aria-label="选择图片">
       <button type="button" onClick={() => onPick('拍照')}>拍照</button>
       <button type="button" onClick={() => onPick('从相册选择')}>从相册选择</button>
       <div className="harness-sheet-gap" />

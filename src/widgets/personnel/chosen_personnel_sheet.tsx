@@ -46,7 +46,7 @@ export function ChosenPersonnelSheet({ list, personnelVariable, onFinish, onClea
     { axis: 'y', filterTaps: true },
   );
   return (
-    <div className="chosen-sheet" role="dialog" aria-label="已选人员" {...bind()} style={pull ? { transform: `translateY(${pull}px)` } : undefined}>
+    <div className="chosen-sheet" role="dialog" aria-modal="true" aria-label="已选人员" {...bind()} style={pull ? { transform: `translateY(${pull}px)` } : undefined}>
       <div className="chosen-sheet-handle" aria-hidden="true">
         <ArrowIcon up={false} />
       </div>
