@@ -117,6 +117,12 @@ describe('a lesson that has not started', () => {
     expect(screen.queryByRole('button', { name: '立即开始' }) !== null).toBe(button);
   });
 
+  it('a planned start the server sent as "2030-13-01 10:00" shows the box without a countdown', async () => {
+    show(openRoom(LiveUserType.audience, { startTime: '2030-13-01 10:00' }, LiveStatus.notStarted));
+    await seconds(2);
+    expect(screen.getByRole('status').textContent).toBe('直播未开始');
+  });
+
   it.each([LiveStatus.end, LiveStatus.stop])('status %s shows "直播已结束" and no clock', async (status) => {
     show(openRoom(LiveUserType.audience, {}, status));
     await seconds(2);
