@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppFiles } from '../host/app_files';
 import { UserModel } from '../core/changenotify/profile_change_notifier';
 import type { Org } from '../core/model/org_bean';
@@ -106,6 +106,7 @@ export default function CreateLiveFrom(props: CreateLiveFromProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   exitsOf(state, context, scroller);
   state.applyDefaultHost();
+  useLayoutEffect(() => state.afterLayout());
   if (state.loadError !== null) return <div className="live-form-load-error" role="alert">{state.loadError}</div>;
   if (!state.loaded) return <div className="route-loading" aria-busy="true" />;
   return (

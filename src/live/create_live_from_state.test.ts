@@ -282,3 +282,24 @@ describe('the cover upload', () => {
     expect([state.pickedCoverPath, state.record['coverUploadId'], state.uploading]).toEqual([null, 'cover-old', null]);
   });
 });
+
+describe('"更多设置"', () => {
+  it.each([
+    ['a simulated lesson', '2', 685],
+    ['a real-time lesson', '1', 595],
+    ['no type chosen yet', null, 595],
+  ])('%s scrolls to %i once the opened section is laid out, and closing does not scroll', async (_label, type, offset) => {
+    const state = await open(1);
+    const scrolls: number[] = [];
+    state.exits = { ...exits, scrollTo: (to) => void scrolls.push(to) };
+    if (type !== null) state.chooseLiveType(type);
+    state.toggleMore();
+    expect(scrolls).toEqual([]);
+    state.afterLayout();
+    state.afterLayout();
+    expect(scrolls).toEqual([offset]);
+    state.toggleMore();
+    state.afterLayout();
+    expect([state.moreOpen, scrolls]).toEqual([false, [offset]]);
+  });
+});

@@ -62,6 +62,8 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
   /** The load's failure text; the form does not show. */
   loadError: string | null = null;
   moreOpen = false;
+  /** Where the form scrolls once the section that just opened is laid out. */
+  private pendingScroll: number | null = null;
   pickedCoverPath: string | null = null;
   profileSwitch = false;
   orgs: Org[] = [];
@@ -314,8 +316,19 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
 
   toggleMore(): void {
     this.moreOpen = !this.moreOpen;
+    this.pendingScroll = this.moreOpen ? (this.record['liveType'] === '2' ? MORE_SCROLL.simulated : MORE_SCROLL.other) : null;
     this.setState();
-    if (this.moreOpen) this.exits?.scrollTo(this.record['liveType'] === '2' ? MORE_SCROLL.simulated : MORE_SCROLL.other);
+  }
+
+  /**
+   * The view calls this once its rows are laid out. Scrolling before the opened section is drawn
+   * would be clamped to the shorter form.
+   */
+  afterLayout(): void {
+    const offset = this.pendingScroll;
+    if (offset === null) return;
+    this.pendingScroll = null;
+    this.exits?.scrollTo(offset);
   }
 
   setCategories(ids: readonly string[]): void {

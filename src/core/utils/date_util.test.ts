@@ -95,11 +95,17 @@ describe('DateUtil', () => {
     ['2021-12-25 18:30:00', '12月25日 18:30'],
     ['2021-01-02T00:05:00', '1月2日 00:05'],
     ['2021-01-02T23:05:00Z', '1月2日 23:05'],
+    ['2028-02-29 07:00', '2月29日 07:00'],
   ])('getCustomTimeStr(%j) is %j', (text, expected) => {
     expect(DateUtil.getCustomTimeStr(text)).toBe(expected);
   });
 
-  it('getCustomTimeStr fails on a text that is not a date', () => {
-    expect(() => DateUtil.getCustomTimeStr('next monday')).toThrow(RangeError);
+  it.each([
+    ['a text that is not a date', 'next monday'],
+    ['month 13', '2030-13-01 10:00'],
+    ['30 February, which the built-in parser moves to March', '2030-02-30 10:00'],
+    ['31 June with a zone', '2030-06-31T10:00:00Z'],
+  ])('getCustomTimeStr fails on %s', (_label, text) => {
+    expect(() => DateUtil.getCustomTimeStr(text)).toThrow(RangeError);
   });
 });

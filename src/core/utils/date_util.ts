@@ -109,7 +109,7 @@ export class DateUtil extends ChangeNotifier {
       throw new RangeError(`Invalid date format: ${text}`);
     }
     const date = new Date(iso.length === 10 ? `${iso}T00:00:00` : iso);
-    if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date format: ${text}`);
+    if (Number.isNaN(date.getTime()) || !isCalendarDay(iso)) throw new RangeError(`Invalid date format: ${text}`);
     // A time with a zone is read in UTC, as the server's parser does; one without in local time.
     const utc = /([zZ]|[+-]\d{2}:?\d{2})$/.test(iso);
     const month = utc ? date.getUTCMonth() + 1 : date.getMonth() + 1;
@@ -119,4 +119,12 @@ export class DateUtil extends ChangeNotifier {
     const two = (n: number) => String(n).padStart(2, '0');
     return `${month}月${day}日 ${two(hours)}:${two(minutes)}`;
   }
+}
+
+/** The "yyyy-MM-dd" at the start of `iso` names a day its month has; the built-in parser moves "02-30" into March. */
+function isCalendarDay(iso: string): boolean {
+  const [year = 0, month = 0, day = 0] = iso.slice(0, 10).split('-').map(Number);
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(year, month, 0);
+  return day <= lastDay.getUTCDate();
 }

@@ -35,6 +35,10 @@ describe('openableMimeOf', () => {
     ['page.htm', null],
     ['script.js', null],
     ['noext', null],
+    ['.CONSTRUCTOR', null],
+    ['x.__proto__', null],
+    ['a.toString', null],
+    ['b.hasOwnProperty', null],
   ])('%s opens as %s', (name, mime) => expect(openableMimeOf(name)).toBe(mime));
 });
 

@@ -35,7 +35,8 @@ export function fileSizeText(size: number | null): string {
 }
 
 // What a received file may be handed to the system as: documents, media and archives.
-const OPENABLE: Readonly<Record<string, string>> = {
+// A map, so that an ending such as "constructor" finds no inherited object member.
+const OPENABLE: ReadonlyMap<string, string> = new Map(Object.entries({
   pdf: 'application/pdf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -57,11 +58,11 @@ const OPENABLE: Readonly<Record<string, string>> = {
   zip: 'application/zip',
   rar: 'application/vnd.rar',
   '7z': 'application/x-7z-compressed',
-};
+}));
 
 /** The type a file opens as, or null for a kind the app does not open (packages, web pages...). */
 export function openableMimeOf(name: string | null): string | null {
   const dot = (name ?? '').lastIndexOf('.');
   if (dot < 0) return null;
-  return OPENABLE[(name ?? '').slice(dot + 1).toLowerCase()] ?? null;
+  return OPENABLE.get((name ?? '').slice(dot + 1).toLowerCase()) ?? null;
 }

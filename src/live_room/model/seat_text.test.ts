@@ -11,6 +11,9 @@ describe('seat texts', () => {
     ['a seat without states', 'u1', '', 0, 0],
     ['a seat whose states are not numbers', 'u1_on_off', '', 0, 0],
     ['a seat without a holder', '_3_3', '', 0, 0],
+    ['a microphone state of 310 digits', `u1_${'9'.repeat(310)}_3`, '', 0, 0],
+    ['a camera state outside 2 and 3', 'u1_3_7', '', 0, 0],
+    ['a state of 0', 'u1_0_2', '', 0, 0],
   ])('%s reads holder, microphone and camera', (_case, text, holder, mic, camera) => {
     expect([getSpeakerAttributeId(text), getAttriStrMicStatus(text), getAttriStrCameraStatus(text)]).toEqual([holder, mic, camera]);
   });

@@ -21,8 +21,9 @@ export function isFreeSeat(text: string | null | undefined): boolean {
 }
 
 /**
- * A taken seat "<holder>_<mic>_<camera>"; null for a free seat or one that does not parse
- * (printed). The states are the last two fields, so a holder id may itself hold "_".
+ * A taken seat "<holder>_<mic>_<camera>", each state 2 (off) or 3 (on); null for a free seat or
+ * one that does not parse (printed). The states are the last two fields, so a holder id may
+ * itself hold "_".
  */
 export function parseSeat(text: string | null | undefined): Seat | null {
   if (isFreeSeat(text)) return null;
@@ -37,7 +38,12 @@ export function parseSeat(text: string | null | undefined): Seat | null {
   return { holder, mic: Number(mic), camera: Number(camera) };
 }
 
-const isState = (text: string | undefined): text is string => text !== undefined && /^\d+$/.test(text);
+/** A device state is on or off; any other number (a huge one reads as Infinity) is no state. */
+const isState = (text: string | undefined): text is string => {
+  if (text === undefined || !/^\d+$/.test(text)) return false;
+  const state = Number(text);
+  return state === DEVICE_ON || state === DEVICE_OFF;
+};
 
 /** The holder's IM id, or "" for a free or unreadable seat. */
 export function getSpeakerAttributeId(text: string | null | undefined): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepTimeText, liveDetailAddress, notStartTexts } from './live_time_text';
+import { keepTimeText, liveDetailAddress, notStartTexts, parseMinuteTime } from './live_time_text';
 
 const PLANNED = '2026-12-26 18:00';
 const planned = new Date(2026, 11, 26, 18, 0, 0).getTime();
@@ -18,8 +18,25 @@ describe('notStartTexts', () => {
     expect(notStartTexts(PLANNED, before(seconds), anchor)).toEqual(texts);
   });
 
-  it('an unreadable planned start leaves the title alone', () => {
-    expect(notStartTexts('明天', before(10), true)).toEqual({ title: null, time: '' });
+  it.each([
+    ['a word', '明天'],
+    ['month 13', '2030-13-01 10:00'],
+    ['month 0', '2030-00-10 10:00'],
+    ['day 0', '2030-01-00 10:00'],
+    ['30 February', '2030-02-30 10:00'],
+    ['31 April', '2030-04-31 10:00'],
+    ['hour 24', '2030-01-01 24:00'],
+    ['minute 60', '2030-01-01 10:60'],
+    ['year 0', '0000-01-01 10:00'],
+  ])('an unreadable planned start (%s) shows no countdown and leaves the title alone', (_label, text) => {
+    for (const anchor of [true, false]) expect(notStartTexts(text, before(10), anchor)).toEqual({ title: null, time: '' });
+  });
+
+  it.each([
+    ['29 February of a leap year', '2028-02-29 10:00', new Date(2028, 1, 29, 10, 0)],
+    ['the last minute of a year', '2026-12-31 23:59', new Date(2026, 11, 31, 23, 59)],
+  ])('%s is read as it is written', (_label, text, date) => {
+    expect(parseMinuteTime(text)).toEqual(date);
   });
 });
 

@@ -1,13 +1,20 @@
 import { DateUtil } from '../../core/utils/date_util';
 
-/** "2026-12-26 18:00" (a planned or real start) plus ":00", read as local time; null when unreadable. */
+/**
+ * "2026-12-26 18:00" (a planned or real start) plus ":00", read as local time; null when
+ * unreadable, which includes a field out of its range ("2030-13-01", "02-30", "24:00") that the
+ * date constructor would silently carry into the next month, day or year.
+ */
 export function parseMinuteTime(text: string | null | undefined): Date | null {
   if (!text) return null;
   const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
+  if (h > 23 || mi > 59) return null;
   const date = new Date(y, mo - 1, d, h, mi, 0);
-  return Number.isNaN(date.getTime()) ? null : date;
+  // The day is compared, not the hour, so a local time that a clock change skips still reads.
+  const sameDay = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+  return sameDay ? date : null;
 }
 
 export interface NotStartTexts {

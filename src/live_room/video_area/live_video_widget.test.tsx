@@ -17,6 +17,7 @@ import { DeviceOrientation } from '../../toolkit/system_chrome';
 import { LivePullPlayStatus, LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
 import { LiveRoomListen } from '../live_room_listen';
+import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { LiveVideoWidget } from './live_video_widget';
 
 /** 2026-12-26 17:30:00 local, the server clock's fixed time. */
@@ -115,6 +116,12 @@ describe('a lesson that has not started', () => {
     await seconds(1);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '立即开始' }) !== null).toBe(button);
+  });
+
+  it('a planned start the server sent as "2030-13-01 10:00" shows the box without a countdown', async () => {
+    show(openRoom(LiveUserType.audience, { startTime: '2030-13-01 10:00' }, LiveStatus.notStarted));
+    await seconds(2);
+    expect(screen.getByRole('status').textContent).toBe('直播未开始');
   });
 
   it.each([LiveStatus.end, LiveStatus.stop])('status %s shows "直播已结束" and no clock', async (status) => {
@@ -221,6 +228,42 @@ describe('a running live', () => {
     expect(room.allUserMute).toBe(muted);
     expect(screen.getByText(muted ? '主讲已全员禁言' : '说点啥')).toBeTruthy();
     expect(ToastService.current).toBeNull();
+  });
+
+  describe('the comment sheet of a listener', () => {
+    const openSheet = (room: LiveRoomManager): HTMLTextAreaElement => {
+      room.isLandscape = true;
+      show(room);
+      fireEvent.click(screen.getByRole('button', { name: '说点啥' }));
+      const field = screen.getByRole('textbox', { name: '评论' }) as HTMLTextAreaElement;
+      fireEvent.change(field, { target: { value: '老师好' } });
+      return field;
+    };
+
+    it('closes when "全员禁言" arrives, and its text does not reach the room', async () => {
+      const room = openRoom(LiveUserType.audience, { groupId: '@TGS#77' });
+      const sent = vi.spyOn(room, 'sendTextData').mockResolvedValue();
+      openSheet(room);
+      await attributeChanged('@TGS#77', { ForbidMsgStatus: '1' });
+      expect(screen.queryByRole('textbox', { name: '评论' })).toBeNull();
+      expect([CommentLiveDialog._popupRoute, sent.mock.calls]).toEqual([null, []]);
+    });
+
+    it.each([
+      ['chat open', false, [['老师好', { imMessageInfoBean: null }]]],
+      ['chat closed before the area has redrawn', true, []],
+    ])('"发送" with %s', async (_label, closed, calls) => {
+      const room = openRoom(LiveUserType.audience, { groupId: '@TGS#77' });
+      const sent = vi.spyOn(room, 'sendTextData').mockResolvedValue();
+      openSheet(room);
+      room.allUserMute = closed;
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '发送' }));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(sent.mock.calls).toEqual(calls);
+      expect(screen.queryByRole('textbox', { name: '评论' })).toBeNull();
+    });
   });
 
   it('the audience\'s curtain shows the pull hint while the stream loads', () => {

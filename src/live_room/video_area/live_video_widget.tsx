@@ -18,6 +18,7 @@ import { TxImUtil } from '../../im/tx_im_util';
 import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { keepTimeText, liveDetailAddress, notStartTexts, parseMinuteTime } from './live_time_text';
 import { roomActions } from './room_actions';
+import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { LiveRoomMessageChangeEvent } from '../chat/live_room_chat';
 import { LiveRoomRaiseListUpdate, LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../model/live_room_events';
 import { reportUncaughtError } from '../../toolkit/zone';
@@ -243,9 +244,16 @@ function BottomList({ room }: { room: LiveRoomManager }) {
   const [menu, setMenu] = useState<MenuState | null>(null);
   const frontCamera = useRef(true);
   const chatClosed = roomActions.getAllUserMute(room);
+  // Chat closing while the comment sheet is open closes it at the next redraw.
+  useEffect(() => {
+    if (chatClosed) CommentLiveDialog.dismiss();
+  });
   const staged = (isAnchor(room) || isSpeaker(room)) && isRunning(room);
   const realTime = room.liveModel?.liveType === 1;
-  const send = (text: string): void => roomActions.sendTextData(room, text);
+  // Read when the text goes: chat may have closed since the sheet or the menu opened.
+  const send = (text: string): void => {
+    if (!roomActions.getAllUserMute(room)) roomActions.sendTextData(room, text);
+  };
   const switchCamera = (): void => {
     frontCamera.current = !frontCamera.current;
     void TrtcPushPull.switchCamera(frontCamera.current);
