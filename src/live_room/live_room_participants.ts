@@ -58,6 +58,20 @@ function curtainOf(camera: boolean, mic: boolean): [number, string | null, strin
   return mic ? [2, '语音中...', '语音中...'] : [1, '请开启设备', '未开启设备'];
 }
 
+const unreadableList = (error: unknown): ResultData<JsonMap[]> => {
+  LogUtil.i('直播成员无法识别: ' + textOf(error));
+  return new ResultData<JsonMap[]>(-1, MEMBER_LIST_FAILED);
+};
+
+/** One server page; an answer of another shape is a failed list, as a refused one is. */
+async function memberPage(page: number, liveId: string): Promise<ResultData<JsonMap[]>> {
+  try {
+    return await new CommonHttpApi().getLiveUserList(page, PAGE_SIZE, liveId);
+  } catch (error) {
+    return unreadableList(error);
+  }
+}
+
 /** A member known only from the IM group. */
 function imMember(userID: string, nickName: string | null, faceURL: string | null, joinWay: number, role: LiveUserType | null): LiveUserManager {
   return new LiveUserManager({ userName: nickName, imagePath: faceURL, workAddress: '', tencentIMID: userID, joinWay, userStatus: 1, liveUserType: role, id: '' });
@@ -80,7 +94,7 @@ export const LiveRoomParticipants = {
     room.audienceStartGetUserList = true;
     const map = new Map<string, LiveUserManager>();
     for (let page = 0; ; page += 1) {
-      const result = await new CommonHttpApi().getLiveUserList(page, PAGE_SIZE, liveId);
+      const result = await memberPage(page, liveId);
       if (result.code !== 200) return { result, map: null };
       const rows = result.result ?? [];
       if (rows.length === 0) return { result, map };
@@ -90,8 +104,7 @@ export const LiveRoomParticipants = {
           if (user.tencentIMID) map.set(user.tencentIMID, user);
         }
       } catch (error) {
-        LogUtil.i('直播成员无法识别: ' + textOf(error));
-        return { result: new ResultData<JsonMap[]>(-1, MEMBER_LIST_FAILED), map: null };
+        return { result: unreadableList(error), map: null };
       }
     }
   },
