@@ -108,6 +108,24 @@ describe('attribute changes', () => {
   });
 });
 
+describe('seats naming the host', () => {
+  it.each<[string, string]>([
+    ['the host’s own client', HOST],
+    ['a listener’s client', 'im_1'],
+  ])('a seat that names the host keeps the host the host on %s', async (_case, imId) => {
+    stage = stageRoom(imId, [member('im_2', LiveUserType.audience)]);
+    startAll();
+    const push = vi.spyOn(stage.room, 'startTrtcView').mockImplementation(() => {});
+    await fire(attributes({ TRTCTwo: `${HOST}_3_3`, TRTCThree: 'im_2_3_2' }));
+    expect([stage.room.anchor.liveUserType, stage.room.isHost, stage.room.liveUsers.get('im_2')?.liveUserType, push.mock.calls.length]).toEqual([
+      LiveUserType.anchor,
+      imId === HOST,
+      LiveUserType.spokesperson,
+      0,
+    ]);
+  });
+});
+
 describe('member changes', () => {
   it('a raiser who leaves lowers the count and stops its time-out; the views hear it once, 500 ms later', async () => {
     stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);

@@ -186,8 +186,8 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
     if (forbid !== 0 && !room.allUserMute && room.isHost) centreToast('您已设置全员禁言');
     room.allUserMute = forbid !== 0;
   }
-  if ('TRTCTwo' in data) room.TRTCTwo = data['TRTCTwo'] ?? null;
-  if ('TRTCThree' in data) room.TRTCThree = data['TRTCThree'] ?? null;
+  if (Object.hasOwn(data, 'TRTCTwo')) room.TRTCTwo = data['TRTCTwo'] ?? null;
+  if (Object.hasOwn(data, 'TRTCThree')) room.TRTCThree = data['TRTCThree'] ?? null;
   applySeats(room, role);
   if (attributesChangeT !== null) clearTimeout(attributesChangeT);
   attributesChangeT = setTimeout(() => {
@@ -196,7 +196,10 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
   }, LIVE_ROOM_DEBOUNCE_MS);
 }
 
-/** Speakers follow the seats; the user's own role follows the seat that names it. */
+/**
+ * Speakers follow the seats; the user's own role follows the seat that names it. The host
+ * stays the host whatever a seat says, as at entry.
+ */
 function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
   const seats = [room.TRTCTwo, room.TRTCThree];
   room.countSpeaker = countTakenSeats(seats);
@@ -205,7 +208,11 @@ function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
     user.liveUserType = LiveUserType.audience;
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
   }
-  for (const seat of seats) if (!isFreeSeat(seat)) LiveRoomParticipants.setLiveSpeakerStatus(seat, room.liveUsers.get(getSpeakerAttributeId(seat)) ?? null);
+  for (const seat of seats) {
+    const holder = getSpeakerAttributeId(seat);
+    if (isFreeSeat(seat) || holder === room.anchor.tencentIMID) continue;
+    LiveRoomParticipants.setLiveSpeakerStatus(seat, room.liveUsers.get(holder) ?? null);
+  }
   const mine = seats.find((seat) => seatNames(seat, room.me.tencentIMID));
   if (role === LiveUserType.audience) {
     if (mine !== undefined) LiveRoomParticipants.changeToSpeaker(room, mine);

@@ -41,10 +41,13 @@ const failed = (): TxImResultData => TxImResultData.fromJson({ code: 1, message:
 const succeeded = (): TxImResultData => TxImResultData.fromJson({ code: 0, message: '' });
 const centreToast = (text: string | null | undefined): void => ToastUtil.showToast(text ?? '', { toastPosition: ToastPosition.CENTER });
 
-/** The text values of an attribute answer; non-text values are printed and left out. */
+/**
+ * The text values of an attribute answer; non-text values are printed and left out. The keys
+ * come from the group, so the result inherits nothing.
+ */
 export function textAttributes(map: JsonMap | null | undefined): Record<string, string> | null {
   if (!map) return null;
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   for (const [key, value] of Object.entries(map)) {
     if (typeof value === 'string') out[key] = value;
     else print(`群属性 ${key} 不是文本: ${textOf(value)}`);
