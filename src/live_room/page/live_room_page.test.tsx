@@ -205,6 +205,11 @@ describe('the room', () => {
     expect([field.value, video()]).toEqual(['写到一半', '250px']);
   });
 
+  it('a listener who enters while the teacher is away is told so at once', async () => {
+    await enter(allowed(), { liveStatus: 1, teacherInfo: { ...TEACHER, userStatus: 2 } });
+    expect(screen.getByText('主讲暂时离开，请稍候')).toBeTruthy();
+  });
+
   it('the online pill opens the member drawer', async () => {
     await enter(allowed());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '在线成员' })));

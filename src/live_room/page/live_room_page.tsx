@@ -70,6 +70,8 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
     room.haveEnterLived = true;
     // From the anchor's own state: a listener who enters while the teacher is away is told so at once.
     room.setPullPlayStatus();
+    // The video area has drawn already; it shows the new status now, not at the room's next change.
+    room.notifyListeners();
     room.setScaleLivePlaySeek(false);
     void TavloPluginScreen.setOrientationWithAll();
     const anchorId = room.anchor.tencentIMID ?? room.liveModel?.teacherBean?.tencentIMID ?? null;
