@@ -2,6 +2,7 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../core/utils/date_util';
 import { eventBus } from '../core/utils/new_eventbus';
+import { MethodChannels } from '../host/wire_names';
 import { TxImUtil } from '../im/tx_im_util';
 import { GroupMemberChangedType, V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
 import { TxImResultGroupAttributeChanged, TxImResultGroupMemberChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
@@ -164,6 +165,43 @@ describe('member changes', () => {
     await fire(members(GroupMemberChangedType.onAdd, HOST));
     await fire(members(GroupMemberChangedType.onAdd, HOST));
     expect(stage.room.onlineUserCount).toBe(2);
+  });
+});
+
+describe('a speaker leaving', () => {
+  it.each<[string, string | null]>([
+    ['a listed speaker', 'im_2'],
+    ['a speaker the host never listed', null],
+  ])('%s who leaves without giving the seat up: the host frees it and the stage has room again', async (_case, listed) => {
+    stage = stageRoom(HOST, listed ? [member(listed, LiveUserType.spokesperson)] : []);
+    startAll();
+    stage.group.attributes = { TRTCTwo: 'im_2_3_3', TRTCThree: 'im_3_3_3' };
+    Object.assign(stage.room, { TRTCTwo: 'im_2_3_3', TRTCThree: 'im_3_3_3', countSpeaker: 2 });
+    vi.spyOn(stage.room, 'liveAboutUpdate').mockResolvedValue();
+    await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
+    expect(stage.group.writes).toEqual([{ TRTCTwo: '#' }]);
+    await fire(attributes({ TRTCTwo: '#' }));
+    expect([stage.room.countSpeaker, stage.room.liveUsers.get('im_2')?.liveUserType ?? null]).toEqual([1, listed ? LiveUserType.audience : null]);
+  });
+
+  it('a listener who leaves writes no seat', async () => {
+    stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);
+    startAll();
+    stage.group.attributes = { TRTCTwo: 'im_3_3_3' };
+    stage.room.TRTCTwo = 'im_3_3_3';
+    await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
+    expect(stage.group.writes).toEqual([]);
+  });
+
+  it('the speaker’s own leaving gives the seat up before it quits the group', async () => {
+    stage = stageRoom('im_2');
+    stage.room.me.liveUserType = LiveUserType.spokesperson;
+    stage.group.attributes = { TRTCTwo: 'im_2_3_3' };
+    stage.session.host.on(MethodChannels.txIm, 'quitGroup', JSON.stringify({ code: 0, message: '' }));
+    await stage.room.disposeData();
+    expect(stage.group.writes).toEqual([{ TRTCTwo: '#' }]);
+    const calls = stage.session.host.methodsOn(MethodChannels.txIm);
+    expect(calls.lastIndexOf('setGroupAttributes')).toBeLessThan(calls.indexOf('quitGroup'));
   });
 });
 

@@ -250,6 +250,14 @@ function memberLeft(room: LiveRoomManager, user: LiveUserManager): void {
   if (room.isHost && user.liveUserType === LiveUserType.spokesperson) void room.liveAboutUpdate();
 }
 
+/** The host frees the seat of a member who left without giving it up (a closed app, a lost phone). */
+function freeSeatOf(room: LiveRoomManager, imId: string): void {
+  if (!room.isHost || !LiveRoomParticipants.seatOf(room, imId)) return;
+  LiveRoomParticipants.setSpeakeAttributes(room, 0, imId)
+    .then((result) => result?.code === 0 || LogUtil.i('离开成员的发言席未能释放: ' + imId))
+    .catch((error: unknown) => LogUtil.i('离开成员的发言席未能释放: ' + textOf(error)));
+}
+
 function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): void {
   if (!inRoom(room, event.groupID) || !event.data?.length) return;
   for (const member of event.data) {
@@ -270,6 +278,7 @@ function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): v
     } else if (event.type === GroupMemberChangedType.onLeave) {
       if (user) memberLeft(room, user);
       else down(room);
+      freeSeatOf(room, imId);
     }
   }
   if (userCountNotifyT !== null) clearTimeout(userCountNotifyT);

@@ -379,7 +379,8 @@ export class LiveRoomManager extends ChangeNotifier {
   async disposeData({ outsideCall = false }: { outsideCall?: boolean } = {}): Promise<void> {
     const takenOver = this.enterFromOther;
     if (!outsideCall && !takenOver) {
-      if (this.me.liveUserType === LiveUserType.spokesperson) await LiveRoomParticipants.setSpeakeAttributes(this, 2, this.me.tencentIMID, { audio: 2, video: 2 });
+      // A speaker who leaves gives the seat up, so the stage has room again on every phone.
+      if (this.me.liveUserType === LiveUserType.spokesperson) await LiveRoomParticipants.setSpeakeAttributes(this, 0, this.me.tencentIMID);
       if (this.isHost) quietly(this.endLiveAbout(false));
       quietly(this.destroyPullPlay());
       quietly(this.trtcExitAndDestory());
