@@ -8,7 +8,7 @@ import { GroupMemberChangedType, V2TIMElemType } from '../plugins/tavlo_plugin_t
 import { TxImResultGroupAttributeChanged, TxImResultGroupMemberChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
 import { TxImAllMessageData, TxImCustomMessageData, TxImUser } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { LiveRoomListen } from './live_room_listen';
-import { LiveStatus } from './live_room_manager';
+import { LivePullPlayStatus, LiveStatus } from './live_room_manager';
 import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
 import { LiveAudienceStatus, LiveUserType } from './model/live_user_manager';
 import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from './stage/stage_test_room';
@@ -165,6 +165,20 @@ describe('member changes', () => {
     await fire(members(GroupMemberChangedType.onAdd, HOST));
     await fire(members(GroupMemberChangedType.onAdd, HOST));
     expect(stage.room.onlineUserCount).toBe(2);
+  });
+});
+
+describe('the teacher leaving', () => {
+  it.each<[string, boolean, LivePullPlayStatus, LivePullPlayStatus]>([
+    ['counting only, the pull waiting', false, LivePullPlayStatus.loading, LivePullPlayStatus.anchorLeave],
+    ['with the member list, the pull waiting', true, LivePullPlayStatus.loading, LivePullPlayStatus.anchorLeave],
+    ['the picture still playing', true, LivePullPlayStatus.normal, LivePullPlayStatus.normal],
+  ])('%s: a listener’s hint follows', async (_case, listed, before, after) => {
+    stage = stageRoom('im_1');
+    startAll();
+    Object.assign(stage.room, { audienceStartGetUserList: listed, pullPlayStatu: before, onlineUserCount: 2 });
+    await fire(members(GroupMemberChangedType.onLeave, HOST));
+    expect([stage.room.pullPlayStatu, stage.room.anchor.userStatus, stage.room.onlineUserCount]).toEqual([after, 2, 1]);
   });
 });
 

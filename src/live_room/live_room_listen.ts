@@ -19,7 +19,7 @@ import { DeviceOrientation } from '../toolkit/system_chrome';
 import type { Release } from '../toolkit/disposables';
 import type { StreamSubscription } from '../toolkit/stream';
 import { listenRoomChat } from './chat/live_room_chat';
-import { LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
+import { LivePullPlayStatus, LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
 import { LiveRoomParticipants, textAttributes } from './live_room_participants';
 import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
 import { LiveAudienceStatus, LiveUserManager, LiveUserType } from './model/live_user_manager';
@@ -227,6 +227,14 @@ function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
 
 const down = (room: LiveRoomManager): void => void (room.onlineUserCount = Math.max(0, room.onlineUserCount - 1));
 
+/** A listener whose pull waits for a picture is told when that is because the teacher left. */
+function anchorLeft(room: LiveRoomManager): void {
+  if (room.me.liveUserType !== LiveUserType.audience || !room.isRealTime || room.liveStatus !== LiveStatus.ing) return;
+  if (room.pullPlayStatu !== LivePullPlayStatus.loading) return;
+  room.pullPlayStatu = LivePullPlayStatus.anchorLeave;
+  room.notifyListeners();
+}
+
 function countOnly(room: LiveRoomManager, type: GroupMemberChangedType | null, imId: string): void {
   const host = room.anchor;
   if (type === GroupMemberChangedType.onAdd) {
@@ -236,7 +244,9 @@ function countOnly(room: LiveRoomManager, type: GroupMemberChangedType | null, i
     return;
   }
   if (imId !== host.tencentIMID || host.userStatus !== 2) down(room);
-  if (imId === host.tencentIMID) host.userStatus = 2;
+  if (imId !== host.tencentIMID) return;
+  host.userStatus = 2;
+  anchorLeft(room);
 }
 
 function memberLeft(room: LiveRoomManager, user: LiveUserManager): void {
@@ -246,6 +256,7 @@ function memberLeft(room: LiveRoomManager, user: LiveUserManager): void {
   }
   if (user.userStatus !== 2) down(room);
   user.userStatus = 2;
+  if (user.tencentIMID === room.anchor.tencentIMID) anchorLeft(room);
   user.stopTimer();
   if (room.isHost && user.liveUserType === LiveUserType.spokesperson) void room.liveAboutUpdate();
 }
