@@ -84,6 +84,7 @@ describe('a real-time lesson on two phones', () => {
     await listener.getByText('主讲暂时离开，请稍候').waitFor({ timeout: 5_000 });
   });
 
+  // Three phones come in one after another: longer than a flow's usual limit.
   it('every phone counts the same people online, and the count follows who comes in', async () => {
     // The teacher's video covers the lesson bar: the top bar over it carries the pill.
     const teacherPill = (page: Page) => page.locator('.live-top-bar').getByRole('button', { name: '在线成员' });
@@ -106,7 +107,6 @@ describe('a real-time lesson on two phones', () => {
     await teacherPill(teacher).click();
     await teacher.getByRole('complementary', { name: '成员列表' }).getByText('成员 3/3').waitFor();
     await screenshot(teacher, 'live_room_teacher_member_drawer');
-    // Three phones come in one after another.
   }, 120_000);
 
   it('a screen shared from the teacher\'s phone goes into the mix as its own picture, and leaves it when the share ends', async () => {
