@@ -281,7 +281,7 @@ describe('presence in a live room', () => {
     return Object.fromEntries([teacher, ...list].map((m) => [m.tencentIMID, m.userStatus]));
   }
 
-  it('the member list and the lesson’s teacher are online while in the room group and connected, and only then', async () => {
+  it('the member list and the lesson’s teacher are online while in the room group, and only then', async () => {
     const token = await teacherToken();
     const before = await statuses(token);
     const [listener, other] = Object.keys(before).filter((id) => id !== TEACHER) as [string, string];
@@ -292,10 +292,6 @@ describe('presence in a live room', () => {
     expect(await statuses(token)).toEqual({ [TEACHER]: 1, [listener]: 1, [other]: 2 });
     await student.call('quitGroup', { id: room.groupId });
     expect(await statuses(token)).toEqual({ [TEACHER]: 1, [listener]: 2, [other]: 2 });
-    // An app that went away is no longer there, though the room keeps it a while.
-    teacher.socket.close();
-    await teacher.closed;
-    await vi.waitFor(async () => expect(await statuses(token)).toEqual({ [TEACHER]: 2, [listener]: 2, [other]: 2 }));
   });
 });
 

@@ -117,7 +117,7 @@ function sendLiveCommand(im: ImCloudServer, groupId: string, command: string, li
 export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate, offerUpdate }: StandinOptions = {}): Promise<Standins> {
   const im = createImCloudServer();
   setLiveCommandSink((groupId, command, liveId) => sendLiveCommand(im, groupId, command, liveId));
-  setRoomPresence((groupId) => im.cloud.presentMembers(groupId));
+  setRoomPresence((groupId) => im.cloud.groupMembers(groupId));
   const video = createVideoRoomServer();
   const server = createServer((request, response) => {
     handle(request, response, log, im, video).catch((error: unknown) => {

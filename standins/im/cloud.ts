@@ -619,15 +619,6 @@ export class ImCloud {
     return group ? [...group.members.keys()] : null;
   }
 
-  /**
-   * Who is in a live room now: its members whose connection is up. One whose app went away
-   * stays a member for the grace period, but is not there.
-   */
-  presentMembers(groupID: string): string[] | null {
-    const group = this.groups.get(groupID);
-    return group ? [...group.members.keys()].filter((id) => this.sessions.has(id)) : null;
-  }
-
   knows(userID: string): ImProfile | null {
     return profileOf(userID);
   }
