@@ -20,6 +20,23 @@ export interface LivePhones {
   inRoom(phone: string, entry: RoomEntry): Promise<Page>;
 }
 
+/** Leaves the page's live room, if it is in one, and waits until its IM group has let it go. */
+async function leaveRoom(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  await page
+    .evaluate(async () => {
+      const { LiveRoomManager } = await appModule('/src/live_room/live_room_manager.ts');
+      const { TxImUtil } = await appModule('/src/im/tx_im_util.ts');
+      const groupId = LiveRoomManager.current?.liveModel?.groupId ?? null;
+      if (!LiveRoomManager.current?.haveEnterLived || groupId === null) return;
+      LiveRoomManager.current.destroyLivePageRoute();
+      for (let waited = 0; LiveRoomManager.current !== null && waited < 5_000; waited += 50) await new Promise((done) => setTimeout(done, 50));
+      // The IM connection answers in order: once this is answered, the room's quit has been handled.
+      await TxImUtil.instance.getGroupMemberList(groupId, 0, 0);
+    })
+    .catch(() => undefined);
+}
+
 /**
  * The phones of the live-room flows: one Chromium whose fake camera and microphone are granted
  * without asking, as a phone's own would be, and a phone-sized context per user, all closed
@@ -28,11 +45,14 @@ export interface LivePhones {
 export function livePhones(afterEachTest?: () => Promise<void>): LivePhones {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
+  const pages: Page[] = [];
   beforeAll(async () => {
     browser = await launchWithFakeMedia();
   });
   afterAll(() => browser.close());
   afterEach(async () => {
+    // Each phone leaves its room as a user would; a closed app stays in the room group a while.
+    await Promise.all(pages.splice(0).map(leaveRoom));
     await Promise.all(contexts.splice(0).map((context) => context.close()));
     await afterEachTest?.();
   });
@@ -50,6 +70,7 @@ export function livePhones(afterEachTest?: () => Promise<void>): LivePhones {
     });
     contexts.push(context);
     const page = await context.newPage();
+    pages.push(page);
     await exposeAppModules(page);
     await page.goto(inject('baseUrl'));
     await page.locator('.home-shell').waitFor();

@@ -71,11 +71,43 @@ describe('a real-time lesson on two phones', () => {
     await expect(listener.getByText('主讲暂时离开，请稍候').count()).resolves.toBe(0);
     await screenshot(listener, 'live_room_listener');
 
-    await teacher.close();
+    // The teacher leaves the room (the top bar's back button); the lesson goes on without him.
+    await teacher.locator('.live-top-bar .live-name-pill').click();
+    await teacher.locator('.live-room-page').waitFor({ state: 'detached' });
     await expect.poll(() => listener.getByText('主讲暂时离开，请稍候').isVisible()).toBe(true);
     await expect(stageLabel(listener)).resolves.toBe('直播画面');
     await screenshot(listener, 'live_room_listener_teacher_away');
   });
+
+  it('a listener who comes in while the teacher is away is told so at once', async () => {
+    const listener = await phoneInRoom(LISTENER);
+    await listener.getByText('主讲暂时离开，请稍候').waitFor({ timeout: 5_000 });
+  });
+
+  // Three phones come in one after another: longer than a flow's usual limit.
+  it('every phone counts the same people online, and the count follows who comes in', async () => {
+    // The teacher's video covers the lesson bar: the top bar over it carries the pill.
+    const teacherPill = (page: Page) => page.locator('.live-top-bar').getByRole('button', { name: '在线成员' });
+    const listenerPill = (page: Page) => page.locator('.live-lesson-bar').getByRole('button', { name: '在线成员' });
+    const teacher = await phoneInRoom(TEACHER);
+    await teacher.getByLabel('本地预览').waitFor();
+    const listener = await phoneInRoom(LISTENER);
+    await expect.poll(() => stageLabel(listener)).toBe('直播画面：李老师');
+    // Member changes reach the labels half a second after the last one.
+    const counted = { timeout: 5_000 };
+    await expect.poll(() => teacherPill(teacher).textContent(), counted).toBe('2人在线');
+    await expect.poll(() => listenerPill(listener).textContent(), counted).toBe('2人在线');
+
+    await listenerPill(listener).click();
+    await listener.getByRole('complementary', { name: '成员列表' }).getByText('成员 2/3').waitFor();
+
+    const second = await phoneInRoom(SECOND_LISTENER);
+    await expect.poll(() => stageLabel(second)).toBe('直播画面：李老师');
+    for (const [page, pill] of [[teacher, teacherPill], [listener, listenerPill], [second, listenerPill]] as const) await expect.poll(() => pill(page).textContent(), counted).toBe('3人在线');
+    await teacherPill(teacher).click();
+    await teacher.getByRole('complementary', { name: '成员列表' }).getByText('成员 3/3').waitFor();
+    await screenshot(teacher, 'live_room_teacher_member_drawer');
+  }, 120_000);
 
   it('a screen shared from the teacher\'s phone goes into the mix as its own picture, and leaves it when the share ends', async () => {
     const teacher = await phoneInRoom(TEACHER);

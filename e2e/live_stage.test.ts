@@ -82,8 +82,8 @@ describe('the stage of a real-time lesson', () => {
 
     await teacher.goBack();
     await sheet.waitFor({ state: 'detached' });
-    // The host's video covers the lesson bar until the video area's own top bar takes the pill.
-    await teacher.getByRole('button', { name: '在线成员' }).first().dispatchEvent('click');
+    // The host's video covers the lesson bar; the top bar over the video carries the pill.
+    await teacher.locator('.live-top-bar').getByRole('button', { name: '在线成员' }).click();
     const drawer = teacher.getByRole('complementary', { name: '成员列表' });
     await drawer.getByText('发言席').waitFor();
     await screenshot(teacher, 'live_stage_member_drawer');
@@ -95,6 +95,46 @@ describe('the stage of a real-time lesson', () => {
     // Nothing of the push is left over the pulled picture.
     await expect.poll(() => listener.getByText('请开启设备').count()).toBe(0);
     await screenshot(listener, 'live_stage_listener_back_to_pull');
+  });
+
+  it('a speaker who leaves gives the seat up on every phone; back in the room, he listens and may speak again', async () => {
+    const seats = (page: Page) =>
+      page.evaluate(async () => {
+        const { LiveRoomManager } = await appModule('/src/live_room/live_room_manager.ts');
+        const room = LiveRoomManager.current;
+        return room ? { count: room.countSpeaker, two: room.TRTCTwo ?? '#', three: room.TRTCThree ?? '#' } : null;
+      });
+    const bringOnStage = async (listener: Page): Promise<void> => {
+      await controller(listener).click();
+      await listener.getByText('举手中，等待主讲同意').waitFor();
+      await teacher.getByRole('button', { name: '举手列表' }).filter({ hasText: '1' }).click();
+      const sheet = teacher.getByRole('region', { name: '发言管理' });
+      await sheet.getByText('孙一鸣').waitFor();
+      await sheet.getByRole('button', { name: '同意发言' }).click();
+      await listener.getByText('主讲已同意您发言').waitFor();
+      await expect.poll(() => controller(listener).textContent()).toBe('结束发言');
+      await teacher.goBack();
+      await sheet.waitFor({ state: 'detached' });
+    };
+    const teacher = await phoneInRoom(TEACHER);
+    await teacher.getByLabel('本地预览').waitFor();
+    const speaker = await phoneInRoom(SPEAKER);
+    await bringOnStage(speaker);
+    await teacher.locator(`.lv-tile[data-user-id="${SPEAKER_IM}"]`).waitFor();
+    await expect.poll(async () => (await seats(teacher))?.count).toBe(1);
+
+    // The speaker's own way out: the top bar's back button leaves the room.
+    await speaker.locator('.live-top-bar .live-name-pill').click();
+    await speaker.locator('.live-room-page').waitFor({ state: 'detached' });
+    await teacher.locator(`.lv-tile[data-user-id="${SPEAKER_IM}"]`).waitFor({ state: 'detached' });
+    await expect.poll(() => seats(teacher)).toEqual({ count: 0, two: '#', three: '#' });
+
+    const back = await phoneInRoom(SPEAKER);
+    await expect.poll(() => stageLabel(back)).toBe('直播画面：李老师');
+    await expect.poll(() => controller(back).textContent()).toBe('申请发言');
+    await bringOnStage(back);
+    await expect(teacher.getByText('发言席已有3人，新成员无法再上台发言').count()).resolves.toBe(0);
+    await expect.poll(async () => (await seats(teacher))?.count).toBe(1);
   });
 
   it('host-only actions and endUser from a listener change nothing for the others', async () => {

@@ -263,6 +263,38 @@ describe('messages', () => {
   });
 });
 
+describe('presence in a live room', () => {
+  const headers = { 'Content-Type': 'application/json', Client: 'QD(TqrApp;Android)' };
+  const room = lives.find((l) => l.id === 'live-3900')!;
+
+  async function teacherToken(): Promise<string> {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fetch(`${standins.apiUrl}/login/account-shortinfo?username=13800138000&tqrOrgReqType=3`, { headers });
+    const login = await fetch(`${standins.apiUrl}/login/account-shortinfo-login`, { method: 'POST', headers, body: JSON.stringify({ account: '13800138000', shortInfo: DEMO_SMS_CODE, appLogin: true }) });
+    return ((await login.json()) as { result: { token: string } }).result.token;
+  }
+
+  async function statuses(token: string): Promise<Record<string, unknown>> {
+    const get = async (path: string) => ((await (await fetch(`${standins.apiUrl}${path}`, { headers: { ...headers, Authorization: token } })).json()) as { result: Record<string, unknown> }).result;
+    const list = (await get(`/live/about/list/0/2000?liveId=${room.id}`))['content'] as { tencentIMID: string; userStatus: number }[];
+    const teacher = (await get(`/live/liveinfo/${room.id}`))['teacherInfo'] as { tencentIMID: string; userStatus: number };
+    return Object.fromEntries([teacher, ...list].map((m) => [m.tencentIMID, m.userStatus]));
+  }
+
+  it('the member list and the lesson’s teacher are online while in the room group, and only then', async () => {
+    const token = await teacherToken();
+    const before = await statuses(token);
+    const [listener, other] = Object.keys(before).filter((id) => id !== TEACHER) as [string, string];
+    expect(before).toEqual({ [TEACHER]: 2, [listener]: 2, [other]: 2 });
+    const teacher = await Client.as(TEACHER);
+    const student = await Client.as(listener);
+    for (const client of [teacher, student]) expect((await client.call('joinGroup', { id: room.groupId, message: '' })).code).toBe(0);
+    expect(await statuses(token)).toEqual({ [TEACHER]: 1, [listener]: 1, [other]: 2 });
+    await student.call('quitGroup', { id: room.groupId });
+    expect(await statuses(token)).toEqual({ [TEACHER]: 1, [listener]: 2, [other]: 2 });
+  });
+});
+
 describe('groups', () => {
   it('echoes an attribute change to every member of the room, the writer included', async () => {
     const teacher = await Client.as(TEACHER);

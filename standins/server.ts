@@ -5,7 +5,7 @@ import { commsRoutes } from './api/comms';
 import { qrRoutes } from './api/qr';
 import { setFileHostUrl, startFileHost } from './file_host';
 import { courseRoutes } from './api/course';
-import { liveRoutes, setLiveCommandSink } from './api/live';
+import { liveRoutes, setLiveCommandSink, setRoomPresence } from './api/live';
 import { messagesRoutes } from './api/messages';
 import { resourceRoutes } from './api/resource';
 import { selectorRoutes } from './api/selector';
@@ -120,6 +120,7 @@ function sendLiveCommand(im: ImCloudServer, groupId: string, command: string, li
 export async function startStandins({ port = 0, log = false, filePort = 0, storagePort = 0, mandatoryUpdate, offerUpdate }: StandinOptions = {}): Promise<Standins> {
   const im = createImCloudServer();
   setLiveCommandSink((groupId, command, liveId) => sendLiveCommand(im, groupId, command, liveId));
+  setRoomPresence((groupId) => im.cloud.groupMembers(groupId));
   const video = createVideoRoomServer();
   const server = createServer((request, response) => {
     handle(request, response, log, im, video).catch((error: unknown) => {
@@ -133,6 +134,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
   const closeServer = () =>
     new Promise<void>((done) => {
       setLiveCommandSink(null);
+      setRoomPresence(null);
       im.close();
       video.close();
       server.close(() => done());

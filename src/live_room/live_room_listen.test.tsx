@@ -2,12 +2,13 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../core/utils/date_util';
 import { eventBus } from '../core/utils/new_eventbus';
+import { MethodChannels } from '../host/wire_names';
 import { TxImUtil } from '../im/tx_im_util';
 import { GroupMemberChangedType, V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
 import { TxImResultGroupAttributeChanged, TxImResultGroupMemberChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
 import { TxImAllMessageData, TxImCustomMessageData, TxImUser } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { LiveRoomListen } from './live_room_listen';
-import { LiveStatus } from './live_room_manager';
+import { LivePullPlayStatus, LiveStatus } from './live_room_manager';
 import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
 import { LiveAudienceStatus, LiveUserType } from './model/live_user_manager';
 import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from './stage/stage_test_room';
@@ -108,6 +109,24 @@ describe('attribute changes', () => {
   });
 });
 
+describe('seats naming the host', () => {
+  it.each<[string, string]>([
+    ['the host’s own client', HOST],
+    ['a listener’s client', 'im_1'],
+  ])('a seat that names the host keeps the host the host on %s', async (_case, imId) => {
+    stage = stageRoom(imId, [member('im_2', LiveUserType.audience)]);
+    startAll();
+    const push = vi.spyOn(stage.room, 'startTrtcView').mockImplementation(() => {});
+    await fire(attributes({ TRTCTwo: `${HOST}_3_3`, TRTCThree: 'im_2_3_2' }));
+    expect([stage.room.anchor.liveUserType, stage.room.isHost, stage.room.liveUsers.get('im_2')?.liveUserType, push.mock.calls.length]).toEqual([
+      LiveUserType.anchor,
+      imId === HOST,
+      LiveUserType.spokesperson,
+      0,
+    ]);
+  });
+});
+
 describe('member changes', () => {
   it('a raiser who leaves lowers the count and stops its time-out; the views hear it once, 500 ms later', async () => {
     stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);
@@ -146,6 +165,57 @@ describe('member changes', () => {
     await fire(members(GroupMemberChangedType.onAdd, HOST));
     await fire(members(GroupMemberChangedType.onAdd, HOST));
     expect(stage.room.onlineUserCount).toBe(2);
+  });
+});
+
+describe('the teacher leaving', () => {
+  it.each<[string, boolean, LivePullPlayStatus, LivePullPlayStatus]>([
+    ['counting only, the pull waiting', false, LivePullPlayStatus.loading, LivePullPlayStatus.anchorLeave],
+    ['with the member list, the pull waiting', true, LivePullPlayStatus.loading, LivePullPlayStatus.anchorLeave],
+    ['the picture still playing', true, LivePullPlayStatus.normal, LivePullPlayStatus.normal],
+  ])('%s: a listener’s hint follows', async (_case, listed, before, after) => {
+    stage = stageRoom('im_1');
+    startAll();
+    Object.assign(stage.room, { audienceStartGetUserList: listed, pullPlayStatu: before, onlineUserCount: 2 });
+    await fire(members(GroupMemberChangedType.onLeave, HOST));
+    expect([stage.room.pullPlayStatu, stage.room.anchor.userStatus, stage.room.onlineUserCount]).toEqual([after, 2, 1]);
+  });
+});
+
+describe('a speaker leaving', () => {
+  it.each<[string, string | null]>([
+    ['a listed speaker', 'im_2'],
+    ['a speaker the host never listed', null],
+  ])('%s who leaves without giving the seat up: the host frees it and the stage has room again', async (_case, listed) => {
+    stage = stageRoom(HOST, listed ? [member(listed, LiveUserType.spokesperson)] : []);
+    startAll();
+    stage.group.attributes = { TRTCTwo: 'im_2_3_3', TRTCThree: 'im_3_3_3' };
+    Object.assign(stage.room, { TRTCTwo: 'im_2_3_3', TRTCThree: 'im_3_3_3', countSpeaker: 2 });
+    vi.spyOn(stage.room, 'liveAboutUpdate').mockResolvedValue();
+    await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
+    expect(stage.group.writes).toEqual([{ TRTCTwo: '#' }]);
+    await fire(attributes({ TRTCTwo: '#' }));
+    expect([stage.room.countSpeaker, stage.room.liveUsers.get('im_2')?.liveUserType ?? null]).toEqual([1, listed ? LiveUserType.audience : null]);
+  });
+
+  it('a listener who leaves writes no seat', async () => {
+    stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);
+    startAll();
+    stage.group.attributes = { TRTCTwo: 'im_3_3_3' };
+    stage.room.TRTCTwo = 'im_3_3_3';
+    await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
+    expect(stage.group.writes).toEqual([]);
+  });
+
+  it('the speaker’s own leaving gives the seat up before it quits the group', async () => {
+    stage = stageRoom('im_2');
+    stage.room.me.liveUserType = LiveUserType.spokesperson;
+    stage.group.attributes = { TRTCTwo: 'im_2_3_3' };
+    stage.session.host.on(MethodChannels.txIm, 'quitGroup', JSON.stringify({ code: 0, message: '' }));
+    await stage.room.disposeData();
+    expect(stage.group.writes).toEqual([{ TRTCTwo: '#' }]);
+    const calls = stage.session.host.methodsOn(MethodChannels.txIm);
+    expect(calls.lastIndexOf('setGroupAttributes')).toBeLessThan(calls.indexOf('quitGroup'));
   });
 });
 

@@ -19,7 +19,7 @@ import { DeviceOrientation } from '../toolkit/system_chrome';
 import type { Release } from '../toolkit/disposables';
 import type { StreamSubscription } from '../toolkit/stream';
 import { listenRoomChat } from './chat/live_room_chat';
-import { LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
+import { LivePullPlayStatus, LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
 import { LiveRoomParticipants, textAttributes } from './live_room_participants';
 import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
 import { LiveAudienceStatus, LiveUserManager, LiveUserType } from './model/live_user_manager';
@@ -186,8 +186,8 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
     if (forbid !== 0 && !room.allUserMute && room.isHost) centreToast('您已设置全员禁言');
     room.allUserMute = forbid !== 0;
   }
-  if ('TRTCTwo' in data) room.TRTCTwo = data['TRTCTwo'] ?? null;
-  if ('TRTCThree' in data) room.TRTCThree = data['TRTCThree'] ?? null;
+  if (Object.hasOwn(data, 'TRTCTwo')) room.TRTCTwo = data['TRTCTwo'] ?? null;
+  if (Object.hasOwn(data, 'TRTCThree')) room.TRTCThree = data['TRTCThree'] ?? null;
   applySeats(room, role);
   if (attributesChangeT !== null) clearTimeout(attributesChangeT);
   attributesChangeT = setTimeout(() => {
@@ -196,7 +196,10 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
   }, LIVE_ROOM_DEBOUNCE_MS);
 }
 
-/** Speakers follow the seats; the user's own role follows the seat that names it. */
+/**
+ * Speakers follow the seats; the user's own role follows the seat that names it. The host
+ * stays the host whatever a seat says, as at entry.
+ */
 function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
   const seats = [room.TRTCTwo, room.TRTCThree];
   room.countSpeaker = countTakenSeats(seats);
@@ -205,7 +208,11 @@ function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
     user.liveUserType = LiveUserType.audience;
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
   }
-  for (const seat of seats) if (!isFreeSeat(seat)) LiveRoomParticipants.setLiveSpeakerStatus(seat, room.liveUsers.get(getSpeakerAttributeId(seat)) ?? null);
+  for (const seat of seats) {
+    const holder = getSpeakerAttributeId(seat);
+    if (isFreeSeat(seat) || holder === room.anchor.tencentIMID) continue;
+    LiveRoomParticipants.setLiveSpeakerStatus(seat, room.liveUsers.get(holder) ?? null);
+  }
   const mine = seats.find((seat) => seatNames(seat, room.me.tencentIMID));
   if (role === LiveUserType.audience) {
     if (mine !== undefined) LiveRoomParticipants.changeToSpeaker(room, mine);
@@ -220,6 +227,14 @@ function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
 
 const down = (room: LiveRoomManager): void => void (room.onlineUserCount = Math.max(0, room.onlineUserCount - 1));
 
+/** A listener whose pull waits for a picture is told when that is because the teacher left. */
+function anchorLeft(room: LiveRoomManager): void {
+  if (room.me.liveUserType !== LiveUserType.audience || !room.isRealTime || room.liveStatus !== LiveStatus.ing) return;
+  if (room.pullPlayStatu !== LivePullPlayStatus.loading) return;
+  room.pullPlayStatu = LivePullPlayStatus.anchorLeave;
+  room.notifyListeners();
+}
+
 function countOnly(room: LiveRoomManager, type: GroupMemberChangedType | null, imId: string): void {
   const host = room.anchor;
   if (type === GroupMemberChangedType.onAdd) {
@@ -229,7 +244,9 @@ function countOnly(room: LiveRoomManager, type: GroupMemberChangedType | null, i
     return;
   }
   if (imId !== host.tencentIMID || host.userStatus !== 2) down(room);
-  if (imId === host.tencentIMID) host.userStatus = 2;
+  if (imId !== host.tencentIMID) return;
+  host.userStatus = 2;
+  anchorLeft(room);
 }
 
 function memberLeft(room: LiveRoomManager, user: LiveUserManager): void {
@@ -239,8 +256,17 @@ function memberLeft(room: LiveRoomManager, user: LiveUserManager): void {
   }
   if (user.userStatus !== 2) down(room);
   user.userStatus = 2;
+  if (user.tencentIMID === room.anchor.tencentIMID) anchorLeft(room);
   user.stopTimer();
   if (room.isHost && user.liveUserType === LiveUserType.spokesperson) void room.liveAboutUpdate();
+}
+
+/** The host frees the seat of a member who left without giving it up (a closed app, a lost phone). */
+function freeSeatOf(room: LiveRoomManager, imId: string): void {
+  if (!room.isHost || !LiveRoomParticipants.seatOf(room, imId)) return;
+  LiveRoomParticipants.setSpeakeAttributes(room, 0, imId)
+    .then((result) => result?.code === 0 || LogUtil.i('离开成员的发言席未能释放: ' + imId))
+    .catch((error: unknown) => LogUtil.i('离开成员的发言席未能释放: ' + textOf(error)));
 }
 
 function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): void {
@@ -263,6 +289,7 @@ function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): v
     } else if (event.type === GroupMemberChangedType.onLeave) {
       if (user) memberLeft(room, user);
       else down(room);
+      freeSeatOf(room, imId);
     }
   }
   if (userCountNotifyT !== null) clearTimeout(userCountNotifyT);

@@ -286,7 +286,7 @@ export class LiveRoomManager extends ChangeNotifier {
       return name === 'JOINED_GROUP' && other && body['groupId'] === this.liveModel?.groupId ? 5 : 0;
     }
     if (typeof body['liveId'] !== 'string' || body['liveId'] !== this.liveModel?.id) return 0;
-    return LIVE_COMMANDS[name ?? ''] ?? 0;
+    return LIVE_COMMANDS.get(name ?? '') ?? 0;
   }
 
   /** What the room does on a classified server command. */
@@ -379,7 +379,8 @@ export class LiveRoomManager extends ChangeNotifier {
   async disposeData({ outsideCall = false }: { outsideCall?: boolean } = {}): Promise<void> {
     const takenOver = this.enterFromOther;
     if (!outsideCall && !takenOver) {
-      if (this.me.liveUserType === LiveUserType.spokesperson) await LiveRoomParticipants.setSpeakeAttributes(this, 2, this.me.tencentIMID, { audio: 2, video: 2 });
+      // A speaker who leaves gives the seat up, so the stage has room again on every phone.
+      if (this.me.liveUserType === LiveUserType.spokesperson) await LiveRoomParticipants.setSpeakeAttributes(this, 0, this.me.tencentIMID);
       if (this.isHost) quietly(this.endLiveAbout(false));
       quietly(this.destroyPullPlay());
       quietly(this.trtcExitAndDestory());
@@ -734,7 +735,13 @@ export class LiveRoomManager extends ChangeNotifier {
   }
 }
 
-const LIVE_COMMANDS: Readonly<Record<string, number>> = { START_LIVE: 1, DEL_LIVE: 2, STOP_LIVE: 3, END_LIVE: 4 };
+/** A map, so that a command named like an object member ("constructor") is no command. */
+const LIVE_COMMANDS: ReadonlyMap<string, number> = new Map([
+  ['START_LIVE', 1],
+  ['DEL_LIVE', 2],
+  ['STOP_LIVE', 3],
+  ['END_LIVE', 4],
+]);
 
 function statusOf(index: number | null): LiveStatus {
   return index !== null && index >= LiveStatus.none && index <= LiveStatus.end ? (index as LiveStatus) : LiveStatus.none;

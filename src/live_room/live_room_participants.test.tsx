@@ -3,6 +3,7 @@ import { MethodChannels } from '../host/wire_names';
 import { envelope } from '../test/fake_server';
 import { signIn } from '../test/session';
 import { TrtcPushPull } from '../plugins/trtc_push_pull';
+import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
 import { LiveRoomParticipants } from './live_room_participants';
 import { LiveUserType } from './model/live_user_manager';
@@ -107,13 +108,16 @@ describe('member pages', () => {
   it.each<[string, unknown, string]>([
     ['a refused page', null, '人员列表失败'],
     ['a page that does not decode', { content: [{ tencentIMID: 7 }] }, '拉取人员失败，请重试'],
-  ])('%s: the drawer toasts, empties the map and may ask again', async (_case, page, text) => {
+    ['a page answered as a bare list', [], '拉取人员失败，请重试'],
+    ['a page without its list object', 'members', '拉取人员失败，请重试'],
+  ])('%s: the drawer toasts, drops the mask, empties the map and may ask again', async (_case, page, text) => {
     stage = stageRoom(HOST);
     stage.room.liveUsers.clear();
     stage.session.server.on('GET', '/api/live/about/list/0/2000', page === null ? envelope(null, 500, '人员列表失败') : envelope(page));
     const opened = vi.fn();
     await LiveRoomParticipants.openUserList(stage.room, opened);
     expect(opened).toHaveBeenCalledWith(false);
+    expect(LoadingOverlay.visible && !LoadingOverlay.leaving).toBe(false);
     expect(toast()).toBe(text);
     expect([stage.room.liveUsers.size, stage.room.audienceStartGetUserList]).toEqual([0, false]);
   });

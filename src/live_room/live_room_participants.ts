@@ -41,10 +41,13 @@ const failed = (): TxImResultData => TxImResultData.fromJson({ code: 1, message:
 const succeeded = (): TxImResultData => TxImResultData.fromJson({ code: 0, message: '' });
 const centreToast = (text: string | null | undefined): void => ToastUtil.showToast(text ?? '', { toastPosition: ToastPosition.CENTER });
 
-/** The text values of an attribute answer; non-text values are printed and left out. */
+/**
+ * The text values of an attribute answer; non-text values are printed and left out. The keys
+ * come from the group, so the result inherits nothing.
+ */
 export function textAttributes(map: JsonMap | null | undefined): Record<string, string> | null {
   if (!map) return null;
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   for (const [key, value] of Object.entries(map)) {
     if (typeof value === 'string') out[key] = value;
     else print(`群属性 ${key} 不是文本: ${textOf(value)}`);
@@ -56,6 +59,20 @@ export function textAttributes(map: JsonMap | null | undefined): Record<string, 
 function curtainOf(camera: boolean, mic: boolean): [number, string | null, string | null] {
   if (camera) return [mic ? 0 : 3, null, null];
   return mic ? [2, '语音中...', '语音中...'] : [1, '请开启设备', '未开启设备'];
+}
+
+const unreadableList = (error: unknown): ResultData<JsonMap[]> => {
+  LogUtil.i('直播成员无法识别: ' + textOf(error));
+  return new ResultData<JsonMap[]>(-1, MEMBER_LIST_FAILED);
+};
+
+/** One server page; an answer of another shape is a failed list, as a refused one is. */
+async function memberPage(page: number, liveId: string): Promise<ResultData<JsonMap[]>> {
+  try {
+    return await new CommonHttpApi().getLiveUserList(page, PAGE_SIZE, liveId);
+  } catch (error) {
+    return unreadableList(error);
+  }
 }
 
 /** A member known only from the IM group. */
@@ -80,7 +97,7 @@ export const LiveRoomParticipants = {
     room.audienceStartGetUserList = true;
     const map = new Map<string, LiveUserManager>();
     for (let page = 0; ; page += 1) {
-      const result = await new CommonHttpApi().getLiveUserList(page, PAGE_SIZE, liveId);
+      const result = await memberPage(page, liveId);
       if (result.code !== 200) return { result, map: null };
       const rows = result.result ?? [];
       if (rows.length === 0) return { result, map };
@@ -90,8 +107,7 @@ export const LiveRoomParticipants = {
           if (user.tencentIMID) map.set(user.tencentIMID, user);
         }
       } catch (error) {
-        LogUtil.i('直播成员无法识别: ' + textOf(error));
-        return { result: new ResultData<JsonMap[]>(-1, MEMBER_LIST_FAILED), map: null };
+        return { result: unreadableList(error), map: null };
       }
     }
   },

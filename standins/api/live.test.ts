@@ -209,7 +209,8 @@ describe('the member list', () => {
     expect(new Set(everyone.map((m) => m.tencentIMID)).size).toBe(37);
     expect(everyone.map((m) => m.userName)).toContain('陈晓燕');
     expect(everyone.some((m) => m.id === 'u-20001')).toBe(false);
-    expect(everyone[0]).toMatchObject({ joinWay: 1, userStatus: 1, liveUserType: LiveUserType.audience });
+    // Nobody has entered the room.
+    expect(everyone[0]).toMatchObject({ joinWay: 1, userStatus: 2, liveUserType: LiveUserType.audience });
   });
 
   it('refuses a page number that is not a whole number', async () => {

@@ -153,11 +153,24 @@ export const nameOf = (id: string | null): string | null => (id ? (members.get(i
 /** The lesson's cover picture, or null for a lesson without one. */
 export const coverUrl = (uploadId: string | null): string | null => (uploadId ? (storedFileByUploadId(uploadId)?.url ?? uploadedCover(uploadId)) : null);
 
-/** The lesson's teacher; the platform does not know who is in the room, so not as online: the room learns that from its IM group. */
+/** Who is in a lesson's room: the IM ids in its room group, as the IM cloud holds them. */
+type RoomPresence = (groupId: string) => readonly string[] | null;
+let roomPresence: RoomPresence | null = null;
+
+export function setRoomPresence(presence: RoomPresence | null): void {
+  roomPresence = presence;
+}
+
+/** 1 for someone in the lesson's room, 2 for anyone else. */
+function statusIn(live: LiveRecord, timUserId: string): 1 | 2 {
+  return roomPresence?.(live.groupId)?.includes(timUserId) ? 1 : 2;
+}
+
+/** The lesson's teacher, online while in the room. */
 function teacherInfo(live: LiveRecord): Record<string, unknown> | null {
   const teacher = members.get(live.teacherId);
   if (!teacher) return null;
-  return { id: teacher.id, userName: teacher.name, imagePath: teacher.imagePath, workAddress: teacher.workAddress, tencentIMID: teacher.timUserId, joinWay: 1, userStatus: 2 };
+  return { id: teacher.id, userName: teacher.name, imagePath: teacher.imagePath, workAddress: teacher.workAddress, tencentIMID: teacher.timUserId, joinWay: 1, userStatus: statusIn(live, teacher.timUserId) };
 }
 
 /** The keys both answers share, up to the participants. */
@@ -262,9 +275,8 @@ function editJson(live: LiveRecord): Record<string, unknown> {
   };
 }
 
-function memberJson(m: Member, i: number): Record<string, unknown> {
-  // Deterministic presence: every third member is in the room.
-  return { id: m.id, userName: m.name, imagePath: m.imagePath, workAddress: m.workAddress, tencentIMID: m.timUserId, joinWay: 1, userStatus: i % 3 === 0 ? 1 : 2 };
+function memberJson(live: LiveRecord, m: Member): Record<string, unknown> {
+  return { id: m.id, userName: m.name, imagePath: m.imagePath, workAddress: m.workAddress, tencentIMID: m.timUserId, joinWay: 1, userStatus: statusIn(live, m.timUserId) };
 }
 
 // The form sends numbers as the server gave them and its own choices as text.
@@ -435,7 +447,7 @@ function memberPage(request: StandinRequest): StandinAnswer {
   if (size < 1) return badRequest();
   const live = findLive(request.query.get('liveId'));
   if (!live) return refuse(500, '直播不存在或已被删除');
-  return ok(pageOf(participantsOf(live).map(memberJson), number, size));
+  return ok(pageOf(participantsOf(live).map((m) => memberJson(live, m)), number, size));
 }
 
 const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);

@@ -8,3 +8,6 @@ export class LiveUserEnterOutUpdateUIEvent {}
 
 /** A pointer release on the video area or the room's content. */
 export class TapWidgetBus {}
+
+/** The member list is loaded: the room page opens its member drawer. */
+export class LiveUserDrawerOpen {}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalState } from '../../core/global_state';
 import { MethodChannels } from '../../host/wire_names';
@@ -12,8 +12,11 @@ import { ToastService } from '../../toolkit/toast';
 import { goLiveRoomPage } from '../live_room_entry';
 import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
 import { LiveRoomManager } from '../live_room_manager';
-import { OnlineUserCountText } from './live_room_page';
+import { OnlineUserCountText } from '../stage/online_user_count_text';
 import { eventBus } from '../../core/utils/new_eventbus';
+import { GroupMemberChangedType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { TxImResultGroupMemberChanged } from '../../plugins/tavlo_plugin_txim/model/tx_im_events';
+import { TxImUser } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
 
 const DETAIL = '/api/live/liveinfo/live-3001';
 const AUTH = '/api/org/web/resource/auth';
@@ -203,6 +206,31 @@ describe('the room', () => {
     });
     expect(screen.getByRole('textbox', { name: '聊天内容' })).toBe(field);
     expect([field.value, video()]).toEqual(['写到一半', '250px']);
+  });
+
+  it('a listener who enters while the teacher is away is told so at once', async () => {
+    await enter(allowed(), { liveStatus: 1, teacherInfo: { ...TEACHER, userStatus: 2 } });
+    expect(screen.getByText('主讲暂时离开，请稍候')).toBeTruthy();
+  });
+
+  it.each([
+    ['the teacher of a running lesson, alone', 'tim_u20001', false, 1],
+    ['a listener in landscape, with the teacher', 'tim_u20003', true, 2],
+  ])('%s: the top bar over the video counts "N人在线", follows who comes in and opens the drawer', async (_label, imId, landscape, count) => {
+    await signIn(session, { timUserId: imId, id: imId === 'tim_u20001' ? 'u-20001' : 'u-20003' });
+    if (landscape) Object.assign(window, { innerWidth: 844, innerHeight: 390 });
+    const listed = { id: 'u-20003', userName: '陈晓燕', tencentIMID: 'tim_u20003', userStatus: 1 };
+    session.server.on('GET', MEMBERS, envelope({ content: imId === 'tim_u20003' ? [listed] : [] }));
+    session.server.on('GET', '/api/live/about/list/1/2000', envelope({ content: [] }));
+    await enter(allowed(), { liveStatus: 1, teacherInfo: { ...TEACHER, userStatus: 1 } });
+    const pill = () => within(document.querySelector('.live-top-bar') as HTMLElement).getByRole('button', { name: '在线成员' });
+    expect(pill().textContent).toBe(`${count}人在线`);
+    const comer = Object.assign(new TxImUser(), { userID: 'tim_u20009', nickName: '新同学' });
+    await act(async () => eventBus.fire(Object.assign(new TxImResultGroupMemberChanged(), { type: GroupMemberChangedType.onAdd, groupID: '@TGS#live3001', data: [comer] })));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(pill().textContent).toBe(`${count + 1}人在线`);
+    await act(async () => fireEvent.click(pill()));
+    await vi.waitFor(() => expect(screen.getByRole('complementary', { name: '成员列表' }).textContent).toMatch(new RegExp(`^成员 ${count + 1}`)));
   });
 
   it('the online pill opens the member drawer', async () => {

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { UserControl } from '../../core/user/user_control';
 import { ImageManage } from '../../core/utils/image_manage';
 import { eventBus } from '../../core/utils/new_eventbus';
@@ -16,11 +15,12 @@ import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { LiveRoomImPortraitWidget } from '../chat/live_room_im_portrait_widget';
 import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { ImproveInformationDialog, LEAVE_LIVE } from '../dialogs/improve_information_dialog';
-import { LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../model/live_room_events';
+import { LiveUserDrawerOpen, TapWidgetBus } from '../model/live_room_events';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
 import { isLandscapeSize, useScreenSize } from '../screen_size';
 import { LiveUserListPage } from '../stage/live_user_list_page';
+import { OnlineUserCountText } from '../stage/online_user_count_text';
 import { userJoinOrg } from '../stage/stage_controls';
 import { LiveVideoWidget } from '../video_area/live_video_widget';
 import './live_room_page.css';
@@ -59,6 +59,8 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
   }
 
   override initState(): void {
+    // The video area's full-screen top bar has loaded the members too.
+    this.disposables.subscribe(eventBus.on(LiveUserDrawerOpen).listen(() => this.showDrawer()));
     const code = this.error?.code ?? null;
     if (code === null) return this.liveInit();
     if (isGate(code)) this.disposables.timeout(() => this.openGate(code), GATE_DELAY_MS);
@@ -70,6 +72,8 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
     room.haveEnterLived = true;
     // From the anchor's own state: a listener who enters while the teacher is away is told so at once.
     room.setPullPlayStatus();
+    // The video area has drawn already; it shows the new status now, not at the room's next change.
+    room.notifyListeners();
     room.setScaleLivePlaySeek(false);
     void TavloPluginScreen.setOrientationWithAll();
     const anchorId = room.anchor.tencentIMID ?? room.liveModel?.teacherBean?.tencentIMID ?? null;
@@ -121,7 +125,11 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
   }
 
   openDrawer(): void {
-    this.room?.openUserList((open) => open && this.setState(() => (this.drawerOpen = true)));
+    this.room?.openUserList((open) => open && this.showDrawer());
+  }
+
+  private showDrawer(): void {
+    if (this.mounted && this.room) this.setState(() => (this.drawerOpen = true));
   }
 
   closeDrawer(): void {
@@ -143,20 +151,6 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
       LiveRoomManager.forgetUnused();
     }
   }
-}
-
-/** The online count: "N人在线", again at every change of the members. */
-export function OnlineUserCountText({ color }: { color: string }) {
-  const [, rebuild] = useState(0);
-  useEffect(() => {
-    const subscription = eventBus.on(LiveUserEnterOutUpdateUIEvent).listen(() => rebuild((n) => n + 1));
-    return () => void subscription.cancel();
-  }, []);
-  return (
-    <span className="online-user-count" style={{ color }}>
-      {LiveRoomManager.current?.onlineUserCount ?? 0}人在线
-    </span>
-  );
 }
 
 function LessonBar({ state, room }: { state: LiveRoomPageState; room: LiveRoomManager }) {

@@ -22,6 +22,7 @@ import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { LiveRoomMessageChangeEvent } from '../chat/live_room_chat';
 import { LiveRoomRaiseListUpdate, LiveUserEnterOutUpdateUIEvent, TapWidgetBus } from '../model/live_room_events';
 import { reportUncaughtError } from '../../toolkit/zone';
+import { OnlineUserCountText } from '../stage/online_user_count_text';
 import { openRaiseSheet } from '../stage/stage_openers';
 import { useRoomAndEvents } from '../stage/use_room_events';
 import './live_video_widget.css';
@@ -186,7 +187,6 @@ function leaveFullScreen(room: LiveRoomManager): void {
 }
 
 function TopBar({ room }: { room: LiveRoomManager }) {
-  const [, setDrawer] = useState(false);
   const canClose = isAnchor(room) && isRunning(room) && room.liveModel?.liveType === 1;
   const confirmEnd = (): void =>
     room.showDialog(LiveRouteType.liveEnded, '您确认结束直播吗？', '取消', '确认结束', {
@@ -201,9 +201,9 @@ function TopBar({ room }: { room: LiveRoomManager }) {
           <span className="live-name">{room.liveModel?.name ?? ''}</span>
         </button>
         <span className="live-top-spacer" />
-        <button type="button" className="live-pill live-video-online-pill" aria-label="在线成员" onClick={() => roomActions.openUserList(room, (open) => open && setDrawer(true))}>
+        <button type="button" className="live-pill live-video-online-pill" aria-label="在线成员" onClick={() => roomActions.openUserList(room)}>
           <span className="live-icon live-icon-user" aria-hidden="true" />
-          {roomActions.onlineUserCountText(room)}
+          <OnlineUserCountText color="#fff" />
         </button>
         {canClose ? <button type="button" className="live-icon-button live-icon-close" aria-label="结束直播" onClick={confirmEnd} /> : null}
       </div>

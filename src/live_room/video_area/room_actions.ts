@@ -1,8 +1,10 @@
 import { GlobalState } from '../../core/global_state';
+import { eventBus } from '../../core/utils/new_eventbus';
 import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
 import { CommentLiveDialog } from '../dialogs/comment_live_dialog';
 import { LiveStatus, type LiveRoomManager } from '../live_room_manager';
 import { LiveRoomParticipants } from '../live_room_participants';
+import { LiveUserDrawerOpen } from '../model/live_room_events';
 import { audienceStartLive, controllerButtAction, setAllUserMute } from '../stage/stage_controls';
 import { reportUncaughtError } from '../../toolkit/zone';
 
@@ -34,12 +36,9 @@ export const roomActions = {
     if (context) CommentLiveDialog.show(context, send, { disabled: () => room.getAllUserMute() });
   },
 
-  openUserList(room: LiveRoomManager, call: (open: boolean) => void): void {
-    room.openUserList(call);
-  },
-
-  onlineUserCountText(room: LiveRoomManager): string {
-    return String(room.onlineUserCount);
+  /** Loads the members when the room holds none yet, then has the room page open its drawer. */
+  openUserList(room: LiveRoomManager): void {
+    room.openUserList((open) => open && eventBus.fire(new LiveUserDrawerOpen()));
   },
 
   /** The anchor ends the live. */
