@@ -14,6 +14,8 @@ export interface SystemState {
   /** Chromium's path, null when it is not installed. */
   chromium: string | null;
   fontMissing: boolean;
+  /** No openssl command (the https flow makes its certificate with it). */
+  opensslMissing: boolean;
   /** Debian with apt-get, running as root. */
   canApt: boolean;
 }

@@ -102,6 +102,8 @@ export function probeSystem(env = process.env) {
     chromium: chromiumPath(env),
     // Only Debian's package database can say whether the font is there.
     fontMissing: debian && !debianPackageInstalled(CJK_FONT),
+    // The https flow makes its self-signed certificate with it.
+    opensslMissing: !hasCommand('openssl'),
     canApt: debian && process.getuid?.() === 0 && hasCommand('apt-get'),
   };
 }
@@ -115,12 +117,12 @@ export function aptInstall(packages) {
 }
 
 /**
- * Installs Chromium and the CJK font with apt-get when they are missing and this machine
+ * Installs Chromium, the CJK font and openssl with apt-get when they are missing and this machine
  * allows it (Debian, root); otherwise says what is missing and how to add it. Never fails:
  * without Chromium the unit and component tests still run. Answers the packages still missing.
  */
 export function ensureBrowserPackages({ system = probeSystem(), install = aptInstall, log = console.log } = {}) {
-  const missing = [...(system.chromium ? [] : ['chromium']), ...(system.fontMissing ? [CJK_FONT] : [])];
+  const missing = [...(system.chromium ? [] : ['chromium']), ...(system.fontMissing ? [CJK_FONT] : []), ...(system.opensslMissing ? ['openssl'] : [])];
   if (missing.length === 0) return [];
   if (system.canApt) {
     log(`Installing ${missing.join(' ')}…`);

@@ -111,13 +111,14 @@ describe('the npm install step', () => {
 });
 
 describe('the browser set-up', () => {
-  const at = (fields: Partial<SystemState>): SystemState => ({ chromium: '/usr/bin/chromium', fontMissing: false, canApt: true, ...fields });
+  const at = (fields: Partial<SystemState>): SystemState => ({ chromium: '/usr/bin/chromium', fontMissing: false, opensslMissing: false, canApt: true, ...fields });
 
   it.each<[string, SystemState, string[] | null, string[]]>([
     ['everything present', at({}), null, []],
     ['Chromium missing on a Debian root machine', at({ chromium: null }), ['chromium'], []],
     ['both missing on a Debian root machine', at({ chromium: null, fontMissing: true }), ['chromium', 'fonts-wqy-microhei'], []],
     ['the font missing where apt-get may not run', at({ fontMissing: true, canApt: false }), null, ['fonts-wqy-microhei']],
+    ['openssl missing on a Debian root machine', at({ opensslMissing: true }), ['openssl'], []],
     ['Chromium missing where apt-get may not run', at({ chromium: null, canApt: false }), null, ['chromium']],
   ])('%s', (_label, system, installed, stillMissing) => {
     const install = vi.fn();
