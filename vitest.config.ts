@@ -55,6 +55,9 @@ export default mergeConfig(
   defineConfig({
     test: {
       restoreMocks: true,
+      // The machine is shared: a component test that takes 2 s alone can take 10 s under load.
+      // A test that hangs still fails, just later.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
