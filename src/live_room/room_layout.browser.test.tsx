@@ -124,9 +124,11 @@ describe('safe areas', () => {
     for (const selector of selectors) expect({ selector, bottom: Math.round(rect(selector).bottom) }).toEqual({ selector, bottom: expect.toSatisfy((y: number) => y <= edge && y > edge - 60) });
   });
 
-  it('turned on an iPhone, the bars keep clear of the sides and the home indicator', async () => {
+  it('turned on an iPhone, the bars and the comment input keep clear of the sides and the home indicator', async () => {
     await showRoom('im_a', LiveUserType.audience, LANDSCAPE, IPHONE_LANDSCAPE);
-    for (const selector of ['.live-top-row', '.live-bottom-row']) {
+    act(() => document.querySelector<HTMLElement>('.live-comment-hint')?.click());
+    await until(() => document.querySelector('.comment-live-send'));
+    for (const selector of ['.live-top-row', '.live-bottom-row', '.comment-live-bar textarea', '.comment-live-send']) {
       const { left, right, bottom } = rect(selector);
       expect({ selector, left: left >= 47, right: right <= LANDSCAPE[0] - 47, bottom: bottom <= LANDSCAPE[1] - 21 }).toEqual({ selector, left: true, right: true, bottom: true });
     }
