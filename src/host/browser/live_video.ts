@@ -81,13 +81,15 @@ export function streamIdOf(url: string): string | null {
   return id === '' ? null : id;
 }
 
+// The small windows keep clear of the page's controls over the view: the page says how far from
+// the top (portrait column) and the bottom (landscape row) they start.
 const STYLE = `
 .lv-root{position:absolute;inset:0;background:#111;overflow:hidden;color:#fff;font:13px sans-serif}
 .lv-main{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .lv-stage{object-fit:contain}
 .lv-curtain{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#222;font-size:15px}
-.lv-tiles{position:absolute;right:6px;top:6px;display:flex;flex-direction:column;gap:6px}
-.lv-root.landscape .lv-tiles{flex-direction:row;top:auto;bottom:6px}
+.lv-tiles{position:absolute;right:max(6px,env(safe-area-inset-right));top:var(--live-video-tiles-top,6px);display:flex;flex-direction:column;gap:6px}
+.lv-root.landscape .lv-tiles{flex-direction:row;top:auto;bottom:var(--live-video-tiles-bottom,6px)}
 .lv-tile{position:relative;width:90px;height:120px;background:#345;border-radius:4px;overflow:hidden}
 .lv-tile-name{position:absolute;left:0;right:0;bottom:0;padding:2px 4px;background:rgba(0,0,0,.5);font-size:11px}
 .lv-tile-curtain{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-size:11px;background:#222}

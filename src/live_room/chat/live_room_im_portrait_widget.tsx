@@ -74,7 +74,8 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
           itemContent={(_index, bean) => <ChatRow bean={bean} state={state} />}
         />
       </div>
-      <div className="live-chat-bar">
+      {/* At rest the bar is the page's bottom edge and keeps clear of the home indicator; a keyboard or the emoji panel covers that edge. */}
+      <div className={`live-chat-bar${inset === 0 && state.input.panelHeight === 0 ? ' live-chat-bar-bottom' : ''}`}>
         <button
           ref={fastReply}
           type="button"

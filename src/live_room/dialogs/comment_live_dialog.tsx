@@ -50,7 +50,8 @@ function CommentLive({ onSend, disabled = () => false, close }: CommentLiveProps
   return (
     <div className="comment-live">
       <div className="comment-live-free" onClick={close} />
-      <div className="comment-live-bar">
+      {/* At rest the bar is the screen's bottom edge and keeps clear of the home indicator; a keyboard or the emoji panel covers that edge. */}
+      <div className={`comment-live-bar${!input.keyboardShowing && input.panelHeight === 0 ? ' comment-live-bar-bottom' : ''}`}>
         <textarea ref={field} rows={1} autoFocus aria-label="评论" value={text} onChange={(event) => setText(event.target.value)} />
         <EmojiToggle open={input.emojiOpen} onToggle={toggle} />
         <button type="button" className="comment-live-send" onClick={send}>

@@ -6,7 +6,10 @@ import { ToastService } from '../../toolkit/toast';
 import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
 import { TxImLiveAction } from '../signalling/live_signalling';
 import { LiveAudienceStatus, LiveUserType } from '../model/live_user_manager';
+import { GlobalState } from '../../core/global_state';
+import { LiveRouteType } from '../live_room_manager';
 import { LiveRaiseListPage } from './live_raise_list_page';
+import { openRaiseSheet } from './stage_openers';
 import { LiveUserListPage } from './live_user_list_page';
 import { flush, HOST, member, stageRoom, type StageRoom } from './stage_test_room';
 
@@ -131,10 +134,25 @@ describe('the raise sheet', () => {
     });
     expect(stage.group.writes).toEqual([{ HandReqStatus: '0' }]);
     expect(screen.getByText('已允许全员举手')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '允许全员举手' }).getAttribute('aria-checked')).toBe('true');
     act(() => {
       stage.room.handOpen = false;
       stage.room.notifyListeners();
     });
     expect(screen.getByText('已禁止全员举手')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: '允许全员举手' }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('stays on a barrier tap and closes with its close mark, forgetting its route', async () => {
+    stage = stageRoom(HOST);
+    const closed = vi.fn();
+    act(() => void openRaiseSheet(GlobalState.appContext!, stage.room).then(closed));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.click(screen.getByTestId('popup-barrier'));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.getByRole('region', { name: '发言管理' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect([screen.queryByRole('region', { name: '发言管理' }), stage.room.routes.has(LiveRouteType.raiseHandDialog), closed.mock.calls.length]).toEqual([null, false, 1]);
   });
 });

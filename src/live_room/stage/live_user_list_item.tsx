@@ -3,9 +3,12 @@ import { ImageManage } from '../../core/utils/image_manage';
 import { LiveUserType, type LiveUserManager } from '../model/live_user_manager';
 import type { LiveRoomManager } from '../live_room_manager';
 import { actionUserListController, controllSpeakerVideoAudioOpen, getUserListControllerTitle, userListControllerAble } from './stage_controls';
-import { StageIcon } from './stage_icons';
 
 const AVATAR = ImageManage.getImage('icon_im_user_man_avatar.png');
+
+function RowImage({ name }: { name: string }) {
+  return <img className="live-user-icon" src={ImageManage.getImage(name)} alt="" aria-hidden="true" draggable={false} />;
+}
 
 function HeaderImage({ user }: { user: LiveUserManager }) {
   const [failed, setFailed] = useState(false);
@@ -17,7 +20,7 @@ function UserTag({ room, user }: { room: LiveRoomManager; user: LiveUserManager 
   if (user.liveUserType === LiveUserType.anchor) {
     return (
       <span className="live-user-tag">
-        <StageIcon name="live" />
+        <RowImage name="icon_live_on_line.png" />
         主讲
       </span>
     );
@@ -26,10 +29,10 @@ function UserTag({ room, user }: { room: LiveRoomManager; user: LiveUserManager 
   return (
     <span className="live-user-devices">
       <button type="button" aria-label={user.cameraOpen ? '关闭摄像头' : '摄像头已关闭'} onClick={() => controllSpeakerVideoAudioOpen(room, user, true)}>
-        <StageIcon name="camera" off={!user.cameraOpen} />
+        <RowImage name={user.cameraOpen ? 'icon_live_on_camera.png' : 'icon_live_off_camera.png'} />
       </button>
       <button type="button" aria-label={user.micOpen ? '关闭麦克风' : '麦克风已关闭'} onClick={() => controllSpeakerVideoAudioOpen(room, user, false)}>
-        <StageIcon name="mic" off={!user.micOpen} />
+        <RowImage name={user.micOpen ? 'icon_live_list_on_microphone.png' : 'icon_live_list_off_microphone.png'} />
       </button>
     </span>
   );

@@ -39,13 +39,21 @@ export function notStartTexts(timeStr: string, now: Date, isAnchor: boolean): No
   return { title: null, time: DateUtil.getCustomTimeStr(timeStr) };
 }
 
-/** The running time since `start`: mm:ss below an hour, else hh:mm:ss (hours unpadded from 10). */
+/** Past this many hours the running time counts days, so an old lesson's hours stay readable. */
+const MAX_PLAIN_HOURS = 99;
+
+/**
+ * The running time since `start`: mm:ss below an hour, hh:mm:ss up to 99 hours, then days and the
+ * time of day ("281天17:19:25").
+ */
 export function keepTimeText(start: Date, now: Date): string {
   const seconds = Math.max(0, Math.trunc((now.getTime() - start.getTime()) / 1000));
   const h = Math.trunc(seconds / 3600);
   const two = (n: number) => String(n).padStart(2, '0');
   const ms = `${two(Math.trunc((seconds % 3600) / 60))}:${two(seconds % 60)}`;
-  return h <= 0 ? ms : `${two(h)}:${ms}`;
+  if (h <= 0) return ms;
+  if (h <= MAX_PLAIN_HOURS) return `${two(h)}:${ms}`;
+  return `${Math.trunc(h / 24)}天${two(h % 24)}:${ms}`;
 }
 
 /** The lesson's web page; the id and organisation are query values, so they cannot add parameters. */

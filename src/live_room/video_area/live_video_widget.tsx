@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Address } from '../../core/net/address';
 import { DateUtil } from '../../core/utils/date_util';
+import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { TavloPluginScreen } from '../../plugins/tavlo_plugin_screen';
@@ -29,6 +30,11 @@ import './live_video_widget.css';
 
 /** Sensor rotation comes back this long after leaving full screen during a screen share. */
 const SENSOR_BACK_MS = 1000;
+
+/** One of the app's bundled images, by file name; decoration only, the button carries the label. */
+function RoomImage({ name, className = 'live-image' }: { name: string; className?: string }) {
+  return <img className={className} src={ImageManage.getImage(name)} alt="" aria-hidden="true" draggable={false} />;
+}
 
 /** Runs `onTick` on every second of the server clock while mounted. */
 function useServerTick(onTick: (clock: DateUtil) => void, active: boolean): void {
@@ -158,7 +164,9 @@ function PortraitFace({ room }: { room: LiveRoomManager }) {
     <div className="live-face live-portrait-face">
       <div className="live-tap-layer" onPointerUp={() => eventBus.fire(new TapWidgetBus())} />
       <div className="live-portrait-row">
-        <button type="button" className="live-icon-button live-icon-back" aria-label="返回" onClick={() => room.destroyLivePageRoute()} />
+        <button type="button" className="live-icon-button live-icon-back" aria-label="返回" onClick={() => room.destroyLivePageRoute()}>
+          <RoomImage name="icon_back_white.png" />
+        </button>
         {isAnchor(room) ? null : (
           <button type="button" className="live-detail-link" onClick={() => openLiveDetail(room, context)}>
             直播详情
@@ -173,7 +181,9 @@ function PortraitFace({ room }: { room: LiveRoomManager }) {
         className="live-icon-button live-icon-enlarge"
         aria-label="全屏"
         onClick={() => void TavloPluginScreen.setScreenOrientaion(DeviceOrientation.landscapeLeft)}
-      />
+      >
+        <RoomImage name="video_enlarge.png" />
+      </button>
     </div>
   );
 }
@@ -197,15 +207,19 @@ function TopBar({ room }: { room: LiveRoomManager }) {
     <div className="live-top-bar">
       <div className="live-top-row">
         <button type="button" className="live-pill live-name-pill" onClick={() => leaveFullScreen(room)}>
-          <span className="live-icon live-icon-back" aria-hidden="true" />
+          <RoomImage name="icon_back_white.png" className="live-image live-pill-back" />
           <span className="live-name">{room.liveModel?.name ?? ''}</span>
         </button>
         <span className="live-top-spacer" />
         <button type="button" className="live-pill live-video-online-pill" aria-label="在线成员" onClick={() => roomActions.openUserList(room)}>
-          <span className="live-icon live-icon-user" aria-hidden="true" />
+          <RoomImage name="icon_live_user.png" className="live-image live-pill-user" />
           <OnlineUserCountText color="#fff" />
         </button>
-        {canClose ? <button type="button" className="live-icon-button live-icon-close" aria-label="结束直播" onClick={confirmEnd} /> : null}
+        {canClose ? (
+          <button type="button" className="live-icon-button live-icon-close" aria-label="结束直播" onClick={confirmEnd}>
+            <RoomImage name="closeForkImage.png" />
+          </button>
+        ) : null}
       </div>
       <LiveTimePill room={room} />
     </div>
@@ -240,6 +254,17 @@ function PopupMenu({ items, onPick, onClose, className }: { items: readonly stri
   );
 }
 
+/** A 34 round control drawn inside a larger touch box. */
+function RoundButton({ image, label, onClick }: { image: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="live-round-button" aria-label={label} onClick={onClick}>
+      <span className="live-round-face">
+        <RoomImage name={image} />
+      </span>
+    </button>
+  );
+}
+
 function BottomList({ room }: { room: LiveRoomManager }) {
   const [menu, setMenu] = useState<MenuState | null>(null);
   const frontCamera = useRef(true);
@@ -268,7 +293,7 @@ function BottomList({ room }: { room: LiveRoomManager }) {
     <div className="live-bottom-list">
       <div className="live-pill live-comment-pill">
         <button type="button" className="live-comment-hint" onClick={() => !chatClosed && roomActions.openComment(room, send)} aria-disabled={chatClosed}>
-          <span className="live-icon live-icon-edit" aria-hidden="true" />
+          <RoomImage name="live_edit_tag.png" className="live-image live-edit-tag" />
           <span className="live-hint-text" style={{ width: hintWidth }}>
             {commentHint(room)}
           </span>
@@ -279,26 +304,25 @@ function BottomList({ room }: { room: LiveRoomManager }) {
           className={`live-icon-button live-fast-arrow${menu?.kind === 'fast' ? ' live-fast-arrow-open' : ''}`}
           aria-label="快捷回复"
           onClick={() => !chatClosed && setMenu({ kind: 'fast' })}
-        />
+        >
+          <RoomImage name="icon_arrow_drop_down.png" />
+        </button>
       </div>
       {staged ? (
         <>
-          <button
-            type="button"
-            className={`live-round-button live-icon-${room.me.micOpen ? 'mic' : 'mic-off'}`}
-            aria-label={room.me.micOpen ? '关闭麦克风' : '打开麦克风'}
+          <RoundButton
+            image={room.me.micOpen ? 'icon_live_microphone.png' : 'icon_live_unmicrophone.png'}
+            label={room.me.micOpen ? '关闭麦克风' : '打开麦克风'}
             onClick={() => realTime && roomActions.audioOpenOff(room)}
           />
-          <button
-            type="button"
-            className={`live-round-button live-icon-${room.me.cameraOpen ? 'camera' : 'camera-off'}`}
-            aria-label={room.me.cameraOpen ? '关闭摄像头' : '打开摄像头'}
+          <RoundButton
+            image={room.me.cameraOpen ? 'icon_live_camera.png' : 'icon_live_uncamera.png'}
+            label={room.me.cameraOpen ? '关闭摄像头' : '打开摄像头'}
             onClick={() => realTime && roomActions.cameraOpenOff(room)}
           />
-          <button
-            type="button"
-            className={`live-round-button live-icon-${isAnchor(room) ? 'more' : 'switch-camera'}`}
-            aria-label={isAnchor(room) ? '更多' : '切换摄像头'}
+          <RoundButton
+            image={isAnchor(room) ? 'icon_live_more_btn.png' : 'icon_live_switchCamera.png'}
+            label={isAnchor(room) ? '更多' : '切换摄像头'}
             onClick={() => {
               if (isSpeaker(room)) return switchCamera();
               if (realTime) setMenu({ kind: 'more' });
@@ -339,7 +363,9 @@ function ControllerButton({ room }: { room: LiveRoomManager }) {
   if (isAnchor(room)) {
     return (
       <button type="button" className="live-raise-button" aria-label="举手列表" onClick={() => void openRaiseSheet(context, room).catch(reportUncaughtError)}>
-        <span className="live-icon live-icon-raise" aria-hidden="true" />
+        <span className="live-round-face live-raise-face">
+          <RoomImage name="icon_live_raise.png" />
+        </span>
         {room.countRaise > 0 ? <RaiseCountWidget manager={room} /> : <span className="live-raise-count-space" />}
       </button>
     );
