@@ -1,4 +1,5 @@
 import { ok, refuse } from '../envelope';
+import { moved } from '../fixtures/clock';
 import {
   articles,
   banners,
@@ -77,7 +78,7 @@ function studyCourseRow(person: Person, course: CourseFixture | MicroCourseFixtu
     status: studyStatus(progress),
     progress,
     startTime,
-    endTime: '2026-07-15 23:59:59',
+    endTime: moved('2026-07-15 23:59:59'),
     isDel: false,
     isEnabled: true,
     isEffective: true,

@@ -1,0 +1,48 @@
+/**
+ * The file host's pictures: covers and avatars drawn as small SVGs from their path, so the
+ * same address always shows the same picture, with its title (or initial) when the address
+ * carries one in "t".
+ */
+
+const MAX_LABEL = 14;
+
+/** A hue from 0 to 359 that the same text always gets. */
+function hueOf(text: string): number {
+  let hash = 7;
+  for (const ch of text) hash = (hash * 31 + ch.codePointAt(0)!) % 100_003;
+  return hash % 360;
+}
+
+const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (ch) => `&#${ch.codePointAt(0)!};`);
+
+/** Up to MAX_LABEL characters of the label, on at most two lines of seven. */
+function labelLines(label: string): string[] {
+  const chars = [...label.trim()].slice(0, MAX_LABEL);
+  return chars.length <= 7 ? [chars.join('')] : [chars.slice(0, 7).join(''), chars.slice(7).join('')];
+}
+
+function avatarSvg(key: string, label: string): string {
+  const hue = hueOf(key);
+  const text = label ? `<text x="64" y="64" dy="0.35em" text-anchor="middle" font-size="60" fill="#fff">${escapeXml([...label][0]!)}</text>` : `<circle cx="64" cy="50" r="22" fill="#fff" fill-opacity="0.85"/><path d="M24 112a40 34 0 0 1 80 0z" fill="#fff" fill-opacity="0.85"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128" font-family="sans-serif"><rect width="128" height="128" fill="hsl(${hue},55%,55%)"/>${text}</svg>`;
+}
+
+function coverSvg(key: string, label: string): string {
+  const hue = hueOf(key);
+  const lines = labelLines(label);
+  const top = 180 - (lines.length - 1) * 28;
+  const text = lines.map((line, i) => `<text x="320" y="${top + i * 56}" dy="0.35em" text-anchor="middle" font-size="44" font-weight="bold" fill="#fff">${escapeXml(line)}</text>`).join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360" font-family="sans-serif">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},62%,48%)"/><stop offset="1" stop-color="hsl(${(hue + 48) % 360},70%,38%)"/></linearGradient></defs>` +
+    `<rect width="640" height="360" fill="url(#g)"/><circle cx="560" cy="60" r="120" fill="#fff" fill-opacity="0.08"/><circle cx="70" cy="330" r="90" fill="#fff" fill-opacity="0.06"/>${text}</svg>`
+  );
+}
+
+/** The picture at `path` ("/img/<kind>/<name>.svg"), or null for a path that names none. */
+export function pictureAt(path: string, label: string | null): string | null {
+  const match = /^\/img\/([a-z]+)\/([^/]+)\.svg$/.exec(path);
+  if (!match) return null;
+  const [, kind, name] = match as unknown as [string, string, string];
+  return kind === 'avatar' ? avatarSvg(name, label ?? '') : coverSvg(`${kind}/${name}`, label ?? '');
+}
