@@ -19,6 +19,24 @@ const chinaDay = (ms: number): string => new Date(ms + 8 * 3600_000).toISOString
 const stamp = (chinaTime: string): number => Date.parse(`${chinaTime.replace(' ', 'T').slice(0, 16)}:00+08:00`);
 const DAY = 24 * 3600_000;
 
+async function signInAs(phone: string): Promise<string> {
+  resetAccounts();
+  const headers = { 'Content-type': 'application/json', Client: 'QD(TqrApp;Android)' };
+  await fetch(`${standins.apiUrl}/login/account-shortinfo?username=${phone}&tqrOrgReqType=3`, { headers });
+  const login = await fetch(`${standins.apiUrl}/login/account-shortinfo-login`, { method: 'POST', headers, body: JSON.stringify({ account: phone, shortInfo: DEMO_SMS_CODE, appLogin: true }) });
+  return ((await login.json()) as { result: { token: string } }).result.token;
+}
+
+/** The signed-in person's study list of a kind (1 courses, 3 live lessons, 4 micro-courses), first page. */
+async function studyList<T>(token: string, type: string): Promise<T[]> {
+  const answer = await fetch(`${standins.apiUrl}/learning/person/course/0/10`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json', Client: 'QD(TqrApp;Android)', Authorization: token },
+    body: JSON.stringify({ type, status: '-1' }),
+  });
+  return ((await answer.json()) as { result: { content: T[] } }).result.content;
+}
+
 describe('fixture dates', () => {
   it.each([
     ['the written day at a time', '2026-05-10 19:30', 0, 0, 16],
@@ -112,22 +130,8 @@ describe('pictures and recordings', () => {
     expect(answer.status).toBeLessThan(500);
   });
 
-  async function signInAs(phone: string): Promise<string> {
-    resetAccounts();
-    const headers = { 'Content-type': 'application/json', Client: 'QD(TqrApp;Android)' };
-    await fetch(`${standins.apiUrl}/login/account-shortinfo?username=${phone}&tqrOrgReqType=3`, { headers });
-    const login = await fetch(`${standins.apiUrl}/login/account-shortinfo-login`, { method: 'POST', headers, body: JSON.stringify({ account: phone, shortInfo: DEMO_SMS_CODE, appLogin: true }) });
-    return ((await login.json()) as { result: { token: string } }).result.token;
-  }
-
   it('come in answers as addresses on the file host, and the study period of a course has not ended', async () => {
-    const token = await signInAs('13700001111');
-    const answer = await fetch(`${standins.apiUrl}/learning/person/course/0/10`, {
-      method: 'POST',
-      headers: { 'Content-type': 'application/json', Client: 'QD(TqrApp;Android)', Authorization: token },
-      body: JSON.stringify({ type: '1', status: '-1' }),
-    });
-    const rows = ((await answer.json()) as { result: { content: { filePath: string; endTime: string }[] } }).result.content;
+    const rows = await studyList<{ filePath: string; endTime: string }>(await signInAs('13700001111'), '1');
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       expect(row.filePath.startsWith(`${standins.fileHostUrl}/img/course/`)).toBe(true);
@@ -158,5 +162,12 @@ describe('the demo accounts', () => {
     expect(shared.map((g) => g.name)).toContain('高二(3)班');
     const klass = shared.find((g) => g.name === '高二(3)班')!;
     expect(klass.members[0]).toMatchObject({ userID: 'tim_u20001', role: 400 });
+  });
+
+  it('赵雨桐 signs in as a student, whose classroom opens on studies that have content', async () => {
+    const login = people.find((p) => p.phoneNumber === '15866668888')!;
+    expect(login.identitys).toBe('3');
+    const token = await signInAs('15866668888');
+    for (const type of ['1', '3', '4']) expect((await studyList(token, type)).length).toBeGreaterThan(0);
   });
 });

@@ -8,9 +8,11 @@ const MAX_LABEL = 14;
 
 /** A hue from 0 to 359 that the same text always gets. */
 function hueOf(text: string): number {
-  let hash = 7;
-  for (const ch of text) hash = (hash * 31 + ch.codePointAt(0)!) % 100_003;
-  return hash % 360;
+  let hash = 2166136261;
+  for (const ch of text) hash = Math.imul(hash ^ ch.codePointAt(0)!, 16777619);
+  // Mixed once more, so ids that differ in their last character get far-apart hues.
+  hash = Math.imul(hash ^ (hash >>> 15), 2246822507);
+  return ((hash ^ (hash >>> 13)) >>> 0) % 360;
 }
 
 const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (ch) => `&#${ch.codePointAt(0)!};`);
