@@ -60,6 +60,8 @@ describe('the video area of a lesson not yet started', () => {
     await box(listener).waitFor({ state: 'detached' });
     await expect.poll(() => lessonStatus(teacher), { timeout: 10_000 }).toBe(1);
     await teacher.getByText('正在直播').waitFor();
+    // The stand-in starts the lesson at the real time; the page's clock is set back to it, so the running time counts from there.
+    await setServerClock(teacher, aroundStart((Date.now() - Date.parse(`${PLANNED.replace(' ', 'T')}:00+08:00`)) / 1000));
     await expect.poll(() => teacher.locator('.live-keep-time').textContent()).toMatch(/^\d{2}:\d{2}(:\d{2})?$/);
     await screenshot(teacher, 'live_video_running_anchor');
 
