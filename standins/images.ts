@@ -4,7 +4,8 @@
  * carries one in "t".
  */
 
-const MAX_LABEL = 14;
+/** How wide a cover's line may be, in CJK characters (a Latin letter is about half of one). */
+const LINE_WIDTH = 9;
 
 /** A hue from 0 to 359 that the same text always gets. */
 function hueOf(text: string): number {
@@ -17,10 +18,28 @@ function hueOf(text: string): number {
 
 const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (ch) => `&#${ch.codePointAt(0)!};`);
 
-/** Up to MAX_LABEL characters of the label, on at most two lines of seven. */
+const widthOf = (ch: string): number => (ch.codePointAt(0)! > 0x2e80 ? 1 : 0.55);
+
+/** The label on at most two lines, broken at a space where one is near; a longer one ends in "…". */
 function labelLines(label: string): string[] {
-  const chars = [...label.trim()].slice(0, MAX_LABEL);
-  return chars.length <= 7 ? [chars.join('')] : [chars.slice(0, 7).join(''), chars.slice(7).join('')];
+  const lines: string[] = [];
+  let line: string[] = [];
+  let width = 0;
+  for (const ch of label.trim()) {
+    if (width + widthOf(ch) > LINE_WIDTH) {
+      const space = line.lastIndexOf(' ');
+      const carried = space > 0 ? line.splice(space).slice(1) : [];
+      lines.push(line.join(''));
+      line = carried;
+      width = carried.reduce((sum, c) => sum + widthOf(c), 0);
+      if (lines.length === 2) break;
+    }
+    line.push(ch);
+    width += widthOf(ch);
+  }
+  if (lines.length < 2) lines.push(line.join(''));
+  else lines[1] = `${[...lines[1]!].slice(0, -1).join('')}…`;
+  return lines.filter((text) => text !== '');
 }
 
 function avatarSvg(key: string, label: string): string {
