@@ -106,6 +106,7 @@ describe('pictures and recordings', () => {
     ['an avatar with an initial', '/img/avatar/u-20001.svg?t=%E6%9D%8E', 'image/svg+xml', '李'],
     ['an avatar without one', '/img/avatar/u-21001.svg', 'image/svg+xml', '<circle'],
     ['a course cover with its title', '/img/course/c-1001-01.svg?t=%E9%AB%98%E4%B8%80%E6%95%B0%E5%AD%A6', 'image/svg+xml', '高一数学'],
+    ['a long title, cut short on its second line', `/img/course/c-1.svg?t=${encodeURIComponent('高一数学必修一函数的概念与性质及其应用')}`, 'image/svg+xml', '>的概念与性质及其…</text>'],
     ['a title that is markup', '/img/live/x.svg?t=%3Cscript%3E', 'image/svg+xml', '&#60;script'],
     ['a recording', '/vod/record/live-3003.webm', 'video/webm', null],
     ['a quoted video', '/vod/micro/m-1001-01.webm', 'video/webm', null],
