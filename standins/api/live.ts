@@ -152,8 +152,8 @@ const stampOf = (startTime: string): number => Date.parse(`${startTime.replace('
 
 /** The name of a member, or null. */
 export const nameOf = (id: string | null): string | null => (id ? (members.get(id)?.name ?? null) : null);
-/** The lesson's cover picture, or null for a lesson without one. */
-export const coverUrl = (uploadId: string | null): string | null => (uploadId ? (storedFileByUploadId(uploadId)?.url ?? uploadedCover(uploadId)) : null);
+/** The lesson's cover picture (a fixture's shows the lesson's title), or null for a lesson without one. */
+export const coverUrl = (uploadId: string | null, title?: string): string | null => (uploadId ? (storedFileByUploadId(uploadId)?.url ?? uploadedCover(uploadId, title)) : null);
 
 /** Who is in a lesson's room: the IM ids in its room group, as the IM cloud holds them. */
 type RoomPresence = (groupId: string) => readonly string[] | null;
@@ -201,7 +201,7 @@ function lessonFields(live: LiveRecord): Record<string, unknown> {
     perfectInfo: live.perfectInfo,
     introduction: live.introduction,
     coverUploadId: live.coverUploadId,
-    coverUrl: coverUrl(live.coverUploadId),
+    coverUrl: coverUrl(live.coverUploadId, live.name),
     videoUploadId: live.videoUploadId,
     videoCoverUrl: live.videoUploadId ? onFileHost(coverPath('micro', live.videoUploadId, live.videoName ?? undefined)) : null,
     videoUrl: onFileHost(live.videoUrl),
