@@ -102,20 +102,20 @@ describe('the classroom tab against the stand-ins', () => {
     await page.reload();
     await page.locator('.home-shell').waitFor();
     const list = classTab(page);
-    await list.getByText('已下架的课程').waitFor();
+    await list.getByText('创意美术启蒙').waitFor();
     expect(await list.getByRole('tab').count()).toBe(0);
     await expect.poll(() => list.getByRole('group', { name: '分类' }).getByRole('button').allTextContents()).toEqual(['课程', '直播', '培训', '微课']);
     await screenshot(page, 'classroom_learner');
 
-    await list.getByText('已下架的课程').click();
+    await list.getByText('创意美术启蒙').click();
     const alert = page.getByRole('alertdialog');
     await alert.getByText('该课程已下架，是否从学习记录中移除？').waitFor();
     await screenshot(page, 'classroom_remedy_removal');
     await alert.getByRole('button', { name: '确定' }).click();
     await page.locator('.toast .toast-text').filter({ hasText: '已删除' }).waitFor();
-    await list.getByText('已下架的课程').waitFor({ state: 'detached' });
+    await list.getByText('创意美术启蒙').waitFor({ state: 'detached' });
 
-    await list.getByText('王老师的数学课').click();
+    await list.getByText('小学奥数：计算专题').click();
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await page.getByText('问题: 勾股定理中，直角三角形斜边的平方等于什么？').waitFor();
     await screenshot(page, 'classroom_remedy_question');

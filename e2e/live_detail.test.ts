@@ -51,7 +51,7 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 describe('the live detail page against the stand-ins', () => {
   it('counts a public lesson down on the server clock, and its poster is saved and shared', async () => {
     const page = await openHarness({ fakeClock: true });
-    await openLesson(page, '教资面试冲刺：结构化答题（即将开始）');
+    await openLesson(page, '教资面试冲刺：结构化答题技巧');
     await expect.poll(() => statusLine(page).textContent()).toMatch(/^(19|20)分钟后开始$/);
     const before = Number.parseInt((await statusLine(page).textContent()) ?? '', 10);
     await expect(page.getByRole('button', { name: '进入直播' }).isVisible()).resolves.toBe(true);
@@ -85,7 +85,7 @@ describe('the live detail page against the stand-ins', () => {
 
   it('plays the recording of an ended lesson from the menu', async () => {
     const page = await openHarness();
-    await openLesson(page, '详情演示·已结束·公开·实时·自建');
+    await openLesson(page, '教资面试真题逐题点评');
     await expect(statusLine(page).textContent()).resolves.toBe('已结束');
     await expect(page.locator('.live-detail-bar').count()).resolves.toBe(0);
     await page.locator('.live-detail-page').getByRole('button', { name: '更多' }).click();
@@ -100,7 +100,7 @@ describe('the live detail page against the stand-ins', () => {
 
   it('asks before deleting, reaches the stand-in and closes with "已删除"; a refused deletion keeps the page', async () => {
     const page = await openHarness();
-    await openLesson(page, '教资面试经验分享（已被课程引用）');
+    await openLesson(page, '教资面试经验分享会');
     await openMenuEntry(page, '删除直播');
     const confirm = page.getByRole('alertdialog');
     await confirm.getByRole('button', { name: '确定' }).click();
@@ -108,7 +108,7 @@ describe('the live detail page against the stand-ins', () => {
     await expect(page.locator('.live-detail-page').isVisible()).resolves.toBe(true);
 
     await page.locator('.live-detail-page').getByRole('button', { name: '返回' }).click();
-    const name = '详情演示·已结束·内部·实时·自建';
+    const name = '班级管理案例分析';
     await openLesson(page, name);
     await openMenuEntry(page, '删除直播');
     await expect(confirm.textContent()).resolves.toContain('删除后将无法恢复，确定删除该直播吗？');

@@ -2,9 +2,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
 import { livePhones } from './live_phones';
+import { lives } from '../standins/fixtures/lives';
 
-/** 李静's real-time class meeting, planned for 2026-06-15 16:00 (China time) and not started. */
+/** 李静's real-time class meeting, planned some weeks ahead (China time) and not started. */
 const LESSON = 'live-3016';
+const PLANNED = lives.find((live) => live.id === LESSON)!.startTime;
+
+/** The planned start moved by `seconds`, as [year, month, day, hour, minute, second] of China time. */
+function aroundStart(seconds: number): number[] {
+  const at = new Date(Date.parse(`${PLANNED.replace(' ', 'T')}:00Z`) + seconds * 1000);
+  return [at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate(), at.getUTCHours(), at.getUTCMinutes(), at.getUTCSeconds()];
+}
 const TEACHER = '13800138000';
 const LISTENER = '13700001111';
 
@@ -34,12 +42,12 @@ describe('the video area of a lesson not yet started', () => {
     const teacher = await phoneInRoom(TEACHER, LESSON);
     await box(teacher).getByText('直播未开始').or(box(teacher).getByText('已延迟，请立即开始')).waitFor();
 
-    await setServerClock(teacher, [2026, 6, 15, 15, 59, 30]);
+    await setServerClock(teacher, aroundStart(-30));
     await box(teacher).getByText('距预计开始还剩：').waitFor();
     await expect.poll(() => box(teacher).locator('.live-not-start-time').textContent()).toMatch(/^0分钟2\d秒$/);
     await screenshot(teacher, 'live_video_not_started_countdown');
 
-    await setServerClock(teacher, [2026, 6, 15, 16, 0, 5]);
+    await setServerClock(teacher, aroundStart(5));
     await box(teacher).getByText('已延迟，请立即开始').waitFor();
     await screenshot(teacher, 'live_video_delayed');
 
@@ -52,6 +60,8 @@ describe('the video area of a lesson not yet started', () => {
     await box(listener).waitFor({ state: 'detached' });
     await expect.poll(() => lessonStatus(teacher), { timeout: 10_000 }).toBe(1);
     await teacher.getByText('正在直播').waitFor();
+    // The stand-in starts the lesson at the real time; the page's clock is set back to it, so the running time counts from there.
+    await setServerClock(teacher, aroundStart((Date.now() - Date.parse(`${PLANNED.replace(' ', 'T')}:00+08:00`)) / 1000));
     await expect.poll(() => teacher.locator('.live-keep-time').textContent()).toMatch(/^\d{2}:\d{2}(:\d{2})?$/);
     await screenshot(teacher, 'live_video_running_anchor');
 

@@ -102,6 +102,22 @@ describe('H5 pages in the web container', () => {
     await context.close();
   });
 
+  it.each([
+    ['tqr_tab2_search', '搜索'],
+    ['tqr_tab3_qr_unlock&userId=u-20001', '扫码解锁'],
+  ])('shows %s with its title and content, and its back control closes it', async (code, title) => {
+    const { context, page, errors } = await openApp(false);
+    await openWebPage(page, h5Page(code));
+    const frame = pageFrame(page);
+    await frame.getByRole('heading', { name: title }).waitFor();
+    await expect(frame.locator('p.line').textContent()).resolves.not.toBe('');
+    await frame.getByRole('button', { name: '‹ 返回' }).click();
+    await webViews(page).waitFor({ state: 'detached' });
+    await page.locator('.home-shell').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('goes back through the page history with the back key, then closes the page', async () => {
     const { context, page } = await openApp(false);
     await openWebPage(page, h5Page('tqr_history'));

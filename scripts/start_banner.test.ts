@@ -11,7 +11,7 @@ describe('the start banner', () => {
     ['13800138000', '李静', '教师'],
     ['13912345678', '王磊', '教师,学员'],
     ['13700001111', '陈晓燕', '学员'],
-    ['15866668888', '赵雨桐', '学员'],
+    ['15866668888', '赵雨桐', '学生'],
     ['13600002222', '孙一鸣', '学员'],
   ])('lists %s (%s, %s)', (phone, name, identities) => {
     expect(demoAccountLines()).toContain(`    ${phone}  ${name}  ${identities}`);

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { FILE_HOST_PREFIXES } from './fixtures/media';
+import { pictureAt } from './images';
+import { storedContentAt } from './storage';
 
 /**
  * The file server: the update check, the update packages and the sample lesson clip. It is not the platform API:
@@ -48,6 +51,16 @@ export function setFileHostUrl(url: string | null): void {
 export function onFileHost(address: string | null): string | null {
   return address?.startsWith('/') && fileHostUrl ? `${fileHostUrl}${address}` : address;
 }
+
+const onFileHostPath = (value: string): boolean => FILE_HOST_PREFIXES.some((prefix) => value.startsWith(prefix));
+
+/** A JSON replacer: the fixtures' file host paths anywhere in an answer become full addresses. */
+export function withFileHostAddresses(_key: string, value: unknown): unknown {
+  return typeof value === 'string' && onFileHostPath(value) ? onFileHost(value) : value;
+}
+
+/** Any video of the fixtures: the sample clip plays for every recording and quoted video. */
+const VIDEO_PATH = /^\/vod\/[\w%.-]+(\/[\w%.-]+)*\.webm$/;
 
 /** Length of every Android package served, in bytes; the update record's "fileSize" says the same. */
 export const PACKAGE_SIZE = 5_316_301;
@@ -210,6 +223,27 @@ function sendClip(request: IncomingMessage, response: ServerResponse): void {
   response.end(request.method === 'HEAD' ? undefined : clip.subarray(start, end + 1));
 }
 
+function sendPicture(response: ServerResponse, url: URL): void {
+  const svg = pictureAt(url.pathname, url.searchParams.get('t'));
+  if (svg === null) return send(response, 404, { message: 'Not Found', status: '404', result: null });
+  response.writeHead(200, { ...CORS, 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'max-age=3600' });
+  response.end(svg);
+}
+
+/** What the cloud storage received, under the key the upload gave it. */
+function sendStored(response: ServerResponse, path: string): void {
+  let key: string;
+  try {
+    key = path.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return send(response, 400, { message: '文件地址有误', status: '400', result: null });
+  }
+  const file = storedContentAt(key);
+  if (!file) return send(response, 404, { message: '文件不存在', status: '404', result: null });
+  response.writeHead(200, { ...CORS, 'Content-Type': file.type, 'Content-Length': String(file.bytes.length), 'Cache-Control': 'no-store' });
+  response.end(file.bytes);
+}
+
 function send(response: ServerResponse, status: number, body?: unknown): void {
   const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-store' };
   if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
@@ -233,7 +267,9 @@ function handle(request: IncomingMessage, response: ServerResponse, mandatory: b
     if (!state.offer) return send(response, 200, { message: '已是最新版本', status: '002', result: null });
     return send(response, 200, updateCheckAnswer(url.searchParams, mandatory));
   }
-  if ((method === 'GET' || method === 'HEAD') && url.pathname === SAMPLE_CLIP_PATH) return sendClip(request, response);
+  if ((method === 'GET' || method === 'HEAD') && VIDEO_PATH.test(url.pathname)) return sendClip(request, response);
+  if (method === 'GET' && url.pathname.startsWith('/img/')) return sendPicture(response, url);
+  if (method === 'GET' && url.pathname.startsWith('/files/')) return sendStored(response, url.pathname);
   if (method === 'GET' && url.pathname === PACKAGE_DOWNLOAD_PATH) {
     const id = url.searchParams.get('fastDFSId');
     if (!id) return send(response, 400, { message: '缺少文件编号', status: '400', result: null });

@@ -3,13 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './api/account';
 import { commsRoutes } from './api/comms';
 import { qrRoutes } from './api/qr';
-import { setFileHostUrl, startFileHost } from './file_host';
+import { setFileHostUrl, startFileHost, withFileHostAddresses } from './file_host';
 import { courseRoutes } from './api/course';
 import { liveRoutes, setLiveCommandSink, setRoomPresence } from './api/live';
 import { messagesRoutes } from './api/messages';
 import { resourceRoutes } from './api/resource';
 import { selectorRoutes } from './api/selector';
-import { setStorageHostUrl, startStorageHost, storageControlRoutes } from './storage';
+import { setStorageHostUrl, setStoragePublicBase, startStorageHost, storageControlRoutes } from './storage';
 import { createImCloudServer, type ImCloudServer } from './im';
 import { createVideoRoomServer, type VideoRoomServer } from './video';
 import { matchRoute, type StandinRoute } from './router';
@@ -106,7 +106,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, log: b
     return;
   }
   if (log) console.log(`[standin] ${method} ${url.pathname} → ${answer.code}`);
-  send(response, 200, JSON.stringify(answer), undefined, cors);
+  send(response, 200, JSON.stringify(answer, withFileHostAddresses), undefined, cors);
 }
 
 /** A live command of "command_admin" to every member of the lesson's room group, if it has one yet. */
@@ -154,6 +154,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
   });
   setStorageHostUrl(storage.url);
   setFileHostUrl(fileHost.url);
+  setStoragePublicBase(`${fileHost.url}/files`);
   return {
     origin,
     apiUrl: `${origin}/api`,
@@ -163,6 +164,7 @@ export async function startStandins({ port = 0, log = false, filePort = 0, stora
     close: async () => {
       setStorageHostUrl(null);
       setFileHostUrl(null);
+      setStoragePublicBase(null);
       await Promise.all([closeServer(), fileHost.close(), storage.close()]);
     },
   };

@@ -25,8 +25,14 @@ export function currentStorageHostUrl(): string | null {
 /** The stand-in's key pair; the signature service signs with the same secret. */
 export const STORAGE_ACCESS_ID = 'STANDIN-OSS-ACCESS-ID';
 export const STORAGE_ACCESS_SECRET = 'standin-oss-secret-not-real';
-/** Where stored files are said to be published. */
+/** Where stored files are published when no file host serves them (the storage alone). */
 const STORAGE_PUBLIC_BASE = 'https://files.tqr.example';
+let publicBase = STORAGE_PUBLIC_BASE;
+
+/** Stored files are published under `base` (the file host's "/files"), or back at the default with null. */
+export function setStoragePublicBase(base: string | null): void {
+  publicBase = base ?? STORAGE_PUBLIC_BASE;
+}
 
 /** The browser posts the form cross-origin and must be allowed to read the answer. */
 const STORAGE_CORS_HEADERS: Readonly<Record<string, string>> = {
@@ -59,6 +65,13 @@ export interface StoredFile {
 }
 
 const stored = new Map<string, StoredFile>();
+/** The bytes and type of each stored key, for the file host that publishes them. */
+const contents = new Map<string, { readonly bytes: Uint8Array; readonly type: string }>();
+
+/** The content stored under `key`, if an upload brought it. */
+export function storedContentAt(key: string): { readonly bytes: Uint8Array; readonly type: string } | null {
+  return contents.get(key) ?? null;
+}
 let uploads = 0;
 
 /** The stored file with this content, if an upload brought it. */
@@ -82,6 +95,7 @@ function setStorageSlowness(ms: number): void {
 
 export function resetStorage(): void {
   stored.clear();
+  contents.clear();
   uploads = 0;
   slowMs = 0;
 }
@@ -123,7 +137,7 @@ function two(n: number): string {
 }
 
 function publicUrl(key: string): string {
-  return `${STORAGE_PUBLIC_BASE}/${key.split('/').map(encodeURIComponent).join('/')}`;
+  return `${publicBase}/${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 /** Checks and stores one form post; answers as the storage does. */
@@ -195,6 +209,7 @@ export async function receiveStorageForm(contentType: string | undefined, body: 
     videoTime: '',
   };
   stored.set(md5, record);
+  contents.set(record.key, { bytes, type: file.type || 'application/octet-stream' });
 
   const status = field('success_action_status') === '200' ? 200 : field('success_action_status') === '201' ? 201 : 204;
   // With a callback the storage answers what the platform's callback returned.

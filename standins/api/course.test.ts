@@ -68,8 +68,9 @@ describe('a learner’s lists', () => {
   });
 
   it('live lessons are read as live rows, in every status, with recordings for finished ones', async () => {
-    const answer = await ops.studyCourse(3, 0);
-    const rows = answer.result!.content! as LiveStudyViewModel[];
+    // Newest first: lessons to come and running ones fill the first page, finished ones follow.
+    const pages = [await ops.studyCourse(3, 0), await ops.studyCourse(3, 1)];
+    const rows = pages.flatMap((answer) => answer.result!.content!) as LiveStudyViewModel[];
     expect(rows.every((row) => row instanceof LiveStudyViewModel)).toBe(true);
     expect(new Set(rows.map((row) => row.status))).toEqual(new Set([1, 2, 3, 4]));
     for (const row of rows) expect(row.playbackUrl !== null).toBe(row.status === 3 || row.status === 4);

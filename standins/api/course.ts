@@ -1,4 +1,5 @@
 import { ok, refuse } from '../envelope';
+import { moved } from '../fixtures/clock';
 import {
   articles,
   banners,
@@ -77,7 +78,7 @@ function studyCourseRow(person: Person, course: CourseFixture | MicroCourseFixtu
     status: studyStatus(progress),
     progress,
     startTime,
-    endTime: '2026-07-15 23:59:59',
+    endTime: moved('2026-07-15 23:59:59'),
     isDel: false,
     isEnabled: true,
     isEffective: true,
@@ -97,7 +98,7 @@ function studyLiveRow(person: Person, live: LiveRecord): Row {
     courseId: live.courseId,
     chapterId: live.lastNodeId,
     courseName: live.name,
-    filePath: coverUrl(live.coverUploadId),
+    filePath: coverUrl(live.coverUploadId, live.name),
     liveStatus: live.liveStatus,
     startTime: listTime(live),
     progress: finished ? progressOf(person.id, live.id) : 0,
@@ -239,7 +240,7 @@ function teachingLive(request: StandinRequest, person: Person): StandinAnswer {
     .filter((l) => liveType === 0 || l.liveType === liveType)
     .filter((l) => liveStatus === 0 || l.liveStatus === liveStatus)
     .sort(byNewest((l) => l.startTime))
-    .map((l) => ({ id: l.id, name: l.name, coverUrl: coverUrl(l.coverUploadId), liveStatus: l.liveStatus, teacherUserName: nameOf(l.teacherId), liveType: l.liveType, startTime: listTime(l) }));
+    .map((l) => ({ id: l.id, name: l.name, coverUrl: coverUrl(l.coverUploadId, l.name), liveStatus: l.liveStatus, teacherUserName: nameOf(l.teacherId), liveType: l.liveType, startTime: listTime(l) }));
   return ok(pageOf(rows, page.number, page.size));
 }
 
@@ -355,7 +356,7 @@ function newestCourses(request: StandinRequest): StandinAnswer {
         name: l.name,
         type: 2,
         typeName: '直播',
-        coverImage: coverUrl(l.coverUploadId),
+        coverImage: coverUrl(l.coverUploadId, l.name),
         nature: l.liveNature,
         amount: Number(l.liveFee).toFixed(2),
         groupAmount: null,

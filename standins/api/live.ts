@@ -1,7 +1,9 @@
 import { ok, refuse } from '../envelope';
 import { staff } from '../fixtures/courses';
 import { onFileHost } from '../file_host';
-import { chinaMinuteFromNow, detailLessons, learners, lives, recordingOf, SIMULATED_ID, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID, uploadedCover, type LiveFixture } from '../fixtures/lives';
+import { chinaMinuteFromNow } from '../fixtures/clock';
+import { coverPath, recordingPath } from '../fixtures/media';
+import { detailLessons, learners, lives, recordingOf, SIMULATED_ID, STARTING_SOON_ID, STARTS_IN_MINUTES, UNDELETABLE_ID, uploadedCover, type LiveFixture } from '../fixtures/lives';
 import { directories } from '../fixtures/directory';
 import { people } from '../fixtures/people';
 import { storedFileByUploadId } from '../storage';
@@ -150,8 +152,8 @@ const stampOf = (startTime: string): number => Date.parse(`${startTime.replace('
 
 /** The name of a member, or null. */
 export const nameOf = (id: string | null): string | null => (id ? (members.get(id)?.name ?? null) : null);
-/** The lesson's cover picture, or null for a lesson without one. */
-export const coverUrl = (uploadId: string | null): string | null => (uploadId ? (storedFileByUploadId(uploadId)?.url ?? uploadedCover(uploadId)) : null);
+/** The lesson's cover picture (a fixture's shows the lesson's title), or null for a lesson without one. */
+export const coverUrl = (uploadId: string | null, title?: string): string | null => (uploadId ? (storedFileByUploadId(uploadId)?.url ?? uploadedCover(uploadId, title)) : null);
 
 /** Who is in a lesson's room: the IM ids in its room group, as the IM cloud holds them. */
 type RoomPresence = (groupId: string) => readonly string[] | null;
@@ -199,9 +201,9 @@ function lessonFields(live: LiveRecord): Record<string, unknown> {
     perfectInfo: live.perfectInfo,
     introduction: live.introduction,
     coverUploadId: live.coverUploadId,
-    coverUrl: coverUrl(live.coverUploadId),
+    coverUrl: coverUrl(live.coverUploadId, live.name),
     videoUploadId: live.videoUploadId,
-    videoCoverUrl: live.videoUploadId ? `https://img.tqr.example/micro/${live.videoUploadId}.jpg` : null,
+    videoCoverUrl: live.videoUploadId ? onFileHost(coverPath('micro', live.videoUploadId, live.videoName ?? undefined)) : null,
     videoUrl: onFileHost(live.videoUrl),
     videoName: live.videoName,
     courseId: live.courseId,
@@ -345,7 +347,7 @@ function save(request: StandinRequest, person: Person): StandinAnswer {
     coverUploadId: textIn(form, 'coverUploadId'),
     videoUploadId: liveType === 2 ? videoUploadId : null,
     videoName: liveType === 2 ? (textIn(form, 'videoName') ?? '引用微课视频') : null,
-    videoUrl: liveType === 2 && videoUploadId ? `https://vod.tqr.example/micro/${videoUploadId}.mp4` : null,
+    videoUrl: liveType === 2 && videoUploadId ? recordingPath(videoUploadId, 'micro') : null,
     userJoinType,
     memberIds: liveWay === 1 || userJoinType === 0 ? chosen.filter((m) => m !== teacherId) : [],
     objectIds,

@@ -1,3 +1,6 @@
+import { onFileHost } from '../file_host';
+import { movedMs } from '../fixtures/clock';
+import { coverPath, recordingPath } from '../fixtures/media';
 import { currentStorageHostUrl, STORAGE_ACCESS_ID, STORAGE_ACCESS_SECRET, storedFileByMd5 } from '../storage';
 import { createHash, createHmac } from 'node:crypto';
 import { ok, refuse } from '../envelope';
@@ -91,7 +94,8 @@ const timeText = (ms: number): string => {
 };
 
 /** The newest notice's time; older ones go back from here. */
-const NEWEST_MS = Date.UTC(2026, 4, 12, 11, 15);
+// The evening before today, so every notice is older than the run.
+const NEWEST_MS = movedMs(Date.UTC(2026, 4, 9, 11, 15));
 
 function liveAction(text: string, liveId: string, courseId: string | null): Action {
   return { text, url: null, isInnerH5: false, customParam: JSON.stringify({ query: { courseId, id: liveId } }) };
@@ -172,8 +176,8 @@ const MAX_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024;
 
 /** Content the storage already holds, by MD5: such an upload is skipped. */
 export const STORED_FILES: Readonly<Record<string, { url: string; size: string; duration: string; uploadId: string; videoTime: string }>> = {
-  '5d41402abc4b2a76b9719d911017c592': { url: 'https://files.tqr.example/upload/2026/03/18/cover-spring.png', size: '284513', duration: '0', uploadId: 'f-20260318-0012', videoTime: '' },
-  '9e107d9d372bb6826bd81d3542a419d6': { url: 'https://files.tqr.example/upload/2026/04/02/lesson-intro.mp4', size: '52428800', duration: '312', uploadId: 'f-20260402-0107', videoTime: '05:12' },
+  '5d41402abc4b2a76b9719d911017c592': { url: coverPath('upload', 'cover-spring', '春季开学'), size: '284513', duration: '0', uploadId: 'f-20260318-0012', videoTime: '' },
+  '9e107d9d372bb6826bd81d3542a419d6': { url: recordingPath('lesson-intro', 'upload'), size: '52428800', duration: '312', uploadId: 'f-20260402-0107', videoTime: '05:12' },
 };
 
 const MD5 = /^[0-9a-fA-F]{32}$/;
@@ -205,7 +209,7 @@ function ossSign(request: StandinRequest, person: Person): StandinAnswer {
   ).toString('base64');
   return rawText(200, {
     Status: stored ? 'OK' : 'UPLOAD',
-    ...(stored ?? empty),
+    ...(stored ? { ...stored, url: onFileHost(stored.url) } : empty),
     accessid: STORAGE_ACCESS_ID,
     policy,
     signature: createHmac('sha1', STORAGE_ACCESS_SECRET).update(policy).digest('base64'),

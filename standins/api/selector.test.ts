@@ -188,7 +188,7 @@ describe('upload signature', () => {
 
     const [md5, stored] = Object.entries(STORED_FILES)[0]!;
     const known = await firstEvent(ops.getOssSign('cover.png', md5));
-    expect(known).toMatchObject({ status: 'OK', url: stored.url, size: stored.size, uploadId: stored.uploadId });
+    expect(known).toMatchObject({ status: 'OK', url: `${standins.fileHostUrl}${stored.url}`, size: stored.size, uploadId: stored.uploadId });
   });
 
   it('answers an HTTP error for a request without an MD5', async () => {

@@ -1,4 +1,5 @@
 import { byImId } from '../api/account';
+import { onFileHost } from '../file_host';
 import { staff } from '../fixtures/courses';
 import { directories, STUDENT, TEACHER } from '../fixtures/directory';
 import { learners } from '../fixtures/lives';
@@ -69,8 +70,9 @@ const fixedProfiles = buildProfiles();
 export function profileOf(imId: string): ImProfile | null {
   if (isServerAccount(imId)) return fixedProfiles.get(imId)!;
   const account = byImId(imId);
-  if (account) return { userID: imId, nickName: account.nickName, faceURL: account.imagePath ?? '' };
-  return fixedProfiles.get(imId) ?? null;
+  const profile = account ? { userID: imId, nickName: account.nickName, faceURL: account.imagePath ?? '' } : fixedProfiles.get(imId);
+  // Pictures on the stand-in file host go out as its full addresses.
+  return profile ? { ...profile, faceURL: onFileHost(profile.faceURL) ?? '' } : null;
 }
 
 function buildGroups(): GroupSeed[] {

@@ -1,3 +1,4 @@
+import { movedMs } from '../fixtures/clock';
 import { lives } from '../fixtures/lives';
 import { people } from '../fixtures/people';
 import type { ImCloud } from './cloud';
@@ -9,8 +10,9 @@ import { groupSeeds, ROLE_OWNER } from './directory';
  * All of it is older than any run, so none of it counts as a fresh server message.
  */
 
-const GROUPS_OPENED_MS = Date.UTC(2026, 2, 1, 1, 0);
-const NOTICES_SENT_MS = Date.UTC(2026, 4, 10, 2, 30);
+const GROUPS_OPENED_MS = movedMs(Date.UTC(2026, 2, 1, 1, 0));
+// The day before today, so none is newer than the run.
+const NOTICES_SENT_MS = movedMs(Date.UTC(2026, 4, 9, 2, 30));
 
 const chinaTime = (ms: number): string => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 
