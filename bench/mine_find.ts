@@ -5,8 +5,9 @@
 // switch until the other organisation's courses show, and the first tap on "我的" until the user
 // card shows; prints the longest task of each and the gzip size of the tabs' own chunks. Prints figures only; exits non-zero only when it cannot measure.
 //
-//   tsx bench/mine_find.ts              (MINE_FIND_RUNS=n, MINE_FIND_CPU=1 for an unthrottled run)
-import { readdirSync } from 'node:fs';
+//   tsx bench/mine_find.ts              (MINE_FIND_RUNS=n, MINE_FIND_CPU=1 for an unthrottled run,
+//                                        MINE_FIND_PROFILE=file.cpuprofile for a CPU profile of the "发现" tap)
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
@@ -95,7 +96,13 @@ async function oneRun(browser: Browser, url: string): Promise<Record<Step, Timin
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 })));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const profile = process.env.MINE_FIND_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const find = await time(page, 'find');
+    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await page.locator('.find-org-button').click();
     await page.locator('.org-switch-option').first().waitFor();
     const switched = await time(page, 'switch');
