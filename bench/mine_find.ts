@@ -94,6 +94,12 @@ async function oneRun(browser: Browser, url: string): Promise<Record<Step, Timin
     // own work and fetches are over, as the shell leaves the machine idle.
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 })));
+    // What the idle shell fetches (the find tab's code) is in before the tap, as it would be by
+    // the time a learner taps; a shell that fetches nothing is timed as it is.
+    const prefetched = await page
+      .waitForFunction(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) => /\/find_page-[^/]*\.js$/.test(e.name) && e.responseEnd > 0), undefined, { timeout: 10_000 })
+      .then(() => true, () => false);
+    if (!prefetched) console.log('  the find tab\'s code was not fetched before the tap');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const profile = process.env.MINE_FIND_PROFILE;
