@@ -66,7 +66,7 @@ async function measureBuiltPage(page: BuiltPage, measure: (browser: Browser, url
   let browser: Browser | null = null;
   try {
     writePage(page);
-    await build({ configFile, root: page.pageDir, publicDir: join(page.repoRoot, 'public'), build: { outDir: page.distDir, emptyOutDir: true }, logLevel: 'warn' });
+    await build({ configFile, root: page.pageDir, publicDir: join(page.repoRoot, 'public'), build: { outDir: page.distDir, emptyOutDir: true, ...(process.env.BENCH_MINIFY === '0' ? { minify: false } : {}) }, logLevel: 'warn' });
     standins = await startStandins();
     process.env.STANDIN_URL = standins.origin;
     server = await preview({ configFile, root: page.pageDir, build: { outDir: page.distDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });

@@ -4,7 +4,9 @@
 // select-all of every page of the whole organisation) and a select-all of every page of a
 // whole department. Prints figures only; exits non-zero only when it cannot measure.
 //
-//   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run)
+//   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run,
+//                                       CHOOSERS_PROFILE=name for CPU profiles name.tick/.page.cpuprofile)
+import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
@@ -198,6 +200,12 @@ async function measure(browser: Browser, url: string): Promise<void> {
     w.__choosersBench.pushChoosersHarness();
   }, PHONE);
   await page.locator('.choosers-harness').waitFor();
+  // The sign-in fills the home shell's lists beneath the harness; they settle first, so their
+  // first pages do not land in the timings of the chooser.
+  await page.waitForFunction(() => {
+    const lists = [...document.querySelectorAll('.class-page .class-resource')];
+    return lists.length > 0 && lists.every((list) => list.querySelector('.class-footer, .empty-box-full') !== null);
+  }, undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build against the stand-ins`);
@@ -205,12 +213,22 @@ async function measure(browser: Browser, url: string): Promise<void> {
   // Choosing from the organisation (about 1,800 people).
   await longTasks(page);
   report('open the chooser to its first people', { samples: [await openChooser(page)] });
+  const profile = process.env.CHOOSERS_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const ticks: number[] = [];
   for (let i = 0; i < TICKS; i++) ticks.push(await tickRow(page, i));
   report('tick one person', { samples: ticks });
+  if (profile) {
+    writeFileSync(`${profile}.tick.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    await cdp.send('Profiler.start');
+  }
   const turns: number[] = [];
   for (let i = 0; i < PAGES; i++) turns.push((await nextPage(page))!);
   report('"下一页" to the next ten people', { samples: turns });
+  if (profile) writeFileSync(`${profile}.page.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   report('search "王" over the organisation', { samples: [await search(page, '王')] });
   await page.locator('.personnel-search-panel').getByRole('button', { name: '确定' }).click();
   reportLongTasks('ticking, paging and searching', await longTasks(page));

@@ -1,14 +1,19 @@
 // Classroom tab benchmark: a production build of the app against the stand-ins, signed in as
 // the teacher whose course list runs to 300 pages, in a throttled, phone-sized Chromium. It
 // scrolls the teaching list a step per frame until 100 pages have been loaded and shown, and
-// prints the longest task and the most rows mounted at once; exits non-zero only when it
+// prints, over a few fresh runs (CLASSROOM_RUNS, default 3), the minimum and median of the longest
+// task and of the long tasks, and the most rows mounted at once; exits non-zero only when it
 // cannot measure. The start path's JavaScript is printed by bench/run.ts.
 //
-//   tsx bench/classroom.ts              (CLASSROOM_CPU=1 for an unthrottled run)
+//   tsx bench/classroom.ts              (CLASSROOM_CPU=1 for an unthrottled run,
+//                                        CLASSROOM_PROFILE=name for CPU profiles name.open/.scroll.cpuprofile)
+import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { ms, phoneContext, reportLongTasks, runBuiltPage, signInEntry } from './built_page.ts';
+import { ms, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { summarize } from './measure.ts';
+import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -20,6 +25,7 @@ const CPU_SLOWDOWN = Number(process.env.CLASSROOM_CPU ?? '4');
 const PHONE = '13500006666';
 const PAGES = 100;
 const SCROLL_STEP = 600;
+const RUNS = Number(process.env.CLASSROOM_RUNS ?? '3');
 const SCROLL_LIMIT_MS = Number(process.env.CLASSROOM_SCROLL_LIMIT ?? '300000');
 
 // signInEntry already imports Global.
@@ -34,7 +40,11 @@ const PAGE_HELPERS = `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const pagesAsked = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/adminclass/teacourses/')).length;
+  // Counted as the entries come: filtering the whole buffer every frame cost the page itself
+  // long tasks once thousands of covers had loaded.
+  let pagesSeen = 0;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/adminclass/teacourses/')) pagesSeen++; }).observe({ type: 'resource', buffered: true });
+  const pagesAsked = () => pagesSeen;
   window.__scrollPages = async (pages, step, limit) => {
     const box = document.querySelector('.class-page [role="tabpanel"]:not([hidden]) .class-resource');
     const t0 = performance.now();
@@ -62,30 +72,77 @@ interface BenchWindow {
 const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
 
 
-async function measure(browser: Browser, url: string): Promise<void> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  // A failed page ends paging; say which, so a short run is explained.
-  page.on('requestfailed', (request) => void (request.url().includes('/api/') && console.log(`  request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`)));
-  page.on('response', (response) => void (response.status() >= 400 && console.log(`  HTTP ${response.status()}: ${response.url()}`)));
-  await page.addInitScript({ content: PAGE_HELPERS });
-  await page.goto(url);
-  await page.locator('.home-shell').waitFor();
-  await page.evaluate((phone) => (window as unknown as BenchWindow).__classroomBench.signIn(phone), PHONE);
-  await page.reload();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, the teaching course list of the stand-in (3,000 courses)`);
-  await page.locator('.class-page [role="tabpanel"]:not([hidden]) .class-row').first().waitFor({ timeout: 60_000 });
-  reportLongTasks('opening the tab to its first page', await longTasks(page));
+interface Run {
+  openTasks: number[];
+  scrollTasks: number[];
+  maxRows: number;
+  elapsed: number;
+}
 
-  const scrolled = await page.evaluate(([pages, step, limit]) => (window as unknown as BenchWindow).__scrollPages(pages, step, limit), [PAGES, SCROLL_STEP, SCROLL_LIMIT_MS] as const);
-  console.log(`scroll through ${scrolled.pages} pages (${scrolled.frames} steps of ${SCROLL_STEP}px): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows} (target: bounded)`);
-  reportLongTasks('scrolling', await longTasks(page));
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  await context.close();
+async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // A failed page ends paging; say which, so a short run is explained.
+    page.on('requestfailed', (request) => void (request.url().includes('/api/') && console.log(`  request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`)));
+    page.on('response', (response) => void (response.status() >= 400 && console.log(`  HTTP ${response.status()}: ${response.url()}`)));
+    await page.addInitScript({ content: PAGE_HELPERS });
+    await page.goto(url);
+    await page.locator('.home-shell').waitFor();
+    await page.evaluate((phone) => (window as unknown as BenchWindow).__classroomBench.signIn(phone), PHONE);
+    await page.reload();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    await page.locator('.class-page [role="tabpanel"]:not([hidden]) .class-row').first().waitFor({ timeout: 60_000 });
+    const openTasks = await longTasks(page);
+    if (profile) {
+      writeFileSync(`${profile}.open.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      await cdp.send('Profiler.start');
+    }
+    const scrolled = await page.evaluate(([pages, step, limit]) => (window as unknown as BenchWindow).__scrollPages(pages, step, limit), [PAGES, SCROLL_STEP, SCROLL_LIMIT_MS] as const);
+    const scrollTasks = await longTasks(page);
+    if (profile) writeFileSync(`${profile}.scroll.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    console.log(
+      `  run: open ${openTasks.length} long tasks, longest ${ms(Math.max(0, ...openTasks))}; ${scrolled.pages} pages in ${scrolled.frames} steps, ${ms(scrolled.elapsed)}, ` +
+        `${scrollTasks.length} long tasks, longest ${ms(Math.max(0, ...scrollTasks))}, most rows ${scrolled.maxRows}`,
+    );
+    if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+    return { openTasks, scrollTasks, maxRows: scrolled.maxRows, elapsed: scrolled.elapsed };
+  } finally {
+    await context.close();
+  }
+}
+
+const minMedian = (label: string, values: readonly number[], unit: (v: number) => string): string => {
+  const { min, median } = summarize(values);
+  return `${label}: min ${unit(min)}, median ${unit(median)}`;
+};
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const profile = process.env.CLASSROOM_PROFILE;
+  const runs = profile ? 1 : RUNS;
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, the teaching course list of the stand-in (3,000 courses), ${runs} runs`);
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile));
+  const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
+  const count = (n: number): string => String(n);
+  console.log(minMedian('opening the tab to its first page, longest task', results.map((r) => longest(r.openTasks)), ms));
+  console.log(minMedian('  long tasks', results.map((r) => r.openTasks.length), count));
+  console.log(minMedian(`scrolling through ${PAGES} pages, longest task`, results.map((r) => longest(r.scrollTasks)), ms));
+  console.log(minMedian('  long tasks', results.map((r) => r.scrollTasks.length), count));
+  console.log(minMedian('  time', results.map((r) => r.elapsed), ms));
+  console.log(`most rows mounted at once: ${Math.max(...results.map((r) => r.maxRows))} (target: bounded)`);
+  // The median over the runs stands for each phase in the summary table.
+  longestTaskFigure('opening the tab to its first page (median run)', [summarize(results.map((r) => longest(r.openTasks))).median]);
+  longestTaskFigure('scrolling (median run)', [summarize(results.map((r) => longest(r.scrollTasks))).median]);
+  figure('long tasks while scrolling (median)', summarize(results.map((r) => r.scrollTasks.length)).median, 'tasks', { max: 0 });
+  figure('most rows mounted', Math.max(...results.map((r) => r.maxRows)), 'rows');
 }
 
 runBuiltPage({ repoRoot, pageDir, distDir, title: 'classroom bench', entry }, measure);

@@ -3,7 +3,9 @@
 // 5,000 chosen participants against an empty create form, and typing 20 characters into the
 // topic of that edit form. Prints figures only; exits non-zero only when it cannot measure.
 //
-//   tsx bench/live_form.ts             (LIVE_FORM_CPU=1 for an unthrottled run)
+//   tsx bench/live_form.ts             (LIVE_FORM_CPU=1 for an unthrottled run,
+//                                      LIVE_FORM_PROFILE=file.cpuprofile for a CPU profile of one edit form)
+import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
@@ -113,19 +115,31 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const creates: number[] = [];
   const edits: number[] = [];
   const smallEdits: number[] = [];
+  const profile = process.env.LIVE_FORM_PROFILE;
   for (let i = 0; i < ROUNDS; i++) {
     creates.push(await openForm(page, 1, null, ''));
     await closeForm(page);
     smallEdits.push(await openForm(page, 2, SMALL_ID, '高一数学：大型公开课'));
     await closeForm(page);
+    // The last round's big edit form is the one profiled.
+    const profiled = profile !== undefined && i === ROUNDS - 1;
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     edits.push(await openForm(page, 2, BIG_ID, '高一数学：大型公开课'));
+    if (profiled) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     if (i < ROUNDS - 1) await closeForm(page);
   }
   const [create, edit] = [median(creates), median(edits)];
-  console.log(`open the empty create form: median ${ms(create)} over ${ROUNDS}`);
+  const least = (values: readonly number[]): string => ms(Math.min(...values));
+  console.log(`open the empty create form: median ${ms(create)}, min ${least(creates)} over ${ROUNDS}`);
   // The edit form waits for its lesson's answer; one participant shows what the 5,000 add to that.
-  console.log(`open the edit form of 1 participant: median ${ms(median(smallEdits))} over ${ROUNDS}`);
-  console.log(`open the edit form of ${PARTICIPANTS} participants: median ${ms(edit)} over ${ROUNDS}, ${(edit / create).toFixed(2)}x the create form (target 1.3x)`);
+  console.log(`open the edit form of 1 participant: median ${ms(median(smallEdits))}, min ${least(smallEdits)} over ${ROUNDS}`);
+  console.log(
+    `open the edit form of ${PARTICIPANTS} participants: median ${ms(edit)}, min ${least(edits)} over ${ROUNDS}, ` +
+      `${(edit / create).toFixed(2)}x the create form (of the mins ${(Math.min(...edits) / Math.min(...creates)).toFixed(2)}x; target 1.3x)`,
+  );
   figure(`edit form of ${PARTICIPANTS} / empty create form (medians)`, edit / create, 'x', { max: 1.3 });
 
   await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));

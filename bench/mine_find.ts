@@ -1,12 +1,13 @@
 // Find and mine tab benchmark: a production build of the app, signed in against the stand-ins
 // as a teacher of two organisations, in a throttled, phone-sized Chromium. Times, per run in a
-// fresh page: the first tap on "发现" until every area has answered (the tab's code loads on
-// that tap), an organisation switch until the other organisation's courses show, and the first
-// tap on "我的" until the user card shows; prints the longest task of each and the gzip size of
-// the tabs' own chunks. Prints figures only; exits non-zero only when it cannot measure.
+// fresh page, once the signed-in shell has settled: the first tap on "发现" until every area has
+// answered (the tab's code is fetched once the shell is idle, or on that tap), an organisation
+// switch until the other organisation's courses show, and the first tap on "我的" until the user
+// card shows; prints the longest task of each and the gzip size of the tabs' own chunks. Prints figures only; exits non-zero only when it cannot measure.
 //
-//   tsx bench/mine_find.ts              (MINE_FIND_RUNS=n, MINE_FIND_CPU=1 for an unthrottled run)
-import { readdirSync } from 'node:fs';
+//   tsx bench/mine_find.ts              (MINE_FIND_RUNS=n, MINE_FIND_CPU=1 for an unthrottled run,
+//                                        MINE_FIND_PROFILE=file.cpuprofile for a CPU profile of the "发现" tap)
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
@@ -89,9 +90,25 @@ async function oneRun(browser: Browser, url: string): Promise<Record<Step, Timin
     await page.evaluate(() => (window as unknown as { __signIn(): Promise<void> }).__signIn());
     await page.reload();
     await page.locator('.home-shell').waitFor({ timeout: 60_000 });
+    // A learner looks at the painted shell before the first tap: the tap comes once the start's
+    // own work and fetches are over, as the shell leaves the machine idle.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 })));
+    // What the idle shell fetches (the find tab's code) is in before the tap, as it would be by
+    // the time a learner taps; a shell that fetches nothing is timed as it is.
+    const prefetched = await page
+      .waitForFunction(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) => /\/find_page-[^/]*\.js$/.test(e.name) && e.responseEnd > 0), undefined, { timeout: 10_000 })
+      .then(() => true, () => false);
+    if (!prefetched) console.log('  the find tab\'s code was not fetched before the tap');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const profile = process.env.MINE_FIND_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const find = await time(page, 'find');
+    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await page.locator('.find-org-button').click();
     await page.locator('.org-switch-option').first().waitFor();
     const switched = await time(page, 'switch');

@@ -145,6 +145,11 @@ describe('the record after the teacher’s actions', () => {
     expect([state.record['id'], state.record['fromOrgId'], state.orgName, state.chosenScopeName, state.participantCount]).toEqual([ID, 'org-2', '青岛第二中学', '所有讲师', null]);
   });
 
+  it('edit: the shown participant is the first entry that is a person, the chooser gets only people', async () => {
+    const state = await open(2, envelope(lesson({ userList: [null, '王', { name: '无号' }, { id: 'p-1', name: '王安娜' }, { id: 'p-2', name: '李博' }] })));
+    expect([state.participantCount, state.shownParticipants, state.chosenPeople?.map((p) => p.id)]).toEqual([5, '王安娜', ['p-1', 'p-2']]);
+  });
+
   it('copy: "id" empty, no "startTime" until one is chosen, the list and its count kept', async () => {
     const state = await open(3);
     expect(state.record['id']).toBe('');

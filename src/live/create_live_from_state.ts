@@ -47,6 +47,8 @@ function setWarningTitle(text: string, backgroundColor: string): void {
   ToastService.show({ msg: text, gravity: 'CENTER', length: 'short', backgroundColor, textColor: '#ffffff' });
 }
 
+const isPersonMap = (p: unknown): p is PersonMap => typeof p === 'object' && p !== null && typeof (p as PersonMap).id === 'string';
+
 const centred = (text: string): void => ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
 
 /**
@@ -283,11 +285,12 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
   /** The participants as the chooser should find them chosen. */
   get chosenPeople(): PersonMap[] | null {
     const list = this.lesson.userList;
-    return list ? list.filter((p): p is PersonMap => typeof p === 'object' && p !== null && typeof (p as PersonMap).id === 'string') : null;
+    return list ? list.filter(isPersonMap) : null;
   }
 
   get shownParticipants(): string | null {
-    const first = this.chosenPeople?.[0];
+    // Read at every build: only the first person counts, so the list is not filtered whole.
+    const first = this.lesson.userList?.find(isPersonMap);
     return this.participantName ?? this.loadedScopeName ?? first?.name ?? null;
   }
 

@@ -10,6 +10,7 @@ import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { MultiProvider } from '../../toolkit/provider';
 import { ClassPage } from './class_page';
+import { FIXED_ROW_HEIGHT } from './class_resource_list';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -70,4 +71,20 @@ it('gives the list header\'s "搜索" a 44 px tall target without making the hea
   // 10 above and below the 16 px line, as before.
   expect(header.height).toBeLessThan(40);
   expect(Math.abs(target.top + target.height / 2 - (header.top + header.height / 2))).toBeLessThan(1);
+});
+
+it('draws course rows exactly as tall as the virtual list takes them to be, long names and deadlines too', async () => {
+  const long = '一门名字很长很长的课程'.repeat(8);
+  session.server.on(
+    'POST',
+    /^\/api\/learning\/person\/course\//,
+    envelope({ content: [{ id: 'c-1', name: long, endTime: '2027-01-01 00:00:00', studyNumber: 1, total: 3 }, { id: 'c-2', name: '短' }, { id: 'c-3', name: null }], lastPage: true }),
+  );
+  const page = await showClassPage();
+  const rows = await until(() => {
+    const found = [...page.querySelectorAll<HTMLElement>('.class-row')];
+    return found.length === 3 ? found : null;
+  });
+  for (const row of rows) expect(row.getBoundingClientRect().height).toBe(FIXED_ROW_HEIGHT);
+  expect(rows.map((row) => row.querySelector('.resource-card')!.getBoundingClientRect().height + 10)).toEqual([FIXED_ROW_HEIGHT, FIXED_ROW_HEIGHT, FIXED_ROW_HEIGHT]);
 });

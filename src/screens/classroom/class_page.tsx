@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useState, type ReactNode } from 'react';
 import { UserModel } from '../../core/changenotify/profile_change_notifier';
 import { WLocalizations } from '../../core/localization/localizations';
 import { MessageButton } from '../../im/widgets/message_button';
@@ -58,8 +58,12 @@ function MainBody({ identitys }: { identitys: string | null }) {
   );
 }
 
-/** The classroom tab: the signed-in user's lists, or the sign-in panel. */
-export function ClassPage() {
+/**
+ * The classroom tab: the signed-in user's lists, or the sign-in panel. It takes no props, so a
+ * tap on another tab, which builds the shell again, leaves its lists alone; the user and the
+ * build context still rebuild it.
+ */
+export const ClassPage = memo(function ClassPage() {
   const context = useBuildContext();
   const users = useModel(UserModel);
   const user = users.user;
@@ -69,4 +73,4 @@ export function ClassPage() {
       {user ? <MainBody key={user.id ?? ''} identitys={user.identitys} /> : <NotLoginIn />}
     </div>
   );
-}
+});

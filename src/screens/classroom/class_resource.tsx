@@ -5,13 +5,21 @@ import { reportUncaughtError } from '../../toolkit/zone';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
 import { ClassResourceState } from './class_resource_state';
+import type * as ListModule from './class_resource_list';
 import type * as Taps from './class_resource_taps';
 import type { CourseCat } from './course_cat';
 import './class_resource.css';
 
 // The rows, the virtual list and what a tap opens load apart from the start path; the rows'
-// chunk loads while the first page is asked for.
-const ResourceList = lazy(() => import('./class_resource_list'));
+// chunk loads while the first page is asked for. Asked for once: each dynamic import walks
+// its preload list again, which every render of a list would pay for.
+let listChunk: Promise<typeof ListModule> | null = null;
+const loadList = (): Promise<typeof ListModule> =>
+  (listChunk ??= import('./class_resource_list').catch((error: unknown) => {
+    listChunk = null;
+    throw error;
+  }));
+const ResourceList = lazy(loadList);
 const withTaps = (act: (taps: typeof Taps) => void): void => void import('./class_resource_taps').then(act).catch(reportUncaughtError);
 const onCreateLiveTap = (state: ClassResourceState): void => withTaps((t) => t.onCreateLiveTap(state));
 const onFilterTap = (state: ClassResourceState): void => withTaps((t) => t.onFilterTap(state));
@@ -90,7 +98,7 @@ function Placeholder({ state }: { state: ClassResourceState }): ReactNode {
 export function ClassResource({ isTeaching, carded = false }: { isTeaching: boolean; carded?: boolean }) {
   const state = useViewState((p: { isTeaching: boolean }) => new ClassResourceState(p), { isTeaching });
   // Started at once, so the rows' code is there by the time the first page is.
-  void import('./class_resource_list');
+  void loadList().catch(() => undefined);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onScroller = useCallback((box: HTMLDivElement | null) => setScroller(box), []);
   const shown = state.phase.kind === 'shown';

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CourseViewModel } from '../../core/model/course_view_model';
 import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
@@ -33,22 +33,39 @@ function Footer({ state }: { state: ClassResourceState }) {
   );
 }
 
+/**
+ * The height of a course-like row: its card (an 85 high cover and column, 10 of padding above
+ * and below) and the 10 below it, as `.class-row-fixed` draws it. Live lessons are not fixed:
+ * a lesson that is live is raised with a gap of its own.
+ */
+export const FIXED_ROW_HEIGHT = 115;
+
+const rowKey = (i: number, row: ResourceRow): string => row.id ?? `row-${i}`;
+
 /** The rows on show, virtualised inside the list's own scrolling box, with the paging footer. */
 export default function ClassResourceList({ state, scroller }: { state: ClassResourceState; scroller: HTMLDivElement }) {
   // One footer component for the list's life, so an appended page does not remount it.
   const components = useMemo(() => ({ Footer: () => <Footer state={state} /> }), [state]);
+  const fixed = state.currentCat.id !== 'zhibo';
+  // Stable across the list's renders, so an appended page does not build every mounted row anew.
+  const onEnd = useCallback(() => state.onReachEnd(), [state]);
+  const content = useCallback(
+    (_i: number, row: ResourceRow) => (
+      <div className={fixed ? 'class-row class-row-fixed' : 'class-row'}>
+        <Row state={state} row={row} />
+      </div>
+    ),
+    [state, fixed],
+  );
   return (
     <Virtuoso
       customScrollParent={scroller}
       data={state.items}
-      computeItemKey={(i, row) => row.id ?? `row-${i}`}
-      endReached={() => state.onReachEnd()}
+      computeItemKey={rowKey}
+      endReached={onEnd}
       increaseViewportBy={400}
-      itemContent={(_i, row) => (
-        <div className="class-row">
-          <Row state={state} row={row} />
-        </div>
-      )}
+      {...(fixed ? { fixedItemHeight: FIXED_ROW_HEIGHT } : {})}
+      itemContent={content}
       components={components}
     />
   );

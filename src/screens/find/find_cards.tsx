@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import type { Article } from '../../core/model/article_model';
 import type { NewestCourse } from '../../core/model/newest_course_bean';
 import type { ProductModel } from '../../core/model/product_model';
@@ -8,7 +8,7 @@ import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { ImageNetwork } from '../../widgets/image_network_widget';
 import { TextTag } from '../../widgets/text_tag';
 import { priceRow, releaseDay } from './find_format';
-import type { Pending } from './pending';
+import type { Pending, Settled } from './pending';
 
 const GROUP_PRICE_COLOUR = '#FF6634';
 
@@ -40,9 +40,15 @@ export interface CatListBoxProps<A, I> {
   layout: 1 | 2;
 }
 
-/** The answer of a section: waiting, failed, empty, or its cards. */
+const NOT_ASKED: Settled<never> = { status: 'waiting' };
+
+/**
+ * The answer of a section: waiting, failed, empty, or its cards. A new answer is drawn in a
+ * deferred render, which yields between its parts: the tab's sections answer close together,
+ * and their cards at once would make one long task.
+ */
 function SectionAnswer<A, I>({ future, emptyTip, initialData, itemBuilder, layout }: CatListBoxProps<A, I>) {
-  const settled = future?.settled ?? { status: 'waiting' as const };
+  const settled = useDeferredValue<Settled<A[] | null>>(future?.settled ?? NOT_ASKED);
   if (settled.status === 'waiting') return <EmptyBox msg="..." />;
   if (settled.status === 'error') return <EmptyBox msg="加载出错了,请稍后再试" />;
   const answer = settled.value;

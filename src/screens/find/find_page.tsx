@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { WLocalizations } from '../../core/localization/localizations';
 import type { Article } from '../../core/model/article_model';
 import type { NewestCourse } from '../../core/model/newest_course_bean';
@@ -92,7 +93,10 @@ function MainBody({ state }: { state: FindPageState }) {
 export function FindPage() {
   const state = useViewState(() => new FindPageState({}), {});
   const context = useBuildContext();
-  const body = state.panel === 'notLoggedIn' ? <NotLoginIn /> : state.panel === 'notOrg' ? <NotOrg /> : <MainBody state={state} />;
+  // The tap that opens the tab paints its title bar first; the body follows in a render that
+  // yields between its parts, so the tap is not one long task.
+  const bodyShown = useDeferredValue(true, false);
+  const body = state.panel === 'notLoggedIn' ? <NotLoginIn /> : state.panel === 'notOrg' ? <NotOrg /> : bodyShown ? <MainBody state={state} /> : <div className="find-main" />;
   return (
     <div className="tab-page find-page">
       {appTitleBar(context, WLocalizations.language(context).find, { leading: <MessageButton context={context} /> })}

@@ -14,7 +14,7 @@ import { reportUncaughtError } from '../../toolkit/zone';
 import { SvgIcon } from '../../widgets/icon/svg_icon';
 import { myShowCupertionModalBottomPopup } from '../../widgets/popup/my_cupertion_modal_bottom_popup';
 import { HELPER_TAB, TabBarWidget, TabType, type TabBarState } from './tab_bar_widget';
-import { ClassPage, FindPage, MinePage } from './tab_pages';
+import { ClassPage, FindPage, MinePage, prefetchFindPage } from './tab_pages';
 import './home_root_page.css';
 
 const DOUBLE_BACK_MS = 1000;
@@ -46,6 +46,7 @@ export class HomeRootPageState extends State<Record<string, never>> {
       if (!this.mounted) return;
       void this.chekUpdate();
       warmUpWebPage();
+      prefetchFindPage();
     });
   }
 

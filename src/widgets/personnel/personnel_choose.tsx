@@ -62,7 +62,7 @@ function showOrgClassPersonnel(state: _PersonnelChooseState, type: TabType, peop
                 id={id}
                 name={person.name ?? ''}
                 identity={person.identity}
-                radioTapCallBack={(list) => state.radioTapCallBack(list)}
+                radioTapCallBack={state.onRadioTap}
               />
             );
           })}

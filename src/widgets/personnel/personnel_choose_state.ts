@@ -177,6 +177,9 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
     this.closePage();
   }
 
+  /** The same function at every build, so rows whose other props stay are not built again. */
+  readonly onRadioTap = (list: PersonMap[]): void => this.radioTapCallBack(list);
+
   // ---- header, filters, paging ----
 
   toggleTree(): void {

@@ -29,7 +29,7 @@ export function PersonnelSearchPanel({ state }: { state: _PersonnelChooseState }
                   id={id}
                   name={person.name ?? ''}
                   identity={person.identity}
-                  radioTapCallBack={(list) => state.radioTapCallBack(list)}
+                  radioTapCallBack={state.onRadioTap}
                 />
               );
             }}

@@ -1,5 +1,6 @@
+import { memo, useContext } from 'react';
 import { State, useViewState } from '../../toolkit/page_state';
-import { useModel } from '../../toolkit/provider';
+import { ModelScopeContext, ProviderNotFoundError } from '../../toolkit/provider';
 import { IDENTITY_TEACHER, PersonnelVariable, type PersonMap } from './personnel_variable';
 import './personnel_choose.css';
 
@@ -48,10 +49,22 @@ export class _RadioWidgetState extends State<RadioWidgetProps> {
   }
 }
 
-/** A person row (tick box in mode 1, radio button in mode 2), or the "全选" control. */
-export function RadioWidget(props: RadioWidgetProps) {
+/** The selection model above the page, looked up without listening to it. */
+function usePersonnelVariable(): PersonnelVariable {
+  const model = useContext(ModelScopeContext).find(PersonnelVariable);
+  if (!model) throw new ProviderNotFoundError(PersonnelVariable.name);
+  return model;
+}
+
+/**
+ * A person row (tick box in mode 1, radio button in mode 2), or the "全选" control. The page
+ * that lists the rows rebuilds on every change of the selection and hands each row its
+ * `chooseStatus`; a row whose props are the same as before is not built again, so a tick
+ * rebuilds one row rather than every row on show.
+ */
+export const RadioWidget = memo(function RadioWidget(props: RadioWidgetProps) {
   const state = useViewState((p: RadioWidgetProps) => new _RadioWidgetState(p), props);
-  state.personnelVariable = useModel(PersonnelVariable);
+  state.personnelVariable = usePersonnelVariable();
   const { chooseType, chooseStatus, name, identity } = props;
   const checkbox = chooseType === 1;
   return (
@@ -66,7 +79,7 @@ export function RadioWidget(props: RadioWidgetProps) {
       <span className="radio-widget-label">{radioLabel(name, identity)}</span>
     </button>
   );
-}
+});
 
 function CheckBoxIcon({ checked }: { checked: boolean }) {
   return (
