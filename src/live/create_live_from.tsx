@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppFiles } from '../host/app_files';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { UserModel } from '../core/changenotify/profile_change_notifier';
 import type { Org } from '../core/model/org_bean';
 import { NavigatorUtils } from '../core/utils/navigator';
@@ -19,6 +18,7 @@ import { FEE_OPTIONS, LIVE_TYPE_OPTIONS, LIVE_WAY_OPTIONS, textForm, type FormOp
 import { FieldInput, FromItem, ItemStyleWidget, SelectDialog, SelectText } from './live_form_parts';
 import { LiveShearImage } from './live_shear_image';
 import { QuoteCourseSelect } from './quote_course';
+import { useLocalImageSrc } from '../plugins/preview/local_image';
 
 const optionName = (o: FormOption): string => o.name;
 const optionId = (o: FormOption): string => o.id;
@@ -65,31 +65,9 @@ function choosePeople(state: _CreateLiveFromState, context: BuildContext, choose
   }).catch(reportUncaughtError);
 }
 
-/** A picked local picture as an address the page can show; none until read or when unreadable. */
-function useLocalImage(path: string | null): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let url: string | null = null;
-    let active = true;
-    AppFiles.instance.readFile(path).then(
-      (blob) => {
-        if (!active) return;
-        url = URL.createObjectURL(blob);
-        setShown({ path, url });
-      },
-      () => {},
-    );
-    return () => {
-      active = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return shown && shown.path === path ? shown.url : null;
-}
-
 function CoverBox({ state, context }: { state: _CreateLiveFromState; context: BuildContext }) {
-  const picked = useLocalImage(state.pickedCoverPath);
+  const local = useLocalImageSrc(state.pickedCoverPath);
+  const picked = local.phase === 'shown' ? local.src : null;
   const cover = state.pickedCoverPath ? picked : state.lesson.coverUrl;
   return (
     <button type="button" className="live-form-cover-box" aria-label="封面" aria-busy={state.uploading !== null} onClick={() => pickCover(state, context).catch(reportUncaughtError)}>

@@ -11,7 +11,7 @@ import { reportUncaughtError } from '../../toolkit/zone';
 import { EmojiTextView } from '../../widgets/text/text_span_builder';
 import { ImAvatarImage } from '../bubble/im_avatar_image';
 import { ImBubble } from '../bubble/im_bubble';
-import { useLocalImageSrc } from '../bubble/local_image';
+import { useLocalImageSrc } from '../../plugins/preview/local_image';
 import { ImDownLoadEvent, ImDownLoadManager, ImFileDownLoadState } from '../download/im_down_load_manager';
 import { ImDownProgress } from '../download/im_download_progress';
 import { activateOnKey } from '../key_activation';

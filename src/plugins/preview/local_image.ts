@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { AppFiles } from '../../core/utils/file_utils';
-import { localFileSrc } from '../../plugins/preview/photo_preview_page';
+import { localFileSrc } from './photo_preview_page';
 
 /** Where an image element reads a local picture from: not yet known, an address, or nowhere. */
 export type LocalImageSrc = { readonly phase: 'reading' } | { readonly phase: 'shown'; readonly src: string } | { readonly phase: 'failed' };
@@ -11,11 +11,11 @@ export type LocalImageSrc = { readonly phase: 'reading' } | { readonly phase: 's
  * the file by its own address; the browser host keeps its files in the app's store, out of an
  * image element's reach, so there the file is read into a blob address (released with the view).
  */
-export function useLocalImageSrc(path: string): LocalImageSrc {
+export function useLocalImageSrc(path: string | null): LocalImageSrc {
   const native = Capacitor.isNativePlatform();
   const [read, setRead] = useState<{ path: string; result: LocalImageSrc } | null>(null);
   useEffect(() => {
-    if (native) return;
+    if (native || path === null) return;
     let url: string | null = null;
     let active = true;
     AppFiles.instance.readFile(path).then(
@@ -31,6 +31,7 @@ export function useLocalImageSrc(path: string): LocalImageSrc {
       if (url) URL.revokeObjectURL(url);
     };
   }, [native, path]);
+  if (path === null) return { phase: 'failed' };
   if (native) return { phase: 'shown', src: localFileSrc(path) };
   return read?.path === path ? read.result : { phase: 'reading' };
 }
