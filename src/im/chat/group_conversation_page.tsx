@@ -211,8 +211,8 @@ function InputRow({ state }: { state: GroupConversationState }) {
       <ToggleButton
         initial={state.emojiOpen}
         label="表情"
-        first={<img src={ImageManage.getImage('icon_im_keyboard.png')} alt="" width={25} />}
-        second={<img src={ImageManage.getImage('icon_emoticon.png')} alt="" width={25} />}
+        first={<img src={ImageManage.getImage('icon_im_keyboard.png')} alt="" width={25} height={25} />}
+        second={<img src={ImageManage.getImage('icon_emoticon.png')} alt="" width={25} height={25} />}
         onChange={(open) => state.onEmojiToggle(open)}
       />
       {state.inputEmpty ? (

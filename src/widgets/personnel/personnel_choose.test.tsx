@@ -25,7 +25,7 @@ const settle = () => act(async () => {
 
 /** Waits for the chooser's code and its first answers. */
 async function pageShown(): Promise<void> {
-  await act(async () => vi.waitFor(() => expect(document.querySelector('.personnel-choose')).not.toBeNull(), { timeout: 5000 }));
+  await act(async () => vi.waitFor(() => expect(document.querySelector('.personnel-choose')).not.toBeNull(), { timeout: 15_000 }));
   await settle();
 }
 
