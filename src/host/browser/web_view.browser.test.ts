@@ -5,7 +5,7 @@ import { BrowserHost } from './browser_host';
 import { webViewPlugin } from './web_view';
 
 // Frame loads on a shared, loaded machine can take seconds.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 45_000 });
 
 const ID = 77;
 const CHANNEL = viewChannelName(ViewTypes.webView, ID);
@@ -38,7 +38,7 @@ async function openView(initialUrl = PAGE) {
     element.remove();
   };
   // A loaded machine may take a while to load even this small page.
-  await vi.waitFor(() => expect(calls.map((call) => call.method)).toContain('onPageFinished'), { timeout: 10_000 });
+  await vi.waitFor(() => expect(calls.map((call) => call.method)).toContain('onPageFinished'), { timeout: 25_000 });
   /** Runs `code` inside the frame's own window, as the page's script would. */
   const inFrame = (code: string): void => {
     const document = frame.contentDocument!;

@@ -7,6 +7,9 @@ import { openPersonnelChoose } from './personnel_choose_route';
 import { renderApp } from '../../test/render_app';
 import { classPersonnelRequests, ORG_ID, PATHS, PEOPLE, personnelRequests, serveDirectory } from '../../test/personnel_directory';
 import { PersonnelVariable, type PersonMap } from './personnel_variable';
+// The page's code loads lazily in the app; loading it with the test file keeps a loaded
+// machine's first transform out of the test's own time.
+import './personnel_choose';
 
 let session: TestSession;
 
