@@ -1,0 +1,223 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
+
+/** What a list's owner can ask of it. */
+export interface VirtualListHandle {
+  /** Brings row `index` into view (`'last'`: the last row). */
+  scrollToIndex(index: number | 'last', options?: { align?: 'start' | 'center' | 'end'; smooth?: boolean }): void;
+  /** Whether the view rests at the list's end. */
+  isAtEnd(): boolean;
+}
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  /** A key that stays with its row when rows come before it, so a prepend keeps the rows' sizes. */
+  readonly itemKey: (item: T, index: number) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** Every row's height in px: rows are then laid out without being measured. */
+  readonly rowHeight?: number;
+  /** The first guess for a row that is measured once drawn. */
+  readonly estimateHeight?: number;
+  /** The box that scrolls when it is an ancestor of the list (a pull-to-refresh box); else the list scrolls itself. */
+  readonly scrollParent?: HTMLElement | null;
+  /** Px drawn beyond each edge of the view. */
+  readonly overscan?: number;
+  readonly className?: string;
+  readonly header?: ReactNode;
+  readonly footer?: ReactNode;
+  /** Called once per list length when the last row comes into view. */
+  readonly onEndReached?: () => void;
+  /** Called when the first drawn or last drawn row changes. */
+  readonly onRangeChange?: (first: number, last: number) => void;
+  /** Opens at the last row (a chat). */
+  readonly startAtEnd?: boolean;
+  /**
+   * Asked when rows are added at the end or the rows grow: true keeps the view at the end.
+   * Without it the view stays where it is.
+   */
+  readonly followEnd?: () => boolean;
+  /** Told each time the view reaches the list's end or leaves it. */
+  readonly onAtEndChange?: (atEnd: boolean) => void;
+}
+
+const END_SLACK_PX = 2;
+
+function atEndOf(box: HTMLElement): boolean {
+  return box.scrollHeight - box.scrollTop - box.clientHeight <= END_SLACK_PX;
+}
+
+/** How many rows came before the row that was first: 0 when none did or the first row is gone. */
+function prependedCount(previousFirstKey: string | null, keys: (index: number) => string, length: number): number {
+  if (previousFirstKey === null) return 0;
+  for (let index = 0; index < length; index++) if (keys(index) === previousFirstKey) return index;
+  return 0;
+}
+
+/** The list's own offset inside a scrolling ancestor, so the rows line up under what comes before it there. */
+function useScrollMargin(list: HTMLElement | null, parent: HTMLElement | null | undefined): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    if (!list || !parent) return;
+    const measure = () => setMargin(list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [list, parent]);
+  return margin;
+}
+
+function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<VirtualListHandle>): ReactElement {
+  const { items, renderItem, rowHeight, estimateHeight = 56, scrollParent, overscan = 400, className, header, footer } = props;
+  const own = useRef<HTMLDivElement>(null);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const scrollMargin = useScrollMargin(list, scrollParent);
+  const latest = useRef(props);
+  latest.current = props;
+  const scrollBox = useCallback(() => scrollParent ?? own.current, [scrollParent]);
+  const keyAt = useCallback((index: number) => {
+    const item = latest.current.items[index];
+    return item === undefined ? String(index) : latest.current.itemKey(item, index);
+  }, []);
+  const rowSize = rowHeight ?? estimateHeight;
+  const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: scrollBox,
+    estimateSize: () => rowSize,
+    getItemKey: keyAt,
+    // Overscan counts rows; the owner thinks in px.
+    overscan: Math.max(1, Math.ceil(overscan / rowSize)),
+    scrollMargin,
+    // Rows are drawn in React's own batch after a scroll, not inside the scroll event.
+    useFlushSync: false,
+    initialOffset: props.startAtEnd ? Number.MAX_SAFE_INTEGER : 0,
+  });
+
+  useFollowAndAnchor(virtualizer, scrollBox, items.length, keyAt, props);
+  useEndReached(virtualizer, items.length, props);
+
+  useImperativeHandle(ref, () => ({
+    scrollToIndex(index, { align = 'start', smooth = false } = {}) {
+      const at = index === 'last' ? latest.current.items.length - 1 : index;
+      if (at >= 0) virtualizer.scrollToIndex(at, { align, behavior: smooth ? 'smooth' : 'auto' });
+    },
+    isAtEnd() {
+      const box = scrollBox();
+      return box ? atEndOf(box) : true;
+    },
+  }), [virtualizer, scrollBox]);
+
+  const rows = virtualizer.getVirtualItems();
+  const body = (
+    <div ref={setList} className="virtual-list-body" style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={rowHeight === undefined ? virtualizer.measureElement : undefined}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)`, ...(rowHeight === undefined ? {} : { height: rowHeight }) }}
+          >
+            {renderItem(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+  if (scrollParent) {
+    return (
+      <div className={className}>
+        {header}
+        {body}
+        {footer}
+      </div>
+    );
+  }
+  return (
+    <div ref={own} className={className} style={{ overflowY: 'auto', overflowAnchor: 'none', height: '100%' }}>
+      {header}
+      {body}
+      {footer}
+    </div>
+  );
+}
+
+/**
+ * Keeps the row the reader looks at in place when rows come before it, and the view at the
+ * end when rows are added there (or grow) while the owner asks to follow.
+ */
+function useFollowAndAnchor<T>(
+  virtualizer: Virtualizer<HTMLElement, Element>,
+  scrollBox: () => HTMLElement | null,
+  length: number,
+  keyAt: (index: number) => string,
+  props: VirtualListProps<T>,
+): void {
+  const firstKey = useRef<string | null>(null);
+  const lastLength = useRef(0);
+  const follow = useRef(props.followEnd);
+  follow.current = props.followEnd;
+  const atEndChange = useRef(props.onAtEndChange);
+  atEndChange.current = props.onAtEndChange;
+
+  useLayoutEffect(() => {
+    const box = scrollBox();
+    const added = prependedCount(firstKey.current, keyAt, length);
+    if (box && added > 0) {
+      // The rows before keep their measured sizes (by key); only the new ones are guesses.
+      let height = 0;
+      for (let index = 0; index < added; index++) height += virtualizer.measurementsCache[index]?.size ?? 0;
+      box.scrollTop += height;
+    } else if (box && length > 0 && lastLength.current === 0 && props.startAtEnd) {
+      box.scrollTop = box.scrollHeight;
+    } else if (box && length > lastLength.current && follow.current?.()) {
+      box.scrollTop = box.scrollHeight;
+    }
+    firstKey.current = length > 0 ? keyAt(0) : null;
+    lastLength.current = length;
+  }, [length, keyAt, scrollBox, virtualizer, props.startAtEnd]);
+
+  // Rows that grow once drawn would push the last row out of view.
+  const totalSize = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    const box = scrollBox();
+    if (box && follow.current?.()) box.scrollTop = box.scrollHeight;
+  }, [totalSize, scrollBox]);
+
+  useLayoutEffect(() => {
+    const box = scrollBox();
+    if (!box) return;
+    let wasAtEnd: boolean | null = null;
+    const report = () => {
+      const now = atEndOf(box);
+      if (now === wasAtEnd) return;
+      wasAtEnd = now;
+      atEndChange.current?.(now);
+    };
+    report();
+    box.addEventListener('scroll', report, { passive: true });
+    return () => box.removeEventListener('scroll', report);
+  }, [scrollBox]);
+}
+
+/** `onEndReached` once per length when the last row is drawn; `onRangeChange` when the drawn rows change. */
+function useEndReached<T>(virtualizer: Virtualizer<HTMLElement, Element>, length: number, props: VirtualListProps<T>): void {
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0]?.index ?? -1;
+  const last = rows[rows.length - 1]?.index ?? -1;
+  const reported = useRef(-1);
+  const handlers = useRef(props);
+  handlers.current = props;
+  useLayoutEffect(() => {
+    handlers.current.onRangeChange?.(first, last);
+    if (length > 0 && last === length - 1 && reported.current !== length) {
+      reported.current = length;
+      handlers.current.onEndReached?.();
+    }
+  }, [first, last, length]);
+}
+
+/** A list that draws only the rows in view (and a margin), for lists of any length. */
+export const VirtualList = forwardRef(VirtualListInner) as <T>(props: VirtualListProps<T> & { ref?: ForwardedRef<VirtualListHandle> }) => ReactElement;
