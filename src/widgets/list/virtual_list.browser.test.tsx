@@ -51,6 +51,7 @@ function Chat({ initial, handle, control }: { initial: Row[]; handle: React.Ref<
       renderItem={(row) => <ChatRow row={row} />}
       estimateHeight={56}
       startAtEnd
+      keepRowsOnPrepend
       followEnd={() => control.following ?? true}
     />
   );

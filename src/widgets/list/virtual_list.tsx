@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
+import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
 
 /** What a list's owner can ask of it. */
 export interface VirtualListHandle {
@@ -29,6 +29,11 @@ export interface VirtualListProps<T> {
   readonly onEndReached?: () => void;
   /** Called when the first drawn or last drawn row changes. */
   readonly onRangeChange?: (first: number, last: number) => void;
+  /**
+   * Rows put in front of the first one (older history) leave the rows on screen where they
+   * were, instead of pushing them down. Off for lists whose newest row belongs on top.
+   */
+  readonly keepRowsOnPrepend?: boolean;
   /** Opens at the last row (a chat). */
   readonly startAtEnd?: boolean;
   /**
@@ -41,6 +46,12 @@ export interface VirtualListProps<T> {
 }
 
 const END_SLACK_PX = 2;
+
+/**
+ * A fixed view size for a DOM without layout (jsdom), where every box measures 0: the list
+ * then draws the rows that would fit, each as tall as its row height or guess.
+ */
+export const VirtualListViewportContext = createContext<{ readonly height: number; readonly width?: number } | null>(null);
 
 function atEndOf(box: HTMLElement): boolean {
   return box.scrollHeight - box.scrollTop - box.clientHeight <= END_SLACK_PX;
@@ -68,7 +79,7 @@ function useScrollMargin(list: HTMLElement | null, parent: HTMLElement | null | 
 }
 
 function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<VirtualListHandle>): ReactElement {
-  const { items, renderItem, rowHeight, estimateHeight = 56, scrollParent, overscan = 400, className, header, footer } = props;
+  const { items, renderItem, rowHeight, estimateHeight = 56, scrollParent, overscan = 200, className, header, footer } = props;
   const own = useRef<HTMLDivElement>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const scrollMargin = useScrollMargin(list, scrollParent);
@@ -80,6 +91,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     return item === undefined ? String(index) : latest.current.itemKey(item, index);
   }, []);
   const rowSize = rowHeight ?? estimateHeight;
+  const fixedViewport = useContext(VirtualListViewportContext);
   const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: scrollBox,
@@ -91,6 +103,12 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     // Rows are drawn in React's own batch after a scroll, not inside the scroll event.
     useFlushSync: false,
     initialOffset: props.startAtEnd ? Number.MAX_SAFE_INTEGER : 0,
+    ...(fixedViewport
+      ? {
+          observeElementRect: (_instance, report) => report({ width: fixedViewport.width ?? 390, height: fixedViewport.height }),
+          measureElement: () => rowSize,
+        }
+      : {}),
   });
 
   useFollowAndAnchor(virtualizer, scrollBox, items.length, keyAt, props);
@@ -164,7 +182,7 @@ function useFollowAndAnchor<T>(
 
   useLayoutEffect(() => {
     const box = scrollBox();
-    const added = prependedCount(firstKey.current, keyAt, length);
+    const added = props.keepRowsOnPrepend ? prependedCount(firstKey.current, keyAt, length) : 0;
     if (box && added > 0) {
       // The rows before keep their measured sizes (by key); only the new ones are guesses.
       let height = 0;
@@ -177,7 +195,7 @@ function useFollowAndAnchor<T>(
     }
     firstKey.current = length > 0 ? keyAt(0) : null;
     lastLength.current = length;
-  }, [length, keyAt, scrollBox, virtualizer, props.startAtEnd]);
+  }, [length, keyAt, scrollBox, virtualizer, props.startAtEnd, props.keepRowsOnPrepend]);
 
   // Rows that grow once drawn would push the last row out of view.
   const totalSize = virtualizer.getTotalSize();
