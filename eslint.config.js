@@ -9,8 +9,6 @@ import layers from './scripts/lint/layer_order.js';
  * above its layer that it still imports. Anything new that climbs fails the lint.
  */
 const knownClimbs = [
-  // The host's event channels hand out the toolkit's streams.
-  { from: 'src/host/event_channel.ts', to: ['src/toolkit/stream'] },
   // The start-up logs into IM and checks class Q&A for a stored user.
   { from: 'src/core/app_main.tsx', to: ['src/im/tx_im_util', 'src/live_room/class_qa_util'] },
   // The root view's state starts analytics.
