@@ -6,7 +6,7 @@ import type { ResultData } from '../core/net/result_data';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { LogUtil } from '../core/utils/log_util';
 import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
-import { UploadFileManage, type UploadSuccessBean } from '../core/utils/upload_file_manage';
+import { UploadFileManage, type UploadSuccessBean } from '../plugins/upload_file_manage';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { State } from '../toolkit/page_state';
 import { ToastService } from '../toolkit/toast';
