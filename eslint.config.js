@@ -13,10 +13,6 @@ const knownClimbs = [
   { from: 'src/core/app_main.tsx', to: ['src/im/tx_im_util', 'src/live_room/class_qa_util'] },
   // The root view's state starts analytics.
   { from: 'src/core/my_app_state.ts', to: ['src/plugins/sensorsdata'] },
-  // Operations answer with models that live in their subsystems.
-  { from: 'src/core/net/api/course_api.ts', to: ['src/live/model/'] },
-  { from: 'src/core/net/api/live_api.ts', to: ['src/live/model/', 'src/live_room/model/'] },
-  { from: 'src/core/net/api/selector_api.ts', to: ['src/im/model/', 'src/live_room/model/'] },
   // The logout that ends IM, class Q&A and analytics.
   { from: 'src/core/utils/login_util.ts', to: ['src/im/', 'src/live_room/class_qa_util', 'src/plugins/sensorsdata', 'src/plugins/tavlo_plugin_tx_ali'] },
 ];

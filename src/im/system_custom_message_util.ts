@@ -1,4 +1,4 @@
-import { CommonHttpApi } from '../core/net/common_http_api';
+import { LiveApi } from '../live/live_api';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
@@ -57,7 +57,7 @@ export class SystemCustomMessageUtil {
 
 async function openPlayBack(context: BuildContext, liveId: string): Promise<void> {
   LoadingUtils.show();
-  const answer = await new CommonHttpApi().liveInfo(liveId).finally(() => LoadingUtils.dismiss());
+  const answer = await new LiveApi().liveInfo(liveId).finally(() => LoadingUtils.dismiss());
   const live = answer.result;
   if (!answer.hasData || !live) {
     ToastUtil.showToast(answer.message, { toastPosition: ToastPosition.CENTER });
