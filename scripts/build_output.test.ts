@@ -6,6 +6,21 @@ import { contentSecurityPolicy, DeploymentSettingsError, PHONE_ADDRESSES, policy
 import { filesUnder, productionBuild, temporaryOutDir, type BuildResult } from './production_build';
 
 const BUILD_TIMEOUT_MS = 120_000;
+const SOURCE_ROOT = join(import.meta.dirname, '..', 'src');
+const BROWSER_HOST = 'host/browser/';
+
+/**
+ * Text that only the simulated browser host's code holds: its platform setting (loaded at
+ * start), the native-net hook of a plugin it loads later, and a system of its device names.
+ */
+const BROWSER_HOST_MARKERS = ['tavlo.platform', '__tavloNativeNet', 'ChromeOS'];
+
+/** The app's source files (tests left out) that hold `marker`, relative to src/. */
+function sourcesHolding(marker: string): string[] {
+  return filesUnder(SOURCE_ROOT)
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .filter((file) => readFileSync(join(SOURCE_ROOT, file), 'utf8').includes(marker));
+}
 
 const PHONE_SETTINGS = {
   ORVELLA_API_BASE: 'https://api.orvella.example/api/',
@@ -88,6 +103,13 @@ describe('a phone build with its addresses', () => {
     const marked = filesUnder(build.outDir).filter((file) => file.endsWith('.js') && readFileSync(join(build.outDir, file), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`));
     expect(entry).toBeDefined();
     expect(marked).toEqual([entry]);
+  });
+
+  it.each(BROWSER_HOST_MARKERS)('leaves the simulated browser host out: no file holds %j, which only that host has', (marker) => {
+    const holders = sourcesHolding(marker);
+    expect(holders.length).toBeGreaterThan(0);
+    expect(holders.filter((file) => !file.startsWith(BROWSER_HOST))).toEqual([]);
+    expect(filesUnder(build.outDir).filter((file) => readFileSync(join(build.outDir, file), 'latin1').includes(marker))).toEqual([]);
   });
 
   it('holds no development harness page, by file name or content', () => {

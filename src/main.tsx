@@ -1,5 +1,4 @@
 import { main } from './core/app_main';
 import { installHost } from './host/install';
 
-installHost();
-main(document.getElementById('root')!);
+void installHost().then(() => main(document.getElementById('root')!));

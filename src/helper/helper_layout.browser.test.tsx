@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { GlobalState } from '../core/global_state';
 import { LocalMediaData } from '../core/model/local_media_data';
+import { PHONE_SCREEN } from '../test/phone_screen';
 import { renderApp } from '../test/render_app';
 import { startTestSession, type TestSession } from '../test/session';
 import type { BuildContext } from '../toolkit/build_context';
@@ -11,14 +12,14 @@ import HelperPanel from './helper_panel';
 import { UploadSource, uploadFile } from './helper_upload';
 import { WScontrol } from './ws_control';
 
-const WIDTH = 390;
+const WIDTH = PHONE_SCREEN.width;
 const insets = (top: number) => cdp().send('Emulation.setSafeAreaInsetsOverride', { insets: { top, left: 0, right: 0, bottom: 0 } });
 
 let session: TestSession;
 let context: BuildContext;
 
 beforeEach(async () => {
-  await page.viewport(WIDTH, 844);
+  await page.viewport(WIDTH, PHONE_SCREEN.height);
   session = startTestSession('ios');
   vi.spyOn(WScontrol, 'wsconnect', 'get').mockReturnValue(true);
   vi.spyOn(WScontrol, 'openFileService').mockImplementation(() => {});

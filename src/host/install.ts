@@ -1,9 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { setHostTransport } from './binding';
 import { CapacitorHost } from './capacitor';
-import { createBrowserHost } from './browser';
 
 /** The host app on phones; the simulated host in a browser. */
-export function installHost(): void {
-  setHostTransport(Capacitor.isNativePlatform() ? new CapacitorHost() : createBrowserHost());
+export async function installHost(): Promise<void> {
+  if (import.meta.env.MODE !== 'phone' && !Capacitor.isNativePlatform()) {
+    const { createBrowserHost } = await import('./browser');
+    setHostTransport(createBrowserHost());
+    return;
+  }
+  setHostTransport(new CapacitorHost());
 }

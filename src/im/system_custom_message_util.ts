@@ -1,6 +1,6 @@
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
-import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
+import { ToastUtil } from '../core/utils/toast_util';
 import type { LiveDetailModel } from '../live/model/live_detail_model';
 import type { BuildContext } from '../toolkit/build_context';
 import type { AppExOpConfigCustomParam } from './model/im_system_custom_message_body';
@@ -60,7 +60,7 @@ async function openPlayBack(context: BuildContext, liveId: string): Promise<void
   const answer = await import('../live/live_api').then(({ LiveApi }) => new LiveApi().liveInfo(liveId)).finally(() => LoadingUtils.dismiss());
   const live = answer.result;
   if (!answer.hasData || !live) {
-    ToastUtil.showToast(answer.message, { toastPosition: ToastPosition.CENTER });
+    ToastUtil.showCentred(answer.message);
     return;
   }
   const [type, dataId, lastLevelId] = recordOf(live);

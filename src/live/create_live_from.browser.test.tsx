@@ -73,3 +73,21 @@ describe('"更多设置" on the lesson form', () => {
     expect(cover.top >= box.top && cover.bottom <= box.bottom).toBe(true);
   });
 });
+
+describe('the profile switch of the lesson form', () => {
+  it('is the app switch, in its row, and a tap on it or on its text turns it', async () => {
+    const form = await openForm();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /更多设置/ })));
+    const toggle = await until(() => screen.getByRole('switch', { name: '参与者观看前需完善个人资料' }));
+    const on = () => toggle.getAttribute('aria-checked');
+    expect(on()).toBe('false');
+    act(() => void fireEvent.click(toggle));
+    expect(on()).toBe('true');
+    act(() => void fireEvent.click(screen.getByText('参与者观看前需完善个人资料')));
+    expect(on()).toBe('false');
+    const row = toggle.closest('.live-form-item')!.getBoundingClientRect();
+    const box = toggle.getBoundingClientRect();
+    expect(box.top >= row.top && box.bottom <= row.bottom && row.height <= 60).toBe(true);
+    expect(form.contains(toggle)).toBe(true);
+  });
+});

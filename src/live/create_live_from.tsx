@@ -12,6 +12,7 @@ import { ChooseTree } from '../widgets/choose_tree/choose_tree';
 import { DatePicker } from '../widgets/date_picker/date_picker';
 import { TqrDialog } from '../widgets/dialog/dialog_utils';
 import { openPersonnelChoose } from '../widgets/personnel/personnel_choose_route';
+import { AppSwitch } from '../widgets/switch/app_switch';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { _CreateLiveFromState, NO_ORG_TEXT, type CreateLiveFromProps } from './create_live_from_state';
 import { FEE_OPTIONS, LIVE_TYPE_OPTIONS, LIVE_WAY_OPTIONS, textForm, type FormOption } from './live_form_rules';
@@ -19,6 +20,10 @@ import { FieldInput, FromItem, ItemStyleWidget, SelectDialog, SelectText } from 
 import { LiveShearImage } from './live_shear_image';
 import { QuoteCourseSelect } from './quote_course';
 import { useLocalImageSrc } from '../plugins/preview/local_image';
+
+const PROFILE_SWITCH_LABEL = '参与者观看前需完善个人资料';
+/** Fits the switch into the form's 50-high row. */
+const FORM_SWITCH_SCALE = 0.8;
 
 const optionName = (o: FormOption): string => o.name;
 const optionId = (o: FormOption): string => o.id;
@@ -159,8 +164,8 @@ function moreSection(state: _CreateLiveFromState, context: BuildContext): ReactN
       />
       <ItemStyleWidget>
         <label className="live-form-switch-row">
-          <span>参与者观看前需完善个人资料</span>
-          <input type="checkbox" role="switch" checked={state.profileSwitch} onChange={(e) => state.setPerfectInfo(e.target.checked)} />
+          <span>{PROFILE_SWITCH_LABEL}</span>
+          <AppSwitch label={PROFILE_SWITCH_LABEL} checked={state.profileSwitch} onChange={(next) => state.setPerfectInfo(next)} scale={FORM_SWITCH_SCALE} />
         </label>
       </ItemStyleWidget>
       <ItemStyleWidget height={110}>

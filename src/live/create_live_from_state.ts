@@ -5,11 +5,9 @@ import { LiveApi } from './live_api';
 import type { ResultData } from '../core/net/result_data';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { LogUtil } from '../core/utils/log_util';
-import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
+import { ToastUtil } from '../core/utils/toast_util';
 import { UploadFileManage, type UploadSuccessBean } from '../plugins/upload_file_manage';
-import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { State } from '../toolkit/page_state';
-import { ToastService } from '../toolkit/toast';
 import type { PersonMap } from '../widgets/personnel/personnel_variable';
 import { guardedResult } from './live_detail_view_model';
 import { decideSave, isZeroDuration, missing, SCOPE_NAMES, textForm, type CreateLiveMode, type SaveEnding } from './live_form_rules';
@@ -41,15 +39,9 @@ export interface FormExits {
   scrollTo(offset: number): void;
 }
 
-/** The live form's centred toast in a chosen background, white text. */
-function setWarningTitle(text: string, backgroundColor: string): void {
-  if (!text) return;
-  ToastService.show({ msg: text, gravity: 'CENTER', length: 'short', backgroundColor, textColor: '#ffffff' });
-}
 
 const isPersonMap = (p: unknown): p is PersonMap => typeof p === 'object' && p !== null && typeof (p as PersonMap).id === 'string';
 
-const centred = (text: string): void => ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
 
 /**
  * The create, edit and copy form: the lesson as loaded, the record that the save sends, and
@@ -146,7 +138,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
     const answer = await guardedResult(() => LiveServices.liveOrgList());
     if (this.isDisposed) return;
     if (answer.code !== 200) {
-      centred('获取机构' + answer.message);
+      ToastUtil.showCentred('获取机构' + answer.message);
       console.log(`创建直播获取机构异常：${answer.message}`);
       return;
     }
@@ -195,7 +187,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
    */
   setDuration(text: string): boolean {
     if (isZeroDuration(text)) {
-      centred(ZERO_DURATION_TEXT);
+      ToastUtil.showCentred(ZERO_DURATION_TEXT);
       delete this.record['duration'];
       this.setState();
       return false;
@@ -221,7 +213,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
   /** The host and participant rows open nothing without an organisation. */
   hasOrg(): boolean {
     if (!missing(this.record, 'fromOrgId')) return true;
-    centred(NO_ORG_TEXT);
+    ToastUtil.showCentred(NO_ORG_TEXT);
     return false;
   }
 
@@ -391,7 +383,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
       if (this.isDisposed) return;
       LogUtil.i('---------' + JSON.stringify(this.record));
       const decision = decideSave(this.record, this.mode, this.participantCount);
-      if ('refusal' in decision) return setWarningTitle(decision.refusal, BLACK);
+      if ('refusal' in decision) return ToastUtil.showCentred(decision.refusal, BLACK);
       await this._createLive(decision.ending);
     } finally {
       this.saving = false;
@@ -402,7 +394,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
   private async waitForUpload(): Promise<void> {
     const running = this.uploading;
     if (!running) return;
-    LoadingOverlay.show({ maskType: 'clear', status: UPLOAD_WAIT_TEXT });
+    LoadingUtils.show(UPLOAD_WAIT_TEXT);
     try {
       await running;
     } finally {
@@ -413,12 +405,12 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
   async _createLive(ending: SaveEnding): Promise<void> {
     const answer = await masked(() => new LiveApi().createLive(this.record));
     if (this.isDisposed) return;
-    if (answer.code !== 200 || !answer.hasData) setWarningTitle(answer.message, BLACK);
+    if (answer.code !== 200 || !answer.hasData) ToastUtil.showCentred(answer.message, BLACK);
     if (answer.result === null || answer.result === undefined) return;
     const savedId = String(answer.result);
     if (ending === 'poster') return this.getShear(savedId);
     this.exits?.close(savedId);
-    setWarningTitle(SAVED_TEXT, GREEN);
+    ToastUtil.showCentred(SAVED_TEXT, GREEN);
   }
 
   /** The saved lesson's poster; a poster that cannot be had or shown toasts and closes with the id. */
@@ -427,7 +419,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
     if (this.isDisposed) return;
     const base64 = answer.code === 200 && answer.hasData && answer.result !== null ? posterBase64(answer.result) : '';
     if (base64 !== '' && decodeBase64(base64)) return this.exits?.showPoster(base64, savedId);
-    centred(answer.code === 200 && answer.hasData ? POSTER_UNREADABLE_TEXT : answer.message);
+    ToastUtil.showCentred(answer.code === 200 && answer.hasData ? POSTER_UNREADABLE_TEXT : answer.message);
     this.exits?.close(savedId);
   }
 

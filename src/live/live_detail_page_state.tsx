@@ -5,7 +5,7 @@ import { DateUtil } from '../core/utils/date_util';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { StringUtil } from '../core/utils/string_util';
-import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
+import { ToastUtil } from '../core/utils/toast_util';
 import { SuperVideoPlayPageLazy } from '../plugins/player/player_pages';
 import type { BuildContext } from '../toolkit/build_context';
 import type { Release } from '../toolkit/disposables';
@@ -42,7 +42,6 @@ const COUNTDOWN_TICK_MS = 1000;
 export type ServerClock = () => number;
 const serverClock: ServerClock = () => DateUtil._getInstance().serverTime.getTime();
 
-const toast = (text: string): void => ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
 
 /**
  * The live detail page's logic: loading through its view model, the status line with its
@@ -187,7 +186,7 @@ export class _LiveDetailPageState extends BaseState<LiveDetailPageProps, LiveDet
     const live = this.live;
     if (!context || !live) return;
     const videoUrl = StringUtil.getSafe(live.videoUrl);
-    if (videoUrl === '') return toast(NO_PLAYBACK_TEXT);
+    if (videoUrl === '') return ToastUtil.showCentred(NO_PLAYBACK_TEXT);
     await NavigatorUtils.NavigatorRouter(context, <SuperVideoPlayPageLazy videoUrl={videoUrl} title={live.name ?? ''} coverUrl={live.coverUrl ?? ''} />);
   }
 
@@ -195,7 +194,7 @@ export class _LiveDetailPageState extends BaseState<LiveDetailPageProps, LiveDet
     const context = this.context;
     if (!context) return;
     const check = await masked(() => LiveServices.checkResource(this.id, CHECK_EDIT.operate, CHECK_EDIT.userType));
-    if (check.code !== 200) return toast(check.message);
+    if (check.code !== 200) return ToastUtil.showCentred(check.message);
     const saved = await openCreateLive(context, 2, this.id);
     if (saved === null || !this.mounted) return;
     // The view model still reloads the lesson it was made for.
@@ -207,8 +206,8 @@ export class _LiveDetailPageState extends BaseState<LiveDetailPageProps, LiveDet
     const context = this.context;
     if (!context) return;
     const orgs = await masked(() => LiveServices.liveOrgList());
-    if (orgs.code !== 200) return toast(orgs.message);
-    if (!orgs.result || orgs.result.length === 0) return toast(NO_CREATE_RIGHT_TEXT);
+    if (orgs.code !== 200) return ToastUtil.showCentred(orgs.message);
+    if (!orgs.result || orgs.result.length === 0) return ToastUtil.showCentred(NO_CREATE_RIGHT_TEXT);
     const saved = await openCreateLive(context, 3, this.id);
     if (saved === null || !this.mounted) return;
     // The page now shows the copy, without bottom buttons until it has loaded.
@@ -221,12 +220,12 @@ export class _LiveDetailPageState extends BaseState<LiveDetailPageProps, LiveDet
     const context = this.context;
     if (!context) return;
     const check = await masked(() => LiveServices.checkResource(this.id, CHECK_DELETE.operate, CHECK_DELETE.userType));
-    if (check.code !== 200) return toast(check.message);
+    if (check.code !== 200) return ToastUtil.showCentred(check.message);
     const question = typeof check.result === 'string' ? StringUtil.getSafe(check.result, DELETE_QUESTION) : DELETE_QUESTION;
     if ((await TqrDialog.showAlertDialog(context, { content: question })) !== 1) return;
     const deleted = await masked(() => LiveServices.liveDel(this.id));
-    if (deleted.code !== 200) return toast(deleted.message);
-    toast(DELETED_TEXT);
+    if (deleted.code !== 200) return ToastUtil.showCentred(deleted.message);
+    ToastUtil.showCentred(DELETED_TEXT);
     closeOwnRoute(context);
   }
 
@@ -235,10 +234,10 @@ export class _LiveDetailPageState extends BaseState<LiveDetailPageProps, LiveDet
     const context = this.context;
     if (!context) return;
     const answer = await masked(() => this.viewModel.livePoster());
-    if (answer.code !== 200 || !answer.hasData || answer.result === null) return toast(answer.message);
+    if (answer.code !== 200 || !answer.hasData || answer.result === null) return ToastUtil.showCentred(answer.message);
     const base64 = posterBase64(answer.result);
     // A poster that would show as a broken picture is not shown at all.
-    if (!decodeBase64(base64)) return toast(POSTER_BROKEN_TEXT);
+    if (!decodeBase64(base64)) return ToastUtil.showCentred(POSTER_BROKEN_TEXT);
     const panel = new LiveShearImage(() => context.navigator.pop());
     await TqrDialog.showCustomDialog(context, { customWidget: panel.share(base64, context), barrierDismissible: true });
   }

@@ -11,7 +11,7 @@ import { EmptyBox } from '../widgets/empty_box/empty_box';
 import { SearchWidget } from '../widgets/search_widget/search_widget';
 import { Arrow } from './live_form_parts';
 import type { Content } from './model/quote_course_model';
-import { FOOTER_TEXTS, _QuoteCourseState, sizeText } from './quote_course_state';
+import { _QuoteCourseState, sizeText } from './quote_course_state';
 
 /** "引用微课": closes with the chosen video, or nothing on back. */
 function QuoteCourse() {
@@ -32,7 +32,7 @@ function QuoteCourse() {
             data={state.items}
             endReached={() => state.loadMore()}
             itemContent={(_i, video) => <QuoteRow video={video} onTap={() => context.navigator.pop(video)} />}
-            components={{ Footer: () => <div className="quote-course-footer">{FOOTER_TEXTS[state.footer]}</div> }}
+            components={{ Footer: () => <div className="quote-course-footer">{state.paging.footerText}</div> }}
           />
         )}
       </div>

@@ -1,22 +1,12 @@
-import { LiveApi } from './live_api';
+import { ListPaging, type LoadFooterState } from '../core/base/list_paging';
 import { NO_DATA_TEXT } from '../core/net/result_data';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { State } from '../toolkit/page_state';
 import { guardedResult } from './live_detail_view_model';
+import { LiveApi } from './live_api';
 import type { Content, QuoteCourseModel } from './model/quote_course_model';
 
 const PAGE_SIZE = 10;
-
-/** The load-more footer's states and their texts. */
-export const FOOTER_TEXTS = {
-  idle: '拉动加载',
-  armed: '释放加载',
-  loading: '正在加载...',
-  done: '加载完成',
-  failed: '加载失败',
-  noMore: '没有更多数据',
-} as const;
-export type FooterState = keyof typeof FOOTER_TEXTS;
 
 /**
  * "引用微课": the quotable videos, page by page. Every request after a search (load-more,
@@ -26,16 +16,18 @@ export type FooterState = keyof typeof FOOTER_TEXTS;
 export class _QuoteCourseState extends State<Record<string, never>> {
   lastPage: QuoteCourseModel | null = null;
   items: Content[] = [];
-  pageNumber = 1;
   emptyText = '';
   /** The text of the last search; "" until one is made. */
   searchText = '';
-  footer: FooterState = 'idle';
-  /** Only the latest request's answer is applied; a search overtakes a load-more in flight. */
-  private latest = 0;
+  /** Pages from 1; only the latest request's answer lands, so a search overtakes a load-more in flight. */
+  readonly paging = new ListPaging(1);
 
   override initState(): void {
     void this._getQuoteCourse('', 1);
+  }
+
+  get footer(): LoadFooterState {
+    return this.paging.footer;
   }
 
   get showsEmptyPanel(): boolean {
@@ -43,22 +35,21 @@ export class _QuoteCourseState extends State<Record<string, never>> {
   }
 
   async _getQuoteCourse(name: string, pageNumber: number): Promise<void> {
-    const ticket = ++this.latest;
+    const isLatest = this.paging.requests.start();
     const answer = await guardedResult(() => new LiveApi().quoteCourse(name, pageNumber, PAGE_SIZE));
     LoadingUtils.dismiss();
-    if (this.isDisposed || ticket !== this.latest) return;
+    if (this.isDisposed || !isLatest()) return;
     const page = answer.result;
     if (answer.code !== 200 || !answer.hasData) this.emptyText = answer.message;
     if (answer.code !== 200 || !page) {
       // The page is asked again by the next pull or retry.
-      if (pageNumber > 1) this.pageNumber = pageNumber - 1;
-      this.footer = 'failed';
+      this.paging.refused(pageNumber);
       return this.setState();
     }
     this.lastPage = page;
     if ((page.content ?? []).length === 0) this.emptyText = NO_DATA_TEXT;
     else this.items = [...this.items, ...(page.content ?? [])];
-    this.footer = page.lastPage === true ? 'noMore' : 'done';
+    this.paging.answered(page.lastPage === true);
     this.setState();
   }
 
@@ -67,23 +58,22 @@ export class _QuoteCourseState extends State<Record<string, never>> {
     this.emptyText = '';
     this.lastPage = null;
     this.searchText = text;
-    this.pageNumber = 1;
+    this.paging.reset();
     LoadingUtils.show();
     this.setState();
     void this._getQuoteCourse(text, 1);
   }
 
   loadMore(): void {
-    if (this.lastPage?.lastPage === true || this.footer === 'loading') return;
-    this.pageNumber += 1;
-    this.footer = 'loading';
+    if (this.lastPage?.lastPage === true || this.paging.footer === 'loading') return;
+    const page = this.paging.advance();
     this.setState();
-    void this._getQuoteCourse(this.searchText, this.pageNumber);
+    void this._getQuoteCourse(this.searchText, page);
   }
 
   retry(): void {
     LoadingUtils.show();
-    void this._getQuoteCourse(this.searchText, this.pageNumber);
+    void this._getQuoteCourse(this.searchText, this.paging.pageNumber);
   }
 }
 

@@ -1,5 +1,6 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { BuildContextReact } from './build_context';
+import { FAILURE_TEXTS, FailureView } from './failure_view';
 import { print } from './print';
 import './lazy_page.css';
 
@@ -8,12 +9,7 @@ export type LazyPageComponent<P extends object> = ComponentType<P> & { preload()
 
 type PageModule<P> = { default: ComponentType<P> };
 
-export const LAZY_PAGE_TEXTS = {
-  failed: '页面加载失败',
-  hint: '请检查网络后重试',
-  retry: '重试',
-  back: '返回',
-} as const;
+export const LAZY_PAGE_TEXTS = { ...FAILURE_TEXTS, failed: '页面加载失败' } as const;
 
 /**
  * Whether the placeholder is all its page (or popup) shows: then it draws a title bar itself,
@@ -48,38 +44,15 @@ function useLeave(): (() => void) | null {
   };
 }
 
-function StandInBar({ onBack }: { onBack: () => void }) {
-  return (
-    <header className="lazy-page-bar">
-      <div className="lazy-page-bar-strip">
-        <button type="button" className="lazy-page-back" aria-label={LAZY_PAGE_TEXTS.back} onClick={onBack}>
-          <span className="lazy-page-chevron" aria-hidden="true" />
-        </button>
-      </div>
-    </header>
-  );
-}
-
 /** The placeholder while the code loads, or the failure with a retry once it did not. */
 function StandIn({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const alone = useAloneOnPage(ref);
   const leave = useLeave();
-  const body: ReactNode = failed ? (
-    <div className="lazy-page-failed" role="alert">
-      <p className="lazy-page-failed-title">{LAZY_PAGE_TEXTS.failed}</p>
-      <p className="lazy-page-failed-hint">{LAZY_PAGE_TEXTS.hint}</p>
-      <button type="button" className="lazy-page-retry" onClick={onRetry}>
-        {LAZY_PAGE_TEXTS.retry}
-      </button>
-    </div>
-  ) : (
-    <div className="route-loading" aria-busy="true" />
-  );
+  const onBack = alone ? leave : null;
   return (
     <div ref={ref} className="lazy-page">
-      {alone && leave ? <StandInBar onBack={leave} /> : null}
-      {body}
+      <FailureView title={LAZY_PAGE_TEXTS.failed} onRetry={onRetry} onBack={onBack} waiting={!failed} />
     </div>
   );
 }

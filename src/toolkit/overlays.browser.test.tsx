@@ -8,12 +8,13 @@ import { NavigatorState } from './navigator/navigator_state';
 import { Navigator } from './navigator/navigator_view';
 import { PageRoute, PopupRoute, type PopupRouteOptions } from './navigator/route';
 import { ToastHost, ToastService, type ToastGravity } from './toast';
+import { PHONE_SCREEN } from '../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
 beforeEach(async () => {
-  await page.viewport(390, 844);
+  await page.viewport(PHONE_SCREEN.width, PHONE_SCREEN.height);
 });
 afterEach(() => {
   act(() => root?.unmount());
@@ -59,7 +60,7 @@ describe('a toast over an open dialog', () => {
     await vi.waitFor(() => expect(overlap(rectOf('.toast'), rectOf('.probe-dialog'))).toBe(false));
     const toast = rectOf('.toast');
     expect(toast.top).toBeGreaterThanOrEqual(0);
-    expect(toast.bottom).toBeLessThanOrEqual(844);
+    expect(toast.bottom).toBeLessThanOrEqual(PHONE_SCREEN.height);
   });
 
   it('without a dialog stays where its gravity puts it, and goes back there when the dialog closes', async () => {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildContextReact, defaultMediaQuery, type BuildContext } from './build_context';
 import { ChangeNotifier } from './change_notifier';
@@ -21,9 +22,23 @@ interface TickerProps {
   releaseFailure?: Error;
 }
 
+/** Every ticker state made, in order, with how often each was disposed. */
+const made: { state: TickerState; disposals: number }[] = [];
+
 class TickerState extends State<TickerProps> {
   changes = 0;
   ticks = 0;
+
+  constructor(props: TickerProps) {
+    super(props);
+    made.push({ state: this, disposals: 0 });
+  }
+
+  override dispose(): void {
+    const entry = made.find((m) => m.state === this);
+    if (entry) entry.disposals++;
+    super.dispose();
+  }
 
   override initState(): void {
     this.disposables.listen(this.props.source, () => this.setState(() => this.changes++));
@@ -44,25 +59,36 @@ function Ticker(props: TickerProps) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  made.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('a view state', () => {
-  it('redraws on what it registered while shown, and releases all of it when the view goes', () => {
+  const plain = ({ children }: { children: ReactNode }) => <>{children}</>;
+  it.each([
+    ['a plain root', plain],
+    ['StrictMode, whose simulated unmount comes first', StrictMode],
+  ])('under %s, redraws on what it registered while shown, and releases all of it once when the view goes', (_, Root) => {
     const source = new ChangeNotifier();
     const { unmount } = render(
-      <BuildContextReact.Provider value={context}>
-        <Ticker source={source} />
-      </BuildContextReact.Provider>,
+      <Root>
+        <BuildContextReact.Provider value={context}>
+          <Ticker source={source} />
+        </BuildContextReact.Provider>
+      </Root>,
     );
     act(() => {
       source.notifyListeners();
       vi.advanceTimersByTime(2000);
     });
     expect(screen.getByText('changes 1, ticks 2')).toBeTruthy();
+    const live = made.filter((m) => m.state.mounted);
+    expect(live).toHaveLength(1);
     unmount();
+    expect(live[0]!.disposals).toBe(1);
+    expect(made.every((m) => m.disposals <= 1)).toBe(true);
     expect(source.hasListeners).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -42,10 +42,15 @@ export abstract class State<P = Record<string, never>> extends ChangeNotifier {
   }
 }
 
-/** Makes the view's state once, runs its lifecycle, and re-renders on its `setState`. */
+/**
+ * Makes the view's state, runs its lifecycle, and re-renders on its `setState`. StrictMode
+ * unmounts and remounts every new view once in development: the state that unmount disposed
+ * is replaced by a fresh one, so the view keeps redrawing and the real unmount disposes the
+ * state in use exactly once.
+ */
 export function useViewState<P, S extends State<P>>(create: (props: P) => S, props: P): S {
   const context = useBuildContext();
-  const [state] = useState(() => create(props));
+  const [state, replace] = useState(() => create(props));
   state.context = context;
   if (state.props !== props) {
     const old = state.props;
@@ -53,9 +58,15 @@ export function useViewState<P, S extends State<P>>(create: (props: P) => S, pro
     state.didUpdateProps(old);
   }
   useLayoutEffect(() => {
+    if (state.isDisposed) {
+      replace(create(state.props));
+      return;
+    }
     state.mounted = true;
     state.initState();
     return () => state.dispose();
+    // `create` is read again only to replace a disposed state, never to react to a new closure.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   useListenable(state);
   return state;

@@ -1,5 +1,6 @@
 import { item, readBool, readInt, readList, readObject, type JsonMap } from './json';
 import { Content, Sort } from './selector_personnel_model';
+import { readPageEnvelope, writePageEnvelope, type PageEnvelope } from './paging_bean';
 
 // A class page's person and sort flags are the same records, read and written in the same
 // order, as a department page's; only the page request keeps its own key order.
@@ -36,8 +37,11 @@ export class Pageable {
   }
 }
 
+/** The page's keys in the order this list's copy writes them. */
+const ORDER = ['content', 'pageable', 'lastPage', 'firstPage', 'first', 'sort', 'numberOfElements', 'totalElements', 'totalPages', 'last', 'size', 'number', 'empty'] as const;
+
 /** One page of the people of a class. */
-export class SelectorClassPersonnelModel {
+export class SelectorClassPersonnelModel implements PageEnvelope {
   /** Null when the server sent no "content"; an empty page has an empty list. */
   content: Content[] | null = null;
   pageable: Pageable | null = null;
@@ -57,35 +61,16 @@ export class SelectorClassPersonnelModel {
     const page = new SelectorClassPersonnelModel();
     page.content = readList(json, 'content', item.object(Content.fromJson));
     page.pageable = readObject(json, 'pageable', Pageable.fromJson);
-    page.lastPage = readBool(json, 'lastPage');
-    page.firstPage = readBool(json, 'firstPage');
-    page.first = readBool(json, 'first');
     page.sort = readObject(json, 'sort', Sort.fromJson);
-    page.numberOfElements = readInt(json, 'numberOfElements');
-    page.totalElements = readInt(json, 'totalElements');
-    page.totalPages = readInt(json, 'totalPages');
-    page.last = readBool(json, 'last');
-    page.size = readInt(json, 'size');
-    page.number = readInt(json, 'number');
-    page.empty = readBool(json, 'empty');
+    readPageEnvelope(json, page);
     return page;
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = {};
-    if (this.content !== null) json.content = this.content.map((person) => person.toJson());
-    if (this.pageable !== null) json.pageable = this.pageable.toJson();
-    json.lastPage = this.lastPage;
-    json.firstPage = this.firstPage;
-    json.first = this.first;
-    if (this.sort !== null) json.sort = this.sort.toJson();
-    json.numberOfElements = this.numberOfElements;
-    json.totalElements = this.totalElements;
-    json.totalPages = this.totalPages;
-    json.last = this.last;
-    json.size = this.size;
-    json.number = this.number;
-    json.empty = this.empty;
-    return json;
+    return writePageEnvelope(this, ORDER, {
+      content: this.content?.map((person) => person.toJson()) ?? null,
+      pageable: this.pageable?.toJson() ?? null,
+      sort: this.sort?.toJson() ?? null,
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { item, readBool, readInt, readList, readObject, readString, type JsonMap } from './json';
+import { readPageEnvelope, writePageEnvelope, type PageEnvelope } from './paging_bean';
 
 /** One person of a department page or a name search. */
 export class Content {
@@ -86,8 +87,11 @@ export class Pageable {
   }
 }
 
+/** The page's keys in the order this list's copy writes them. */
+const ORDER = ['content', 'pageable', 'firstPage', 'lastPage', 'first', 'sort', 'numberOfElements', 'totalElements', 'last', 'totalPages', 'size', 'number', 'empty'] as const;
+
 /** One page of the people of a department, or of a search by name. */
-export class SelectorPersonnelModel {
+export class SelectorPersonnelModel implements PageEnvelope {
   /** Null when the server sent no "content"; an empty page has an empty list. */
   content: Content[] | null = null;
   pageable: Pageable | null = null;
@@ -107,35 +111,16 @@ export class SelectorPersonnelModel {
     const page = new SelectorPersonnelModel();
     page.content = readList(json, 'content', item.object(Content.fromJson));
     page.pageable = readObject(json, 'pageable', Pageable.fromJson);
-    page.firstPage = readBool(json, 'firstPage');
-    page.lastPage = readBool(json, 'lastPage');
-    page.first = readBool(json, 'first');
     page.sort = readObject(json, 'sort', Sort.fromJson);
-    page.numberOfElements = readInt(json, 'numberOfElements');
-    page.totalElements = readInt(json, 'totalElements');
-    page.last = readBool(json, 'last');
-    page.totalPages = readInt(json, 'totalPages');
-    page.size = readInt(json, 'size');
-    page.number = readInt(json, 'number');
-    page.empty = readBool(json, 'empty');
+    readPageEnvelope(json, page);
     return page;
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = {};
-    if (this.content !== null) json.content = this.content.map((person) => person.toJson());
-    if (this.pageable !== null) json.pageable = this.pageable.toJson();
-    json.firstPage = this.firstPage;
-    json.lastPage = this.lastPage;
-    json.first = this.first;
-    if (this.sort !== null) json.sort = this.sort.toJson();
-    json.numberOfElements = this.numberOfElements;
-    json.totalElements = this.totalElements;
-    json.last = this.last;
-    json.totalPages = this.totalPages;
-    json.size = this.size;
-    json.number = this.number;
-    json.empty = this.empty;
-    return json;
+    return writePageEnvelope(this, ORDER, {
+      content: this.content?.map((person) => person.toJson()) ?? null,
+      pageable: this.pageable?.toJson() ?? null,
+      sort: this.sort?.toJson() ?? null,
+    });
   }
 }

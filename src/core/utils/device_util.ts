@@ -12,8 +12,9 @@ export class DeviceUtil {
    * name (browsers); Android: the model. Fails when the device-information service does.
    */
   static async getDeviceName(): Promise<string> {
-    // In a browser the device service answers the user agent's first field ("X11").
-    if (!Capacitor.isNativePlatform()) return browserDeviceName(navigator.userAgent);
+    // In a browser the device service answers the user agent's first field ("X11"). The phone
+    // build has no simulated host, so the branch (and the browser host's names) is left out.
+    if (import.meta.env.MODE !== 'phone' && !Capacitor.isNativePlatform()) return browserDeviceName(navigator.userAgent);
     const info = await Device.getInfo();
     if (Platform.isIOS) return info.name || info.model;
     return info.model;

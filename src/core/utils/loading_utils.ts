@@ -1,9 +1,9 @@
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 
 export class LoadingUtils {
-  /** The app-wide modal loading indicator, without text, over a clear mask that blocks touches. */
-  static show(): void {
-    LoadingOverlay.show({ maskType: 'clear', status: null });
+  /** The app-wide modal loading indicator, with `status` under it if given, over a clear mask that blocks touches. */
+  static show(status: string | null = null): void {
+    LoadingOverlay.show({ maskType: 'clear', status });
   }
 
   /** Hides it (animated), whether or not it is shown. */

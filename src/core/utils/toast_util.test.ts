@@ -43,6 +43,18 @@ describe('ToastUtil.showToast', () => {
   });
 });
 
+describe('ToastUtil.showCentred', () => {
+  it.each<[string, string | null | undefined, string | undefined, object | null]>([
+    ['a text', '请先登录', undefined, { msg: '请先登录', gravity: 'CENTER', length: 'short' }],
+    ['a text in a colour', '保存成功', '#4caf50', { msg: '保存成功', gravity: 'CENTER', length: 'short', backgroundColor: '#4caf50', textColor: '#ffffff' }],
+    ['no text', '', undefined, null],
+    ['no text in a colour', null, '#000000', null],
+  ])('shows %s short at the centre', (_, text, colour, shown) => {
+    ToastUtil.showCentred(text, colour);
+    expect(ToastService.current === null ? null : { ...ToastService.current }).toEqual(shown === null ? null : expect.objectContaining(shown));
+  });
+});
+
 describe('LoadingUtils', () => {
   it('shows a modal indicator without text over a clear mask, and dismisses whether or not shown', () => {
     LoadingUtils.dismiss();
@@ -50,5 +62,10 @@ describe('LoadingUtils', () => {
     expect(LoadingOverlay).toMatchObject({ visible: true, maskType: 'clear', status: null });
     LoadingUtils.dismiss();
     expect(LoadingOverlay.visible).toBe(false);
+  });
+
+  it('shows a status under the indicator when given one', () => {
+    LoadingUtils.show('上传中');
+    expect(LoadingOverlay).toMatchObject({ visible: true, maskType: 'clear', status: '上传中' });
   });
 });

@@ -44,4 +44,14 @@ export class ToastUtil {
     const length = toastDuration === ToastDuration.LENGTH_LONG ? 'long' : 'short';
     ToastService.show({ msg: text, gravity, length });
   }
+
+  /**
+   * `text` at the centre of the screen for the short length; in `backgroundColor` with white
+   * text when one is given. An empty or missing text shows nothing.
+   */
+  static showCentred(text: string | null | undefined, backgroundColor?: string): void {
+    if (!backgroundColor) return ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
+    if (!text) return;
+    ToastService.show({ msg: text, gravity: 'CENTER', length: 'short', backgroundColor, textColor: '#ffffff' });
+  }
 }

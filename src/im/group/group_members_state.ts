@@ -1,9 +1,9 @@
+import { ListPaging, type LoadFooterState } from '../../core/base/list_paging';
 import { V2TIMGroupMemberFilter } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import type { TxImGroupMemberInfo } from '../../plugins/tavlo_plugin_txim/model/tx_im_group';
 import type { TxImResultGroupMember } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { State } from '../../toolkit/page_state';
 import { TxImUtil } from '../tx_im_util';
-import type { LoadFooterState } from '../widgets/load_footer';
 
 /** The members the details page's grid shows at most. */
 const GRID_MEMBERS = 5;
@@ -76,7 +76,12 @@ export class GroupUserListPageState extends State<GroupUserListProps> {
   nextSeq = 0;
   firstLoad = true;
   refreshing = false;
-  footer: LoadFooterState = 'idle';
+  /** The footer only: the members page on by sequence, not by page number. */
+  readonly paging = new ListPaging(0);
+
+  get footer(): LoadFooterState {
+    return this.paging.footer;
+  }
 
   override initState(): void {
     void this.onRefresh();
@@ -93,24 +98,24 @@ export class GroupUserListPageState extends State<GroupUserListProps> {
     this.setState(() => {
       this.members = [...listOf(owners), ...listOf(admins), ...listOf(common)];
       if (common?.code === 0 && common.data) this.nextSeq = common.nextSeq ?? 0;
-      this.footer = this.nextSeq === 0 ? 'noMore' : 'idle';
+      this.paging.answered(this.nextSeq === 0, 'idle');
       this.firstLoad = false;
     });
   }
 
   /** A failed page shows "加载失败" and keeps the sequence, so the next pull asks again. */
   async onLoadMore(): Promise<void> {
-    if (this.refreshing || this.footer === 'loading' || this.footer === 'noMore') return;
-    this.setState(() => (this.footer = 'loading'));
+    if (this.refreshing || !this.paging.canLoadMore) return;
+    this.setState(() => this.paging.loading());
     const answer = await membersOf(this.props.groupId, V2TIMGroupMemberFilter.V2TIM_GROUP_MEMBER_FILTER_COMMON, this.nextSeq);
     this.setState(() => {
       if (answer?.code !== 0) {
-        this.footer = 'failed';
+        this.paging.refused();
         return;
       }
       this.nextSeq = answer.nextSeq ?? 0;
       this.members = [...this.members, ...(answer.data ?? [])];
-      this.footer = this.nextSeq === 0 ? 'noMore' : 'done';
+      this.paging.answered(this.nextSeq === 0);
     });
   }
 }

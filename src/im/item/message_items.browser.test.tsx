@@ -1,5 +1,4 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { V2TIMElemType, V2TIMImageType, V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
@@ -12,11 +11,11 @@ import { ImDownLoadEvent, ImDownLoadManager, ImFileDownLoadState } from '../down
 import { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { MessageFileItem, MessageGroupTipsItem, MessageImageItem, MessageTextItem } from './message_items';
 import './message_items.css';
+import { mountOnPhone, PHONE_SCREEN, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const WIDTH = 390;
-let root: Root | null = null;
+const WIDTH = PHONE_SCREEN.width;
 let files: MemoryFileSystem;
 
 beforeEach(() => {
@@ -26,9 +25,7 @@ beforeEach(() => {
   ImDownLoadManager.resetForTest();
 });
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  unmountPhones();
   AppFiles.replace(null);
 });
 
@@ -50,14 +47,9 @@ async function until(check: () => void): Promise<void> {
 
 /** Mounts the row in a phone-wide page of a navigator, as a chat page shows it. */
 async function mount(row: () => ReactNode): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  container.style.cssText = `position:fixed; left:0; top:0; width:${WIDTH}px; height:844px; background:#f5f5f5; transform:translateZ(0); overflow:hidden`;
-  // The transform makes the container the box of the fixed-position page inside it.
-  document.body.append(container);
   const navigator = new NavigatorState();
   void navigator.push(new PageRoute(() => row()));
-  root = createRoot(container);
-  await act(async () => root!.render(<Navigator state={navigator} />));
+  const container = await mountOnPhone(<Navigator state={navigator} />, { frame: true, style: 'background:#f5f5f5' });
   await frame();
   return container;
 }
@@ -134,8 +126,7 @@ describe('image rows', () => {
     expect(img().getBoundingClientRect().width).toBeLessThanOrEqual(160);
     expect(img().getBoundingClientRect().width).toBeGreaterThan(0);
 
-    act(() => root?.unmount());
-    document.body.innerHTML = '';
+    unmountPhones();
     const missing = imageMessage(new URL('/resources/images/no_such_picture.png', location.origin).href);
     const broken = await mount(() => <MessageImageItem bean={beanOf(missing)} message={missing} />);
     await until(() => expect(broken.querySelector('.im-image')!.getAttribute('alt')).toBe('图片加载失败'));

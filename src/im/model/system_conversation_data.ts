@@ -1,4 +1,5 @@
 import { item, readBool, readList, readNum, readObject, readString, type JsonMap } from '../../core/model/json';
+import { readPageEnvelope, writePageEnvelope, type PageEnvelope } from '../../core/model/paging_bean';
 
 /** The action of one client kind on a notice: a button label and where it leads. */
 export class TeachClientExOpConfig {
@@ -129,8 +130,11 @@ export class Pageable {
   }
 }
 
+/** The page's keys in the order this list's copy writes them. */
+const ORDER = ['content', 'pageable', 'size', 'number', 'sort', 'last', 'numberOfElements', 'first', 'totalElements', 'totalPages', 'lastPage', 'firstPage', 'empty'] as const;
+
 /** One page of system notices of one message type. */
-export class SystemConversationData {
+export class SystemConversationData implements PageEnvelope {
   /** Null when the server sent no "content". */
   content: SystemConversation[] | null = null;
   pageable: Pageable | null = null;
@@ -151,36 +155,17 @@ export class SystemConversationData {
     const page = new SystemConversationData();
     page.content = readList(json, 'content', item.object(SystemConversation.fromJson));
     page.pageable = readObject(json, 'pageable', Pageable.fromJson);
-    page.size = readNum(json, 'size');
-    page.number = readNum(json, 'number');
     page.sort = readObject(json, 'sort', Sort.fromJson);
-    page.last = readBool(json, 'last');
-    page.numberOfElements = readNum(json, 'numberOfElements');
-    page.first = readBool(json, 'first');
-    page.totalElements = readNum(json, 'totalElements');
-    page.totalPages = readNum(json, 'totalPages');
-    page.lastPage = readBool(json, 'lastPage');
-    page.firstPage = readBool(json, 'firstPage');
-    page.empty = readBool(json, 'empty');
+    readPageEnvelope(json, page, readNum);
     return page;
   }
 
   /** Absent content, "pageable" and "sort" are left out. */
   toJson(): JsonMap {
-    const json: JsonMap = {};
-    if (this.content !== null) json.content = this.content.map((notice) => notice.toJson());
-    if (this.pageable !== null) json.pageable = this.pageable.toJson();
-    json.size = this.size;
-    json.number = this.number;
-    if (this.sort !== null) json.sort = this.sort.toJson();
-    json.last = this.last;
-    json.numberOfElements = this.numberOfElements;
-    json.first = this.first;
-    json.totalElements = this.totalElements;
-    json.totalPages = this.totalPages;
-    json.lastPage = this.lastPage;
-    json.firstPage = this.firstPage;
-    json.empty = this.empty;
-    return json;
+    return writePageEnvelope(this, ORDER, {
+      content: this.content?.map((notice) => notice.toJson()) ?? null,
+      pageable: this.pageable?.toJson() ?? null,
+      sort: this.sort?.toJson() ?? null,
+    });
   }
 }

@@ -1,10 +1,10 @@
+import { ListPaging, type LoadFooterState } from '../../core/base/list_paging';
 import { ImApi } from '../im_api';
 import { ResultData } from '../../core/net/result_data';
 import { State } from '../../toolkit/page_state';
 import { firstEvent } from '../../toolkit/stream';
 import type { SystemConversation, SystemConversationData } from '../model/system_conversation_data';
 import { TxImUtil } from '../tx_im_util';
-import type { LoadFooterState } from '../widgets/load_footer';
 
 const NOTICE_PAGE_SIZE = 20;
 const NOTICE_EMPTY_TEXT = '暂无内容';
@@ -35,13 +35,22 @@ function failureTextOf(error: unknown): string {
  */
 export class WarnMessagePageState extends State<WarnMessagePageProps> {
   notices: SystemConversation[] = [];
-  lastPage = 0;
   emptyText = NOTICE_EMPTY_TEXT;
   /** True until the first refresh has answered. */
   firstLoad = true;
   refreshing = false;
-  footer: LoadFooterState = 'idle';
+  /** Its page number is the last page answered. */
+  readonly paging = new ListPaging(0);
   private readonly api = new ImApi();
+
+  /** The last page answered. */
+  get lastPage(): number {
+    return this.paging.pageNumber;
+  }
+
+  get footer(): LoadFooterState {
+    return this.paging.footer;
+  }
 
   get messageType(): string | null {
     const type = this.props.messageType;
@@ -55,7 +64,7 @@ export class WarnMessagePageState extends State<WarnMessagePageProps> {
       this.setState(() => {
         this.firstLoad = false;
         this.emptyText = NOTICE_TYPE_FAILED_TEXT;
-        this.footer = 'noMore';
+        this.paging.answered(true);
       });
       return;
     }
@@ -73,10 +82,10 @@ export class WarnMessagePageState extends State<WarnMessagePageProps> {
     try {
       const answer = await this.page(0);
       this.setState(() => {
-        this.lastPage = 0;
+        this.paging.reset();
         if (answer.content?.length) this.notices = answer.content;
         this.emptyText = NOTICE_EMPTY_TEXT;
-        this.footer = answer.lastPage ? 'noMore' : 'idle';
+        this.paging.answered(answer.lastPage === true, 'idle');
       });
     } catch (error) {
       this.setState(() => (this.emptyText = failureTextOf(error)));
@@ -87,20 +96,20 @@ export class WarnMessagePageState extends State<WarnMessagePageProps> {
   }
 
   async onLoadMore(): Promise<void> {
-    if (this.messageType === null || this.footer === 'loading' || this.footer === 'noMore' || this.refreshing) return;
-    this.setState(() => (this.footer = 'loading'));
+    if (this.messageType === null || !this.paging.canLoadMore || this.refreshing) return;
+    this.setState(() => this.paging.loading());
     try {
-      const answer = await this.page(this.lastPage + 1);
+      const answer = await this.page(this.paging.pageNumber + 1);
       this.setState(() => {
-        this.lastPage += 1;
+        this.paging.pageNumber += 1;
         if (answer.content) this.notices = [...this.notices, ...answer.content];
         this.emptyText = NOTICE_EMPTY_TEXT;
-        this.footer = answer.lastPage ? 'noMore' : 'done';
+        this.paging.answered(answer.lastPage === true);
       });
     } catch (error) {
       this.setState(() => {
         this.emptyText = failureTextOf(error);
-        this.footer = 'failed';
+        this.paging.refused();
       });
     }
   }

@@ -1,5 +1,3 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { GlobalState } from '../../core/global_state';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
@@ -7,33 +5,25 @@ import { MultiProvider } from '../../toolkit/provider';
 import { appTitleBar } from '../../widgets/appbar/app_title_bar';
 import { ImMessageCountChangeManager } from '../im_message_count_change_manager';
 import { MessageButton } from './message_button';
+import { mountOnPhone, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let session: TestSession;
-let root: Root | null = null;
 
 beforeEach(async () => {
   session = startTestSession();
   await signIn(session);
   ImMessageCountChangeManager.instance.count = 3;
 });
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmountPhones);
 
 async function mountBar(): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  container.style.cssText = 'position:fixed; left:0; top:0; width:390px; background:#247BE4';
-  document.body.append(container);
   const context = GlobalState.appContext!;
-  root = createRoot(container);
-  await act(async () =>
-    root!.render(<MultiProvider models={[session.userModel, session.orgModel]}>{appTitleBar(context, '课堂', { leading: <MessageButton context={context} /> })}</MultiProvider>),
-  );
-  return container;
+  return mountOnPhone(<MultiProvider models={[session.userModel, session.orgModel]}>{appTitleBar(context, '课堂', { leading: <MessageButton context={context} /> })}</MultiProvider>, {
+    height: null,
+    style: 'background:#247BE4',
+  });
 }
 
 it('gives the title bar\'s message box a 44 px target, keeping its 25 px icon and badge where the bar puts them', async () => {

@@ -1,17 +1,12 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadFooterState } from './load_footer';
+import type { LoadFooterState } from '../../core/base/list_paging';
 import { PagedList } from './paged_list';
+import { mountOnPhone, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmountPhones);
 
 const ROWS = Array.from({ length: 40 }, (_, i) => `第${i + 1}行`);
 
@@ -48,12 +43,8 @@ async function scrollTo(box: HTMLElement, where: 'top' | 'end'): Promise<void> {
 
 describe('a paged list', () => {
   it('asks again for a refused page when it is scrolled back to its end', async () => {
-    const container = document.createElement('div');
-    container.style.cssText = 'position:fixed; left:0; top:0; width:390px; height:600px';
-    document.body.append(container);
-    root = createRoot(container);
     const onAsk = vi.fn();
-    await act(async () => root!.render(<RefusingList onAsk={onAsk} />));
+    const container = await mountOnPhone(<RefusingList onAsk={onAsk} />, { height: 600 });
     const box = container.querySelector<HTMLElement>('.box')!;
     await scrollTo(box, 'end');
     await vi.waitFor(() => expect(container.querySelector('.load-footer')?.textContent).toBe('加载失败'));

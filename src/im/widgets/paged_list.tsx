@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ListRange } from 'react-virtuoso';
-import { LoadFooter, type LoadFooterState } from './load_footer';
+import type { LoadFooterState } from '../../core/base/list_paging';
+import { LoadFooter } from './load_footer';
 
 /** The list's footer reads this; a new object exactly when the footer changes, as the list redraws its parts only on a new context. */
 interface FooterContext {

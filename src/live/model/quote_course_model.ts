@@ -1,9 +1,11 @@
 import { item, readBool, readInt, readList, readObject, readString, type JsonMap } from '../../core/model/json';
+import { readPageEnvelope, writePageEnvelope, type PageEnvelope } from '../../core/model/paging_bean';
 
 /*
  * The quote-course page's own copies of the server's page records. Other page beans carry
- * copies with the same keys written in another order; each page keeps its own classes so
- * that a change to one page's format touches no other page.
+ * copies with the same keys written in another order; each page keeps its own classes and
+ * key order so that a change to one page's format touches no other page. The counters and
+ * flags around the rows are read and written by the shared page envelope.
  */
 
 /** One quotable micro-course video. */
@@ -100,8 +102,11 @@ export class Pageable {
   }
 }
 
+/** The page's keys in the order this list's copy writes them. */
+const ORDER = ['content', 'pageable', 'firstPage', 'lastPage', 'first', 'sort', 'numberOfElements', 'totalElements', 'last', 'totalPages', 'size', 'number', 'empty'] as const;
+
 /** One page of the micro-course videos the user may quote into a live lesson. */
-export class QuoteCourseModel {
+export class QuoteCourseModel implements PageEnvelope {
   /** Null when the answer has no "content"; a page without videos has an empty list. */
   content: Content[] | null = null;
   pageable: Pageable | null = null;
@@ -122,36 +127,17 @@ export class QuoteCourseModel {
     const page = new QuoteCourseModel();
     page.content = readList(json, 'content', item.object(Content.fromJson));
     page.pageable = readObject(json, 'pageable', Pageable.fromJson);
-    page.firstPage = readBool(json, 'firstPage');
-    page.lastPage = readBool(json, 'lastPage');
-    page.first = readBool(json, 'first');
     page.sort = readObject(json, 'sort', Sort.fromJson);
-    page.numberOfElements = readInt(json, 'numberOfElements');
-    page.totalElements = readInt(json, 'totalElements');
-    page.last = readBool(json, 'last');
-    page.totalPages = readInt(json, 'totalPages');
-    page.size = readInt(json, 'size');
-    page.number = readInt(json, 'number');
-    page.empty = readBool(json, 'empty');
+    readPageEnvelope(json, page);
     return page;
   }
 
   /** The three nested parts only when set; the ten counters and flags always. */
   toJson(): JsonMap {
-    const json: JsonMap = {};
-    if (this.content !== null) json.content = this.content.map((video) => video.toJson());
-    if (this.pageable !== null) json.pageable = this.pageable.toJson();
-    json.firstPage = this.firstPage;
-    json.lastPage = this.lastPage;
-    json.first = this.first;
-    if (this.sort !== null) json.sort = this.sort.toJson();
-    json.numberOfElements = this.numberOfElements;
-    json.totalElements = this.totalElements;
-    json.last = this.last;
-    json.totalPages = this.totalPages;
-    json.size = this.size;
-    json.number = this.number;
-    json.empty = this.empty;
-    return json;
+    return writePageEnvelope(this, ORDER, {
+      content: this.content?.map((video) => video.toJson()) ?? null,
+      pageable: this.pageable?.toJson() ?? null,
+      sort: this.sort?.toJson() ?? null,
+    });
   }
 }

@@ -1,5 +1,4 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { WLocalizationsDelegate } from '../../core/localization/localizations_delegate';
 import { UserInfo } from '../../core/model/user_info';
@@ -11,21 +10,17 @@ import { PageRoute } from '../../toolkit/navigator/route';
 import { MultiProvider } from '../../toolkit/provider';
 import { ClassPage } from './class_page';
 import { FIXED_ROW_HEIGHT } from './class_resource_list';
+import { mountOnPhone, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let session: TestSession;
-let root: Root | null = null;
 
 beforeEach(() => {
   session = startTestSession();
   session.server.on('POST', /^\/api\/learning\/person\/course\//, envelope({ content: [], lastPage: true }));
 });
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmountPhones);
 
 const frame = () => act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
@@ -41,20 +36,15 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
 }
 
 async function showClassPage(): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  container.style.cssText = 'position:fixed; left:0; top:0; width:390px; height:844px; transform:translateZ(0); overflow:hidden';
-  document.body.append(container);
   void session.navigator.push(new PageRoute(() => <ClassPage />));
   const localizations = Localizations.loadNow(new Locale('zh', 'CN'), [WLocalizationsDelegate.delegate]);
-  root = createRoot(container);
-  await act(async () =>
-    root!.render(
-      <MultiProvider models={[session.userModel, session.orgModel]}>
-        <LocalizationsContext.Provider value={localizations}>
-          <Navigator state={session.navigator} />
-        </LocalizationsContext.Provider>
-      </MultiProvider>,
-    ),
+  const container = await mountOnPhone(
+    <MultiProvider models={[session.userModel, session.orgModel]}>
+      <LocalizationsContext.Provider value={localizations}>
+        <Navigator state={session.navigator} />
+      </LocalizationsContext.Provider>
+    </MultiProvider>,
+    { frame: true },
   );
   act(() => session.userModel.setUser(Object.assign(new UserInfo(), { id: 'u-3', phoneNumber: '13800138000', identitys: '3' })));
   await frame();

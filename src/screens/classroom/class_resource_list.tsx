@@ -6,7 +6,8 @@ import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_
 import type { TeachingCourse } from '../../core/model/teaching_course';
 import { StudyLiveItem, TeachingLiveItem } from '../../live/list/live_items';
 import { useListenable } from '../../toolkit/change_notifier';
-import { FOOTER_TEXTS, type ClassResourceState, type ResourceRow } from './class_resource_state';
+import { PUSH_UP_FOOTER_TEXTS } from '../../core/base/list_paging';
+import type { ClassResourceState, ResourceRow } from './class_resource_state';
 import { onItemTap } from './class_resource_taps';
 import { CourseItem, TeachingCourseItem } from './course_items';
 
@@ -28,7 +29,7 @@ function Footer({ state }: { state: ClassResourceState }) {
   return (
     <div className="class-footer" role="status">
       {kind === 'loadingMore' ? <span className="class-spinner" aria-hidden="true" /> : null}
-      {FOOTER_TEXTS[kind]}
+      {PUSH_UP_FOOTER_TEXTS[kind]}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { ListPaging, type IsLatest, type PushUpFooterKind } from '../../core/base/list_paging';
 import type { CourseViewModel } from '../../core/model/course_view_model';
 import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
 import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_model';
@@ -19,9 +20,6 @@ export type ResourceRow = LiveTeachingViewModel | TeachingCourse | LiveStudyView
 
 /** What a list shows under its header. */
 export type ListPhase = { readonly kind: 'loading' } | { readonly kind: 'shown' } | { readonly kind: 'failed'; readonly message: string };
-
-export type FooterKind = 'loadingMore' | 'noMore' | 'more';
-export const FOOTER_TEXTS: Readonly<Record<FooterKind, string>> = { loadingMore: '努力加载中...', noMore: '已没有更多', more: '上拉加载更多' };
 
 /** What a list shows for an answer that could not be read. */
 export const BROKEN_PAGE_TEXT = '请求异常,请您检查网络或稍后再试';
@@ -52,11 +50,13 @@ const idOf = (row: ResourceRow): string | null => row.id;
 
 /**
  * One classroom list (teaching or study): its categories, the live filter's query and the
- * paging. Every first-page request starts a new generation; any answer of an older one is
- * dropped, so a late page of a previous category or query never lands in the list.
+ * paging. Every first-page request is the latest request, and the pages on join it; any
+ * answer of an older one is dropped, so a late page of a previous category or query never
+ * lands in the list.
  */
 export class ClassResourceState extends State<ClassResourceProps> {
-  pageNumber = 0;
+  /** Pages from 0; its footer is the push-up one below. */
+  readonly paging = new ListPaging(0);
   readonly catList: readonly CourseCat[];
   currentCat: CourseCat;
   /** The teaching list's live filter; none in the study list until a category is chosen. */
@@ -69,7 +69,6 @@ export class ClassResourceState extends State<ClassResourceProps> {
   isLoadingMore = false;
   /** Lets code start a refresh as if the user had pulled. */
   readonly refreshKey = new GlobalKey<RefreshIndicatorState>();
-  private generation = 0;
   private shownIds = new Set<string>();
   private gates: ResourceGates | null = null;
 
@@ -78,6 +77,10 @@ export class ClassResourceState extends State<ClassResourceProps> {
     this.catList = categoriesOf(props.isTeaching, (cat) => this.selectCat(cat));
     this.currentCat = this.catList[0]!;
     this.liveQuery = props.isTeaching ? defaultLiveQuery() : null;
+  }
+
+  get pageNumber(): number {
+    return this.paging.pageNumber;
   }
 
   get isTeaching(): boolean {
@@ -90,7 +93,7 @@ export class ClassResourceState extends State<ClassResourceProps> {
 
   /** The request of the current category for the current page number; none outside the table. */
   async requestResourceList(): Promise<ResultData<Paging<ResourceRow>> | null> {
-    const n = this.pageNumber;
+    const n = this.paging.pageNumber;
     const cat = this.currentCat;
     const query = this.liveQuery ?? defaultLiveQuery();
     const api = await classroomApi();
@@ -120,18 +123,18 @@ export class ClassResourceState extends State<ClassResourceProps> {
 
   /** Reloads from page 0; answers at once, so a pull indicator closes while the list loads. */
   onRefresh(): Promise<void> {
-    const generation = ++this.generation;
+    const isLatest = this.paging.requests.start();
     this.setState(() => {
-      this.pageNumber = 0;
+      this.paging.reset();
       this.isLoadingMore = false;
       this.phase = { kind: 'loading' };
     });
-    void pageOrFailure(() => this.requestResourceList()).then((answer) => this.firstPageAnswered(generation, answer));
+    void pageOrFailure(() => this.requestResourceList()).then((answer) => this.firstPageAnswered(isLatest, answer));
     return Promise.resolve();
   }
 
-  private firstPageAnswered(generation: number, answer: ResultData<Paging<ResourceRow>>): void {
-    if (generation !== this.generation || !this.mounted) return;
+  private firstPageAnswered(isLatest: IsLatest, answer: ResultData<Paging<ResourceRow>>): void {
+    if (!isLatest() || !this.mounted) return;
     this.setState(() => {
       if (answer.code === 200 && answer.hasData && answer.result) {
         this.loaded = answer.result;
@@ -168,11 +171,11 @@ export class ClassResourceState extends State<ClassResourceProps> {
       this.setState(() => (this.isLoadingMore = false));
       return;
     }
-    const generation = this.generation;
-    this.pageNumber += 1;
+    const isLatest = this.paging.requests.join();
+    const page = ++this.paging.pageNumber;
     const answer = await pageOrFailure(() => this.requestResourceList());
     // A refresh since then owns the page number and the list.
-    if (generation !== this.generation || !this.mounted) return;
+    if (!isLatest() || !this.mounted) return;
     this.setState(() => {
       if (answer.hasData && answer.result) {
         loaded.lastPage = answer.result.lastPage;
@@ -180,14 +183,14 @@ export class ClassResourceState extends State<ClassResourceProps> {
         loaded.content = [...(loaded.content ?? []), ...rows];
         this.items = [...this.items, ...this.unseen(rows)];
       } else {
-        this.pageNumber -= 1;
+        this.paging.refused(page);
         loaded.lastPage = true;
       }
       this.isLoadingMore = false;
     });
   }
 
-  get footer(): FooterKind {
+  get footer(): PushUpFooterKind {
     if (this.isLoadingMore) return 'loadingMore';
     return this.loaded?.lastPage === true ? 'noMore' : 'more';
   }

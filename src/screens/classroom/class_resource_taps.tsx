@@ -5,7 +5,7 @@ import type { TeachingCourse } from '../../core/model/teaching_course';
 import { Address } from '../../core/net/address';
 import { LoadingUtils } from '../../core/utils/loading_utils';
 import { NavigatorUtils } from '../../core/utils/navigator';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import { CreateLive } from '../../live/create_live';
 import { LiveDetailPage } from '../../live/live_detail_page';
 import { isValidStudyItem } from '../../live/list/resource_card';
@@ -25,7 +25,6 @@ export const LIVE_ENDED_TEXT = '该直播已结束, 无法进入';
 /** The short pause before the room opens, so the tap's feedback is seen. */
 export const ROOM_OPEN_DELAY_MS = 300;
 
-const toast = (text: string): void => ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
 const isEnded = (status: number | null): boolean => status === 3 || status === 4;
 
 /** An H5 page address: the page code, then each parameter encoded. */
@@ -89,7 +88,7 @@ async function openStudyLive(state: ClassResourceState, item: LiveStudyViewModel
   const liveId = item.liveId;
   if (liveId === null) return;
   if (isEnded(item.status)) {
-    if (!item.playbackUrl) return toast(LIVE_ENDED_TEXT);
+    if (!item.playbackUrl) return ToastUtil.showCentred(LIVE_ENDED_TEXT);
     const ofCourse = Boolean(item.courseId);
     NavigatorUtils.goLearnRecordVideo(context, item.playbackUrl, item.name, item.cover, ofCourse ? 1 : 2, liveId, 0, ofCourse ? item.lastLevelId : liveId);
     return;
@@ -114,7 +113,7 @@ export async function createLive(state: ClassResourceState): Promise<void> {
   } finally {
     LoadingUtils.dismiss();
   }
-  if (orgs.code !== 200) return toast(orgs.message);
+  if (orgs.code !== 200) return ToastUtil.showCentred(orgs.message);
   if (!orgs.result || orgs.result.length === 0) {
     await TqrDialog.showAlertDialog_oneButton(context, { content: NO_CREATE_RIGHT_TEXT });
     return;

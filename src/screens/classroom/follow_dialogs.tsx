@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import { useBuildContext } from '../../toolkit/build_context';
 import { closeOwnRoute } from '../../toolkit/navigator/navigator_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import './follow_dialogs.css';
 
 const MAX_LENGTH = 150;
-const toast = (text: string): void => ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
 
 interface AnswerBoxProps {
   readonly height: 200 | 220;
@@ -24,7 +23,7 @@ function AnswerBox({ height, hint, question, onConfirm, emptyText }: AnswerBoxPr
   const [busy, setBusy] = useState(false);
   const confirm = async (): Promise<void> => {
     const trimmed = text.trim();
-    if (trimmed === '') return toast(emptyText);
+    if (trimmed === '') return ToastUtil.showCentred(emptyText);
     setBusy(true);
     try {
       const result = await onConfirm(trimmed);

@@ -3,7 +3,7 @@ import type { LiveStudyViewModel } from '../../core/model/live_study_view_model'
 import { CommonHttpApi } from '../../core/net/common_http_api';
 import { ResultData } from '../../core/net/result_data';
 import { LoadingUtils } from '../../core/utils/loading_utils';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import type { BuildContext } from '../../toolkit/build_context';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { TqrDialog } from '../../widgets/dialog/dialog_utils';
@@ -36,7 +36,6 @@ const FOLLOW_AT_ONCE = 1;
 const FOLLOW_BY_REQUEST = 2;
 const FOLLOW_BY_ANSWER = 3;
 
-const toast = (text: string): void => ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
 
 const isLive = (item: CheckedItem): item is LiveStudyViewModel => 'liveId' in item;
 
@@ -94,7 +93,7 @@ export class ResourceGates {
     if (answer.code >= 51001 && answer.code <= 51005) return this.offerRemoval(context, answer.message, id, cat);
     if (answer.code === 51006) return this.offerJoin(context, answer);
     if (answer.code === 51011) return this.offerFollow(context, answer);
-    toast(answer.message);
+    ToastUtil.showCentred(answer.message);
     return -1;
   }
 
@@ -113,10 +112,10 @@ export class ResourceGates {
     const historyType = cat.id === 'peixun' ? TRAINING_HISTORY : OTHER_HISTORY;
     const removed = await guarded(() => this.api.delStudyHistory(historyType, recordId));
     if (removed.result === true) {
-      toast(GATE_TEXTS.deleted);
+      ToastUtil.showCentred(GATE_TEXTS.deleted);
       void this.host.onRefresh();
     } else {
-      toast(removed.message || GATE_TEXTS.deleteFailed);
+      ToastUtil.showCentred(removed.message || GATE_TEXTS.deleteFailed);
     }
     return null;
   }
@@ -125,15 +124,15 @@ export class ResourceGates {
     if (!(await this.confirmed(context, answer.message))) return null;
     const orgId = textFieldOf(answer.result, 'orgId');
     if (orgId === null) {
-      toast(GATE_TEXTS.noRemedy);
+      ToastUtil.showCentred(GATE_TEXTS.noRemedy);
       return null;
     }
     const joined = await guarded(() => this.api.userJoinOrg(orgId));
     if (joined.code === 200) {
-      toast(GATE_TEXTS.joined);
+      ToastUtil.showCentred(GATE_TEXTS.joined);
       return 1;
     }
-    toast(joined.message);
+    ToastUtil.showCentred(joined.message);
     return null;
   }
 
@@ -141,7 +140,7 @@ export class ResourceGates {
     if (!(await this.confirmed(context, answer.message))) return null;
     const teacherId = textFieldOf(answer.result, 'teaId');
     if (teacherId === null) {
-      toast(GATE_TEXTS.noRemedy);
+      ToastUtil.showCentred(GATE_TEXTS.noRemedy);
       return null;
     }
     const setting = await guarded(() => this.api.fallowTeacherAuth(teacherId));
@@ -161,10 +160,10 @@ export class ResourceGates {
   async fallowTeacher(teacherId: string, reason: string, successText: string = GATE_TEXTS.followed): Promise<1 | -1> {
     const followed = await guarded(() => this.api.fallowTeacher(teacherId, reason));
     if (followed.code === 200) {
-      toast(successText);
+      ToastUtil.showCentred(successText);
       return 1;
     }
-    toast(followed.message);
+    ToastUtil.showCentred(followed.message);
     return -1;
   }
 
@@ -193,7 +192,7 @@ export class ResourceGates {
   async answerQuestion(teacherId: string, answer: string): Promise<boolean> {
     const verdict = await guarded(() => this.api.fallowQA(teacherId, answer));
     if (verdict.code !== 200 || verdict.result === 0) {
-      toast(verdict.code !== 200 ? verdict.message : '答案错误，请重新输入');
+      ToastUtil.showCentred(verdict.code !== 200 ? verdict.message : '答案错误，请重新输入');
       return false;
     }
     return (await this.fallowTeacher(teacherId, '')) === 1;

@@ -18,7 +18,7 @@ import { BindPhonePageState } from './bind_phone_page';
 import { LoginPageState } from './login_page';
 import { LoginPhonePageState } from './login_phone_page';
 import { mountState } from '../../test/mount_state';
-import { bindsSeen, contextOn, mountForm, pageNames, pushPage, sentCode, storedToken, talkToStandins } from './login_test_kit';
+import { bindsSeen, contextOn, mountForm, pageNames, pushPage, sentCode, storedToken, talkToStandins } from '../../test/login_kit';
 
 let standins: Standins;
 let session: TestSession;

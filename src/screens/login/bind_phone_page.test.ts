@@ -15,7 +15,7 @@ import { firstEvent } from '../../toolkit/stream';
 import { ToastService } from '../../toolkit/toast';
 import { TqrDialog } from '../../widgets/dialog/dialog_utils';
 import { BindPhonePageState } from './bind_phone_page';
-import { bindsSeen, mountForm, pageNames, pushPage, sentCode, storedToken, talkToStandins } from './login_test_kit';
+import { bindsSeen, mountForm, pageNames, pushPage, sentCode, storedToken, talkToStandins } from '../../test/login_kit';
 
 const CHECK = '/api/xtgl/userCenter/checkMerge';
 const BIND = '/api/xtgl/userCenter/updateUserAbout';

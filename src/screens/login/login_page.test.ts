@@ -9,7 +9,7 @@ import { startTestSession, type TestSession } from '../../test/session';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { ToastService } from '../../toolkit/toast';
 import { LoginPageState, WECHAT_NOT_INSTALLED } from './login_page';
-import { pageNames, pushPage, storedToken } from './login_test_kit';
+import { pageNames, pushPage, storedToken } from '../../test/login_kit';
 
 const WX_LOGIN = '/api/login/account-wx-login';
 

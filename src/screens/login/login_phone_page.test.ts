@@ -8,7 +8,7 @@ import { startTestSession, type TestSession } from '../../test/session';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { ToastService } from '../../toolkit/toast';
 import { LoginPhonePageState, PRIVACY_POLICY, SERVICE_AGREEMENT } from './login_phone_page';
-import { mountForm, pageNames, pushPage, storedToken } from './login_test_kit';
+import { mountForm, pageNames, pushPage, storedToken } from '../../test/login_kit';
 
 const LOGIN = '/api/login/account-shortinfo-login';
 const CODE = '/api/login/account-shortinfo';

@@ -5,6 +5,7 @@ import { MessageButton } from '../../im/widgets/message_button';
 import { useBuildContext } from '../../toolkit/build_context';
 import { useViewState } from '../../toolkit/page_state';
 import { appTitleBar } from '../../widgets/appbar/app_title_bar';
+import { AppSwitch } from '../../widgets/switch/app_switch';
 import { ImageNetwork } from '../../widgets/image_network_widget';
 import { MinePageState, type MineEntry } from './mine_page_state';
 import './mine_page.css';
@@ -49,18 +50,12 @@ function HListItem({ image, label, trailing, onTap }: { image: string; label: st
   );
 }
 
+/** The row's switch keeps the 40 x 24 it has always had. */
+const MINE_SWITCH_SCALE = 0.8;
+
 function WeChatSwitch({ state }: { state: MinePageState }) {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="mine-switch"
-      aria-label="绑定微信"
-      // The switch shows the stored user; a change asks for one and waits for the answer.
-      checked={state.weChatBound}
-      onChange={() => state.onWeChatSwitch()}
-    />
-  );
+  // The switch shows the stored user; a change asks for one and waits for the answer.
+  return <AppSwitch label="绑定微信" checked={state.weChatBound} onChange={() => state.onWeChatSwitch()} scale={MINE_SWITCH_SCALE} />;
 }
 
 /** The mine tab; its state lives as long as the home shell. */

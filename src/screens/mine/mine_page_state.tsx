@@ -9,7 +9,7 @@ import { UserControl } from '../../core/user/user_control';
 import { LoadingUtils } from '../../core/utils/loading_utils';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import { TipsExceptionUtil } from '../../core/utils/tips_exception_util';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import { DataCollectUtil } from '../../plugins/data_collect_util';
 import { StatisticsConstants } from '../../plugins/statistics_constants';
 import { TavloPluginTxAli } from '../../plugins/tavlo_plugin_tx_ali';
@@ -153,7 +153,7 @@ export class MinePageState extends State {
   /** Runs `action` for a stored user; otherwise asks to sign in. */
   checkLogin(action: () => void): void {
     if (this.userModel.isLogin) action();
-    else ToastUtil.showToast('请先登录', { toastPosition: ToastPosition.CENTER });
+    else ToastUtil.showCentred('请先登录');
   }
 
   /** A tap on a tile or row: its statistic first, then the sign-in check where it needs one. */

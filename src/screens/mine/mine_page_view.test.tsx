@@ -24,7 +24,8 @@ async function showMine(): Promise<UserModel> {
   return Provider.of(context, UserModel);
 }
 
-const switchOf = () => screen.getByRole<HTMLInputElement>('switch', { name: '绑定微信' });
+const switchOf = () => screen.getByRole('switch', { name: '绑定微信' });
+const switchOn = () => switchOf().getAttribute('aria-checked') === 'true';
 
 describe('the mine tab', () => {
   it('signed out: "点击登录" under the default picture, no QR code row, the switch off', async () => {
@@ -32,7 +33,7 @@ describe('the mine tab', () => {
     expect(screen.getByText('点击登录')).toBeTruthy();
     expect(document.querySelector('.mine-avatar img')?.getAttribute('src')).toBe('resources/images/icon_user_cover.png');
     expect(screen.queryByText('我的二维码')).toBeNull();
-    expect(switchOf().checked).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(screen.getByText('设置')).toBeTruthy();
   });
 
@@ -51,11 +52,11 @@ describe('the mine tab', () => {
     await signIn(session, { unionId: 'union-1' });
     const change = vi.spyOn(MinePageState.prototype, 'onWeChatSwitch').mockImplementation(() => {});
     const users = await showMine();
-    expect(switchOf().checked).toBe(true);
+    expect(switchOn()).toBe(true);
     act(() => void fireEvent.click(switchOf()));
     expect(change).toHaveBeenCalledOnce();
-    expect(switchOf().checked).toBe(true);
+    expect(switchOn()).toBe(true);
     act(() => users.setUnionId(null));
-    await waitFor(() => expect(switchOf().checked).toBe(false));
+    await waitFor(() => expect(switchOn()).toBe(false));
   });
 });

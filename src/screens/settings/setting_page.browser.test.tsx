@@ -1,5 +1,3 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { UserInfo } from '../../core/model/user_info';
@@ -8,12 +6,12 @@ import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { MultiProvider } from '../../toolkit/provider';
 import { SettingPage } from './setting_page';
+import { mountOnPhone, PHONE_SCREEN, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const HEIGHT = 844;
+const HEIGHT = PHONE_SCREEN.height;
 let session: TestSession;
-let root: Root | null = null;
 
 const insets = (bottom: number) => cdp().send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom } });
 
@@ -22,26 +20,18 @@ beforeEach(() => {
   session.userModel.setUser(Object.assign(new UserInfo(), { id: 'u1', phoneNumber: '13800138000' }));
 });
 afterEach(async () => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  unmountPhones();
   await insets(0);
 });
 
 async function showSettings(): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  container.style.cssText = `position:fixed; left:0; top:0; width:390px; height:${HEIGHT}px; transform:translateZ(0); overflow:hidden`;
-  document.body.append(container);
   void session.navigator.push(new PageRoute(() => <SettingPage />));
-  root = createRoot(container);
-  await act(async () =>
-    root!.render(
-      <MultiProvider models={[session.userModel, session.orgModel]}>
-        <Navigator state={session.navigator} />
-      </MultiProvider>,
-    ),
+  return mountOnPhone(
+    <MultiProvider models={[session.userModel, session.orgModel]}>
+      <Navigator state={session.navigator} />
+    </MultiProvider>,
+    { height: HEIGHT, frame: true },
   );
-  return container;
 }
 
 it.each([

@@ -8,7 +8,7 @@ import { downloadAndInstallUpdate } from '../../plugins/tavlo_plugin_install_apk
 import type { BuildContext } from '../../toolkit/build_context';
 import { State, useViewState } from '../../toolkit/page_state';
 import { print } from '../../toolkit/print';
-import { ToastService } from '../../toolkit/toast';
+import { ToastUtil } from '../../core/utils/toast_util';
 import { TqrDialog } from './dialog_utils';
 import './update_dialog.css';
 
@@ -19,11 +19,6 @@ export function progressLabel(received: number, total: number | null | undefined
   if (!whole || whole <= 0) return null;
   const ratio = Number((received / whole).toFixed(2));
   return `下载中${(ratio * 100).toFixed(0)}%`;
-}
-
-function toast(text: string): void {
-  // The loading overlay's own toast: short, at the centre.
-  ToastService.show({ msg: text, gravity: 'CENTER', length: 'short' });
 }
 
 export class _UpdateWidgetState extends State<{ updateAppResult: UpdateAppResult }> {
@@ -62,9 +57,9 @@ export class _UpdateWidgetState extends State<{ updateAppResult: UpdateAppResult
         this.setState(() => (this.progress = label ?? '下载中'));
       });
       print(`成功${file.path}`);
-      toast('下载成功');
+      ToastUtil.showCentred('下载成功');
     } catch {
-      toast('下载失败');
+      ToastUtil.showCentred('下载失败');
     } finally {
       this.setState(() => {
         this.downloading = false;

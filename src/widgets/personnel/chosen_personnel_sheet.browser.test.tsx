@@ -1,5 +1,4 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { Navigator } from '../../toolkit/navigator/navigator_view';
@@ -11,26 +10,18 @@ import { _PersonnelChooseState } from './personnel_choose_state';
 import { PersonnelSearchPanel } from './personnel_search';
 import { MAX_CHOSEN, PersonnelVariable, type PersonMap } from './personnel_variable';
 import './personnel_choose.css';
+import { mountOnPhone, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmountPhones);
 
 const frames = async (n = 3) => {
   for (let i = 0; i < n; i++) await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 };
 
 async function mount(node: ReactNode): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  container.style.cssText = 'position:fixed; left:0; top:0; width:390px; height:844px; display:flex; flex-direction:column; justify-content:flex-end';
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root!.render(node));
+  const container = await mountOnPhone(node, { style: 'display:flex; flex-direction:column; justify-content:flex-end' });
   await frames();
   return container;
 }

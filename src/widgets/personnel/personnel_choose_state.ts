@@ -1,3 +1,4 @@
+import { LatestRequest } from '../../core/base/list_paging';
 import type { Content as ClassContent } from '../../core/model/selector_class_personnel_model';
 import type { SelectorClassModel } from '../../core/model/selector_class_model';
 import type { SelectorOrgModel } from '../../core/model/selector_org_model';
@@ -97,9 +98,9 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
   userList: PersonMap[] | null;
 
   private readonly api = new CommonHttpApi();
-  private orgTicket = 0;
-  private classTicket = 0;
-  private searchTicket = 0;
+  private readonly orgRequests = new LatestRequest();
+  private readonly classRequests = new LatestRequest();
+  private readonly searchRequests = new LatestRequest();
   /** Requests in flight; a page closed meanwhile must not leave their loading mask behind. */
   private inFlight = 0;
 
@@ -325,7 +326,7 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
     if (type === 1) return this.fetchSelectorPersonnel(page, node.id ?? '');
     if (!node.parentId) {
       // A course: its label goes into the header, and there is nothing to load.
-      this.classTicket++;
+      this.classRequests.dropAll();
       LoadingUtils.dismiss();
       return Promise.resolve();
     }
@@ -333,10 +334,10 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
   }
 
   async fetchSelectorPersonnel(page: number, department: string): Promise<void> {
-    const ticket = ++this.orgTicket;
+    const isLatest = this.orgRequests.start();
     const identity = this.chooseType === 1 ? PersonnelVariable.identity : IDENTITY_TEACHER;
     const r = await this.request(() => this.api.selectorPersonnel(this.fromOrgId, '', identity, department, page, PAGE_SIZE));
-    if (this.isDisposed || ticket !== this.orgTicket) return;
+    if (this.isDisposed || !isLatest()) return;
     LoadingUtils.dismiss();
     if (r.code !== 200 || !r.hasData) {
       this.setState(() => {
@@ -361,11 +362,11 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
   }
 
   async fetchSelectorClassPersonnel(node: TreeNode, page: number): Promise<void> {
-    const ticket = ++this.classTicket;
+    const isLatest = this.classRequests.start();
     const r = await this.request(() =>
       this.api.selectorClassPersonnel(this.fromOrgId, node.id ?? '', node.parentId ?? '', PersonnelVariable.identityClass, '', page, PAGE_SIZE),
     );
-    if (this.isDisposed || ticket !== this.classTicket) return;
+    if (this.isDisposed || !isLatest()) return;
     if (this.isLoaded) LoadingUtils.dismiss();
     if (r.code !== 200 || !r.hasData) {
       this.setState(() => {
@@ -406,7 +407,7 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
 
   /** One search by name over the whole organisation and every identity. */
   async _searchResult(text: string): Promise<void> {
-    const ticket = ++this.searchTicket;
+    const isLatest = this.searchRequests.start();
     if (text === '') {
       this.setState(() => {
         this.searchMessage = EMPTY_SEARCH_TEXT;
@@ -416,7 +417,7 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
       return;
     }
     const r = await this.request(() => this.api.selectorPersonnel(this.fromOrgId, text, IDENTITY_ALL, '', 0, SEARCH_PAGE_SIZE));
-    if (this.isDisposed || ticket !== this.searchTicket) return;
+    if (this.isDisposed || !isLatest()) return;
     LoadingUtils.dismiss();
     const content = r.result?.content;
     if (!r.result) return;

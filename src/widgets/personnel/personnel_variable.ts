@@ -1,5 +1,5 @@
 import { ProfileChangeNotifier } from '../../core/changenotify/profile_change_notifier';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 
 /** A chosen person: the page makes these with exactly "id" and "name"; a caller's may carry more. */
 export interface PersonMap {
@@ -48,7 +48,7 @@ export class PersonnelVariable extends ProfileChangeNotifier {
       return;
     }
     if (this.chooseUserList.length >= MAX_CHOSEN) {
-      ToastUtil.showToast(OVER_LIMIT_TEXT, { toastPosition: ToastPosition.CENTER });
+      ToastUtil.showCentred(OVER_LIMIT_TEXT);
       return;
     }
     this.chooseUserList.unshift(m);

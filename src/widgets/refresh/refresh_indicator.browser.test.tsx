@@ -1,18 +1,13 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { cdp } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { RefreshIndicator, type RefreshIndicatorState } from './refresh_indicator';
+import { mountOnPhone, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmountPhones);
 
 /** A refresh that completes only when the test says so. */
 function pendingRefresh() {
@@ -21,17 +16,12 @@ function pendingRefresh() {
 }
 
 async function mount(onRefresh: () => Promise<void>, refreshKey?: GlobalKey<RefreshIndicatorState>): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  container.style.cssText = 'position:fixed; left:0; top:0; width:390px; height:600px; display:flex; flex-direction:column';
-  document.body.append(container);
-  root = createRoot(container);
   const rows = Array.from({ length: 40 }, (_, i) => <p key={i} style={{ height: 40, margin: 0 }}>第{i + 1}行</p>);
-  await act(async () =>
-    root!.render(
-      <RefreshIndicator onRefresh={onRefresh} refreshKey={refreshKey}>
-        {rows}
-      </RefreshIndicator>,
-    ),
+  const container = await mountOnPhone(
+    <RefreshIndicator onRefresh={onRefresh} refreshKey={refreshKey}>
+      {rows}
+    </RefreshIndicator>,
+    { height: 600, style: 'display:flex; flex-direction:column' },
   );
   return container.querySelector<HTMLElement>('.refresh-indicator')!;
 }
@@ -105,8 +95,7 @@ describe('pull to refresh', () => {
     await act(async () => refresh.calls[0]!());
     await shown;
     expect(spinner(box)).toBeNull();
-    act(() => root!.unmount());
-    root = null;
+    unmountPhones();
     expect(key.currentState).toBeNull();
   });
 });

@@ -1,15 +1,15 @@
 import { expect, vi } from 'vitest';
-import { ACCOUNT_CONTROL_PREFIX } from '../../../standins/api/account';
-import type { Standins } from '../../../standins/server';
-import { GlobalState } from '../../core/global_state';
-import { Address } from '../../core/net/address';
-import { USER_TOKEN_KEY } from '../../core/user/user_control';
-import { mountState } from '../../test/mount_state';
-import type { TestSession } from '../../test/session';
-import type { BuildContext } from '../../toolkit/build_context';
-import { PageRoute, type Route } from '../../toolkit/navigator/route';
-import { VerificationCodeTextState } from '../../widgets/verification_code/verification_code_text';
-import type { PhoneCodeFormState } from './login_form';
+import { ACCOUNT_CONTROL_PREFIX } from '../../standins/api/account';
+import type { Standins } from '../../standins/server';
+import { GlobalState } from '../core/global_state';
+import { Address } from '../core/net/address';
+import { USER_TOKEN_KEY } from '../core/user/user_control';
+import { mountState } from './mount_state';
+import type { TestSession } from './session';
+import type { BuildContext } from '../toolkit/build_context';
+import { PageRoute, type Route } from '../toolkit/navigator/route';
+import { VerificationCodeTextState } from '../widgets/verification_code/verification_code_text';
+import type { PhoneCodeFormState } from '../screens/login/login_form';
 
 /** A page on the test session's navigator: its route and the context its state works with. */
 export interface TestPage {
