@@ -11,17 +11,12 @@ import layers from './scripts/lint/layer_order.js';
 const knownClimbs = [
   // The host's event channels hand out the toolkit's streams.
   { from: 'src/host/event_channel.ts', to: ['src/toolkit/stream'] },
-  // The start-up logs into IM and checks class Q&A for a stored user.
-  { from: 'src/core/app_main.tsx', to: ['src/im/tx_im_util', 'src/live_room/class_qa_util'] },
-  // The root view's state starts analytics.
-  { from: 'src/core/my_app_state.ts', to: ['src/plugins/sensorsdata'] },
   // Operations answer with models that live in their subsystems.
   { from: 'src/core/net/api/course_api.ts', to: ['src/live/model/'] },
   { from: 'src/core/net/api/live_api.ts', to: ['src/live/model/', 'src/live_room/model/'] },
   { from: 'src/core/net/api/selector_api.ts', to: ['src/im/model/', 'src/live_room/model/'] },
-  // Utilities that call host plugins, and the logout that ends IM, class Q&A and analytics.
+  // Utilities that call host plugins.
   { from: 'src/core/utils/debug_util.ts', to: ['src/plugins/debug_util_plugin'] },
-  { from: 'src/core/utils/login_util.ts', to: ['src/im/', 'src/live_room/class_qa_util', 'src/plugins/sensorsdata', 'src/plugins/tavlo_plugin_tx_ali'] },
   { from: 'src/core/utils/permission_util.ts', to: ['src/plugins/permission_plugin', 'src/plugins/tavlo_plugin_tx_ali', 'src/widgets/dialog/dialog_utils'] },
   { from: 'src/core/utils/upload_file_manage.ts', to: ['src/plugins/tavlo_plugin_core'] },
 ];
@@ -45,12 +40,12 @@ export default tseslint.config(
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
   {
-    // Imports run one way, from the host up to the screens. Widgets and plugins are one
-    // layer: plugin pages and dialogs are built from widgets, and widgets use only the
-    // host-plugin channel modules. Exempt: tests and the test kit, the entry, the root
-    // that composes the routes, the navigator's openers and the harness pages.
+    // Imports run one way, from the host up to the app's top layer, which composes the
+    // routes, the page openers and the session table. Widgets and plugins are one layer:
+    // plugin pages and dialogs are built from widgets, and widgets use only the host-plugin
+    // channel modules. Exempt: tests and the test kit, the entry and the harness pages.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/main.tsx', 'src/core/my_app.tsx', 'src/core/utils/navigator.tsx', 'src/widgets/harness/**'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/main.tsx', 'src/widgets/harness/**'],
     plugins: { layers },
     rules: {
       'layers/layer-order': [
@@ -58,7 +53,7 @@ export default tseslint.config(
         {
           root: import.meta.dirname,
           source: 'src',
-          layers: [['host'], ['toolkit'], ['core'], ['widgets', 'plugins'], ['im', 'live_room', 'live', 'web', 'helper'], ['screens']],
+          layers: [['host'], ['toolkit'], ['core'], ['widgets', 'plugins'], ['im', 'live_room', 'live', 'web', 'helper'], ['screens'], ['app']],
           peerLimits: { widgets: { plugins: ['tavlo_plugin_'] } },
           allow: knownClimbs,
         },

@@ -8,6 +8,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../core/utils/key_value_s
 import { installFakeHost, type FakeHost } from '../host/fake';
 import type { TargetPlatform } from '../host/platform';
 import { defaultMediaQuery, type BuildContext } from '../toolkit/build_context';
+import { generateRoute } from '../app/routes';
 import { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { ModelScope } from '../toolkit/provider';
 import { FakeServer } from './fake_server';
@@ -37,7 +38,7 @@ export function startTestSession(platform: TargetPlatform = 'android'): TestSess
   Global._prefs = store;
   const userModel = new UserModel();
   const orgModel = new OrgModel();
-  const navigator = new NavigatorState();
+  const navigator = new NavigatorState(generateRoute);
   const context: BuildContext = {
     navigator,
     route: null,
