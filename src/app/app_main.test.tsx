@@ -187,7 +187,8 @@ describe('routes', () => {
     const navigator = MyRouter.navigatorKey.currentState!;
     act(() => void navigator.pushNamed('cordovaweb', 'https://h5.example/app/index.html#/x'));
     await waitFor(() =>
-      expect(session.host.viewsOfType(ViewTypes.webView).map((v) => (v.creationParams as { initialUrl: string }).initialUrl)).toEqual([
+      // Development runs under StrictMode, which mounts, unmounts and mounts again: one view is left.
+      expect(session.host.viewsOfType(ViewTypes.webView).filter((v) => !v.disposed).map((v) => (v.creationParams as { initialUrl: string }).initialUrl)).toEqual([
         'https://h5.example/app/index.html#/x',
       ]),
     );

@@ -39,7 +39,7 @@ export interface MyAppProps {
 }
 
 /** The root view: loading host, providers, localisations and the shell's navigator. */
-export function MyApp({ locales }: MyAppProps) {
+function MyApp({ locales }: MyAppProps) {
   const [navigator] = useState(makeNavigator);
   const [preferred] = useState(() => locales ?? deviceLocales());
   const [locale] = useState(() => resolveLocale(preferred, supportedLocales));

@@ -55,7 +55,10 @@ describe('the continuation after the profile has loaded', () => {
     connectivity.change('none');
     connectivity.change('mobile');
     await vi.waitFor(() => expect(NetworkManager._networkStatus).toBe('mobile'));
-    expect(login.mock.calls).toEqual([['im_u1'], ['im_u1']]);
+    // The start-up's login, after the first paint, and the network's return.
+    await vi.waitFor(() => expect(login.mock.calls).toEqual([['im_u1'], ['im_u1']]));
+    await settle();
+    expect(login).toHaveBeenCalledTimes(2);
   });
 });
 
