@@ -1,4 +1,4 @@
-import { main } from './core/app_main';
+import { main } from './app/app_main';
 import { installHost } from './host/install';
 
 void installHost().then(() => main(document.getElementById('root')!));

@@ -7,7 +7,6 @@ import path from 'node:path';
  * - source: the folder whose first-level folders are the layers ("src");
  * - layers: the layers from the bottom up, each a list of folders that are peers;
  * - peerLimits: { folder: { peer: [path prefixes inside the peer it may import] } };
- * - allow: [{ from: file, to: [path prefixes] }], climbs that are known and allowed.
  * Only relative specifiers are checked: packages are not layers.
  *
  * @type {import('eslint').Rule.RuleModule}
@@ -24,15 +23,6 @@ export const layerOrder = {
           source: { type: 'string' },
           layers: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
           peerLimits: { type: 'object', additionalProperties: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } } },
-          allow: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { from: { type: 'string' }, to: { type: 'array', items: { type: 'string' } } },
-              required: ['from', 'to'],
-              additionalProperties: false,
-            },
-          },
         },
         required: ['root', 'source', 'layers'],
         additionalProperties: false,
@@ -45,7 +35,7 @@ export const layerOrder = {
   },
 
   create(context) {
-    const { root, source, layers, peerLimits = {}, allow = [] } = context.options[0];
+    const { root, source, layers, peerLimits = {} } = context.options[0];
     /** @type {Map<string, number>} */
     const rank = new Map();
     layers.forEach((folders, index) => folders.forEach((folder) => rank.set(folder, index)));
@@ -61,7 +51,6 @@ export const layerOrder = {
     const from = relative(context.filename);
     const fromLayer = layerOf(from);
     if (!fromLayer) return {};
-    const allowed = allow.filter((entry) => entry.from === from).flatMap((entry) => entry.to);
 
     /** @param {import('estree').Node | null | undefined} node */
     function check(node) {
@@ -71,7 +60,6 @@ export const layerOrder = {
       const to = relative(path.resolve(path.dirname(context.filename), specifier));
       const toLayer = layerOf(to);
       if (!toLayer || toLayer === fromLayer) return;
-      if (allowed.some((prefix) => to.startsWith(prefix))) return;
       const data = { from, fromLayer, to, toLayer, order };
       const fromRank = rank.get(fromLayer);
       const toRank = rank.get(toLayer);

@@ -15,7 +15,6 @@ const options = [
     source: 'src',
     layers: [['host'], ['toolkit'], ['core'], ['widgets', 'plugins'], ['im', 'live'], ['screens']],
     peerLimits: { widgets: { plugins: ['tavlo_plugin_'] } },
-    allow: [{ from: 'src/core/utils/login_util.ts', to: ['src/im/'] }],
   },
 ];
 const file = (name: string) => path.join(root, name);
@@ -37,7 +36,6 @@ tester.run('layer-order', layerOrder, {
     { name: 'a peer subsystem', filename: file('src/live/a.ts'), code: "import { x } from '../im/model/b';", options },
     { name: 'plugins may use widgets', filename: file('src/plugins/p.tsx'), code: "import { x } from '../widgets/dialog/d';", options },
     { name: 'widgets may use a plugin channel', filename: file('src/widgets/dialog/u.tsx'), code: "import { x } from '../../plugins/tavlo_plugin_core';", options },
-    { name: 'a listed climb', filename: file('src/core/utils/login_util.ts'), code: "import { x } from '../../im/tx_im_util';", options },
     { name: 'a package', filename: file('src/host/a.ts'), code: "import { App } from '@capacitor/app';", options },
     { name: 'a file outside the layers', filename: file('src/main.tsx'), code: "import { main } from './screens/x';", options },
     { name: 'outside the source folder', filename: file('scripts/a.ts'), code: "import { x } from '../src/screens/x';", options },
@@ -46,7 +44,7 @@ tester.run('layer-order', layerOrder, {
     ...upwardFromCore,
     { name: 'host importing toolkit', filename: file('src/host/event_channel.ts'), code: "import { x } from '../toolkit/stream';", options, errors: [{ messageId: 'upward' }] },
     { name: 'a widget importing IM', filename: file('src/widgets/appbar/bar.tsx'), code: "import { x } from '../../im/message_page';", options, errors: [{ messageId: 'upward' }] },
-    { name: 'a listed climb only to its own targets', filename: file('src/core/utils/login_util.ts'), code: "import { x } from '../../live/y';", options, errors: [{ messageId: 'upward' }] },
+    { name: 'core importing a subsystem', filename: file('src/core/utils/login_util.ts'), code: "import { x } from '../../im/tx_im_util';", options, errors: [{ messageId: 'upward' }] },
     { name: 'a widget importing a plugin page', filename: file('src/widgets/appbar/bar.tsx'), code: "import { x } from '../../plugins/player/player_pages';", options, errors: [{ messageId: 'peer' }] },
   ],
 });

@@ -1,3 +1,5 @@
+import { registerPageOpeners } from '../app/openers';
+import { installSessionTable } from '../app/session_table';
 import { AppState } from '../core/app_state';
 import { Global } from '../core/global';
 import { GlobalState } from '../core/global_state';
@@ -15,19 +17,13 @@ import { EventBus } from '../core/utils/eventbus_utils';
 import { AppFiles } from '../core/utils/file_utils';
 import { MemoryKeyValueStore, setKeyValueStore } from '../core/utils/key_value_store';
 import { Sqlite } from '../core/utils/sqlite_database';
-import { WScontrol } from '../helper/ws_control';
+import { SessionHookRegistry } from '../core/session_hooks';
 import { setHostTransport } from '../host/binding';
 import { Platform } from '../host/platform';
-import { ConversationControl } from '../im/conversation_control';
-import { ImMessageCountChangeManager } from '../im/im_message_count_change_manager';
-import { TxImUtil } from '../im/tx_im_util';
-import { ClassQaUtil } from '../live_room/class_qa_util';
-import { LiveRoomManager } from '../live_room/live_room_manager';
 import { AudioRecordDialog } from '../plugins/audio_record_dialog';
 import { CameraShoot } from '../plugins/camera_shoot';
 import { ImagePicker } from '../plugins/image_picker';
 import { LearningRecord } from '../plugins/learning_record';
-import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { TrtcPushPull } from '../plugins/trtc_push_pull';
 import { SystemTextInput } from '../plugins/text_input/system_text_input';
 import { Animations } from '../toolkit/animations';
@@ -35,6 +31,12 @@ import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
 import { AppOverlay } from '../toolkit/app_overlay';
 import { IDENTITY_ALL, PersonnelVariable } from '../widgets/personnel/personnel_variable';
+
+// The app as its start leaves it: the session table with every row's code loaded (as after the
+// first paint), and the page openers.
+installSessionTable();
+registerPageOpeners();
+await SessionHookRegistry.load();
 
 function resetHost(): void {
   setHostTransport(null);
@@ -63,13 +65,8 @@ function resetServices(): void {
   DateUtil.resetForTest();
   LearningRecord.resetForTest();
   EventBus.resetForTest();
-  WScontrol.resetForTest();
-  TxImUtil.resetForTest();
-  void TavloPluginTxIm.resetForTest();
-  ConversationControl._getInstance().release();
-  ImMessageCountChangeManager.instance.clear();
-  if (ClassQaUtil.exists) ClassQaUtil.instance.releaseAll();
-  LiveRoomManager.resetForTest();
+  // The subsystems' own resets, in the session table's order.
+  SessionHookRegistry.reset();
   TrtcPushPull.reset();
   PersonnelVariable.userMap = new Map();
   PersonnelVariable.allCheckSet = new Set();

@@ -8,6 +8,8 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../core/utils/key_value_s
 import { installFakeHost, type FakeHost } from '../host/fake';
 import type { TargetPlatform } from '../host/platform';
 import { defaultMediaQuery, type BuildContext } from '../toolkit/build_context';
+import { openLoginOnExpiredSession } from '../app/app_main';
+import { generateRoute } from '../app/routes';
 import { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { ModelScope } from '../toolkit/provider';
 import { FakeServer } from './fake_server';
@@ -37,7 +39,7 @@ export function startTestSession(platform: TargetPlatform = 'android'): TestSess
   Global._prefs = store;
   const userModel = new UserModel();
   const orgModel = new OrgModel();
-  const navigator = new NavigatorState();
+  const navigator = new NavigatorState(generateRoute);
   const context: BuildContext = {
     navigator,
     route: null,
@@ -46,6 +48,8 @@ export function startTestSession(platform: TargetPlatform = 'android'): TestSess
     mediaQuery: defaultMediaQuery,
   };
   GlobalState.appContext = context;
+  // As the app's start registers it: an expired login logs out, then opens the login page.
+  openLoginOnExpiredSession();
   const printed: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
   return { host, store, server, userModel, orgModel, navigator, printed };

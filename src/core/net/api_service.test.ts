@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openLoginOnExpiredSession } from '../my_app';
+import { openLoginOnExpiredSession } from '../../app/app_main';
 import { Connectivity, FakeConnectivity } from '../utils/connectivity';
 import { Debug } from '../utils/debug_util';
 import { TipsExceptionUtil } from '../utils/tips_exception_util';

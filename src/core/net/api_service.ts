@@ -1,7 +1,6 @@
 import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { streamFromPromise, type Stream } from '../../toolkit/stream';
 import { isJsonMap } from '../model/json';
-import { LoginUtil } from '../utils/login_util';
 import { ApiExcption } from './error/api_exception';
 import { malformedAnswer } from './malformed_answer';
 import { SessionEvents } from './session_events';
@@ -13,19 +12,15 @@ const DEFAULT_HEADERS: RequestHeaders = { 'content-type': 'application/x-www-for
 
 const SESSION_EXPIRED = 10009;
 
-// One logout for answers with an expired login that arrive together.
-let expiredLogout: Promise<void> | null = null;
+// One announcement for answers with an expired login that arrive together.
+let expiredLogin: Promise<void> | null = null;
 
 async function onLoginExpired(): Promise<void> {
-  if (expiredLogout) return expiredLogout;
-  expiredLogout = (async () => {
-    if (!(await LoginUtil.isLogin())) return;
-    if (await LoginUtil.loginOut()) SessionEvents.expired();
-  })();
+  expiredLogin ??= SessionEvents.expired();
   try {
-    await expiredLogout;
+    await expiredLogin;
   } finally {
-    expiredLogout = null;
+    expiredLogin = null;
   }
 }
 

@@ -1,10 +1,10 @@
-type Handler = () => void;
+type Handler = () => Promise<void> | void;
 
 let expiredHandler: Handler | null = null;
 
 /**
- * What the HTTP layer announces about the login instead of reaching up to the screens:
- * the app shell, which owns navigation, registers the one reaction.
+ * What the HTTP layer announces about the login instead of reaching up to the session and
+ * the screens: the app's top layer registers the one reaction (the logout, then the login page).
  */
 export const SessionEvents = {
   /** Makes `handler` the reaction to an expired login; the returned function removes it again. */
@@ -15,8 +15,8 @@ export const SessionEvents = {
     };
   },
 
-  /** The signed-in user's login has expired and they have been logged out. */
-  expired(): void {
-    expiredHandler?.();
+  /** The server reported the login expired; answers once the reaction has run. */
+  async expired(): Promise<void> {
+    await expiredHandler?.();
   },
 };

@@ -1,16 +1,8 @@
-import { ClassQaUtil } from '../../live_room/class_qa_util';
-import { ConversationControl } from '../../im/conversation_control';
-import { ImMessageCountChangeManager } from '../../im/im_message_count_change_manager';
-import { MessageCountChangeEvent } from '../../im/message_count_change_event';
-import { TxImUtil } from '../../im/tx_im_util';
-import { Sensorsdata } from '../../plugins/sensorsdata';
-import { TavloPluginTxAli } from '../../plugins/tavlo_plugin_tx_ali';
 import { Provider } from '../../toolkit/provider';
-import { reportUncaughtError } from '../../toolkit/zone';
 import { OrgModel, UserModel } from '../changenotify/profile_change_notifier';
 import { GlobalState } from '../global_state';
+import { SessionHookRegistry } from '../session_hooks';
 import { UserControl } from '../user/user_control';
-import { eventBus } from './new_eventbus';
 
 export class LoginUtil {
   /** Logged in: a token is stored, and a user with a phone number. */
@@ -24,9 +16,21 @@ export class LoginUtil {
     return !!token && !!user?.phoneNumber;
   }
 
-  /** Ends the session and every per-user service; answers whether the store was cleared. */
+  /**
+   * Ends the session: every subsystem's sign-out hook runs in the session table's order, the
+   * store clearing at its own row. Answers whether the store was cleared; a store that cannot
+   * be cleared fails the logout, and the hooks after it do not run.
+   */
   static async loginOut(): Promise<boolean> {
-    TxImUtil._getInstance().loginOutIM().catch(reportUncaughtError);
+    let cleared = false;
+    await SessionHookRegistry.run('signOut', [], async () => {
+      cleared = await LoginUtil.clearSession();
+    });
+    return cleared;
+  }
+
+  /** The session's own step: the store, the passed token and the profile the views show. */
+  private static async clearSession(): Promise<boolean> {
     const cleared = await UserControl.getInstance().clear();
     // A token that an operation passed must not outlive the session.
     (await import('../net/api_dio')).ApiDio.apiService?.resetHeaders();
@@ -39,12 +43,6 @@ export class LoginUtil {
       new UserModel().setUser(null);
       new OrgModel().setOrg(null);
     }
-    TavloPluginTxAli.loginOut();
-    ClassQaUtil._getInstance().releaseAll();
-    ImMessageCountChangeManager.instance.clear();
-    ConversationControl._getInstance().release();
-    eventBus.fire(new MessageCountChangeEvent(0));
-    Sensorsdata.logout().catch(reportUncaughtError);
     return cleared;
   }
 }

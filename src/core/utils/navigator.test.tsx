@@ -5,7 +5,9 @@ import { startTestSession, type TestSession } from '../../test/session';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { GlobalState } from '../global_state';
 import { DeviceUtil } from './device_util';
-import { NavigatorUtils } from './navigator';
+import { NavigatorUtils, PageNames } from './navigator';
+import type { Route } from '../../toolkit/navigator/route';
+import type { BuildContext } from '../../toolkit/build_context';
 import { MethodChannels } from '../../host/wire_names';
 
 const PERMISSIONS = MethodChannels.permissions;
@@ -89,5 +91,52 @@ describe('NavigatorUtils openers', () => {
     const context = setup('android');
     NavigatorUtils.goLearnRecordVideo(context, null, null, null, 1, null, null, null);
     expect(session.navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    ['goLogin', (c: BuildContext): void => void NavigatorUtils.goLogin(c), PageNames.login, undefined],
+    ['goCordovaFullscreen', (c: BuildContext): void => void NavigatorUtils.goCordovaFullscreen(c, 'https://h5.example/a'), PageNames.web, 'https://h5.example/a'],
+    ['goLiveDetailPage', (c: BuildContext): void => NavigatorUtils.goLiveDetailPage(c, 'live-7'), PageNames.liveDetail, 'live-7'],
+    ['goPlayPPT', (c: BuildContext): void => NavigatorUtils.goPlayPPT(c), PageNames.playPPT, undefined],
+    [
+      'goLearnRecordVideo',
+      (c: BuildContext): void => NavigatorUtils.goLearnRecordVideo(c, 'https://v/1.mp4', '第一课', null, 2, 'd1', 30, null),
+      PageNames.learnRecordVideo,
+      { url: 'https://v/1.mp4', name: '第一课', coverImage: null, type: 2, dataId: 'd1', seekTime: 30, lastLevelId: null },
+    ],
+  ] as const)('%s pushes its page by name, with its arguments, on the horizontal slide', (_label, open, name, args) => {
+    const context = setup('android');
+    open(context);
+    const route = session.navigator.routes.at(-1)!;
+    expect([route.settings.name, route.settings.arguments]).toEqual([name, args]);
+    expect((route as PageRoute).transition).toBe('cupertino');
+  });
+
+  it('goQrscan pushes the scan page by name with its purpose, the home page unless told', async () => {
+    const context = setup('android');
+    NavigatorUtils.goQrscan(context);
+    NavigatorUtils.goQrscan(context, { pageType: 'pptPlay' });
+    await settle();
+    expect(session.navigator.routes.slice(1).map((r) => [r.settings.name, r.settings.arguments])).toEqual([
+      [PageNames.qrscan, 'homePage'],
+      [PageNames.qrscan, 'pptPlay'],
+    ]);
+  });
+
+  it('goCordovaFullscreen hands its route to routeCall before the push, and answers once the page closes', async () => {
+    const context = setup('android');
+    const seen: Route<unknown>[] = [];
+    let answered = false;
+    const opened = NavigatorUtils.goCordovaFullscreen(context, 'https://h5.example/b', {
+      routeCall: (route) => {
+        seen.push(route);
+        expect(session.navigator.routes).not.toContain(route);
+      },
+    }).then((answer) => ((answered = true), answer));
+    expect(seen).toEqual([session.navigator.routes.at(-1)]);
+    await settle();
+    expect(answered).toBe(false);
+    session.navigator.pop();
+    await expect(opened).resolves.toBeNull();
   });
 });

@@ -1,21 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform } from '../../host/platform';
-import { EnterPageType } from '../../helper/enter_page_type';
-import { playPPTpage, QrscanPage } from '../../helper/pages';
-import { LiveDetailPage } from '../../live/live_detail_page';
-import type { LiveRoomEntryOptions } from '../../live_room/live_room_entry';
-import type { CameraShootCallback } from '../../plugins/camera_shoot';
-import { DataCollectUtil } from '../../plugins/data_collect_util';
-import type { ImagePickerHudCallback, ImagePickerResultCall } from '../../plugins/image_picker';
-import { learnRecordVideoPageProps, LearnRecordVideoPageLazy } from '../../plugins/player/player_pages';
-import { StatisticsConstants } from '../../plugins/statistics_constants';
-import { LoginPage } from '../../screens/login';
-import { CordovaPage } from '../../web';
-import { reportUncaughtError } from '../../toolkit/zone';
-import { DeviceUtil } from './device_util';
-import { Permission, PermissionUtil } from '../../plugins/permission_util';
+import type { LocalMediaData } from '../model/local_media_data';
 import { BuildContextReact, type BuildContext } from '../../toolkit/build_context';
-import { PageRoute, type Route } from '../../toolkit/navigator/route';
+import { PageRoute, type Route, type RouteSettings } from '../../toolkit/navigator/route';
+import { PageOpenerRegistry, type LiveRoomOpenOptions } from './page_openers';
 
 /** Lays a page out with the app's own text sizes, whatever the system's font-size setting. */
 function PageContainer({ context, children }: { context: BuildContext; children: ReactNode }) {
@@ -27,6 +14,31 @@ function PageContainer({ context, children }: { context: BuildContext; children:
   );
 }
 
+/** The arguments of the recorded-lesson page's route, as the opener was given them. */
+export interface LearnRecordVideoArgs {
+  url: string | null | undefined;
+  name: string | null | undefined;
+  coverImage: string | null | undefined;
+  type: number;
+  dataId: string | null | undefined;
+  seekTime: number | null | undefined;
+  lastLevelId: string | null | undefined;
+}
+
+/** The names of the pages opened by name; the app's route table builds each of them. */
+export const PageNames = {
+  login: 'page/login',
+  /** Arguments: the address. */
+  web: 'page/web',
+  /** Arguments: the lesson id. */
+  liveDetail: 'page/live_detail',
+  /** Arguments: `LearnRecordVideoArgs`. */
+  learnRecordVideo: 'page/learn_record_video',
+  playPPT: 'page/play_ppt',
+  /** Arguments: the scan page's purpose. */
+  qrscan: 'page/qrscan',
+} as const;
+
 /** The one place through which pages are opened. */
 export class NavigatorUtils {
   static readonly homePageName = 'home';
@@ -35,6 +47,11 @@ export class NavigatorUtils {
 
   static pageContainer(page: ReactNode, context: BuildContext): ReactNode {
     return <PageContainer context={context}>{page}</PageContainer>;
+  }
+
+  /** The route that `NavigatorRouter` pushes for `page`: the horizontal slide, its state kept while covered. */
+  static pageRoute<T = unknown>(page: ReactNode, settings?: RouteSettings): PageRoute<T> {
+    return new PageRoute<T>((ctx) => NavigatorUtils.pageContainer(page, ctx), { transition: 'cupertino', settings });
   }
 
   /**
@@ -46,7 +63,20 @@ export class NavigatorUtils {
     page: ReactNode,
     { routeCall }: { routeCall?: (route: Route<T>) => void } = {},
   ): Promise<T | undefined> {
-    const route = new PageRoute<T>((ctx) => NavigatorUtils.pageContainer(page, ctx), { transition: 'cupertino' });
+    const route = NavigatorUtils.pageRoute<T>(page);
+    routeCall?.(route);
+    return context.navigator.push(route);
+  }
+
+  /** Pushes the page named `name` as `NavigatorRouter` pushes a page; `routeCall` gets its route first. */
+  static openPage<T = unknown>(
+    context: BuildContext,
+    name: string,
+    args?: unknown,
+    { routeCall }: { routeCall?: (route: Route<T>) => void } = {},
+  ): Promise<T | undefined> {
+    const route = context.navigator.generate(name, args) as Route<T> | null;
+    if (!route) throw new Error(`no route is named "${name}"`);
     routeCall?.(route);
     return context.navigator.push(route);
   }
@@ -57,26 +87,25 @@ export class NavigatorUtils {
   }
 
   static goLogin(context: BuildContext): Promise<unknown> {
-    return NavigatorUtils.NavigatorRouter(context, <LoginPage />);
+    return NavigatorUtils.openPage(context, PageNames.login);
   }
 
   /** The web page for `url`; answers when it has closed. */
   static async goCordovaFullscreen(context: BuildContext, url: string, { routeCall }: { routeCall?: (route: Route<unknown>) => void } = {}): Promise<null> {
-    await NavigatorUtils.NavigatorRouter(context, <CordovaPage address={url} />, { routeCall });
+    await NavigatorUtils.openPage(context, PageNames.web, url, { routeCall });
     return null;
   }
 
   static goLiveDetailPage(context: BuildContext, id: string): void {
-    void NavigatorUtils.NavigatorRouter(context, <LiveDetailPage id={id} />);
+    void NavigatorUtils.openPage(context, PageNames.liveDetail, id);
   }
 
   /**
    * The live-room entry for a lesson (its code loads on first use); answers when the entry
    * has handed over or given up. `closeCall` runs when the page it opened closes.
    */
-  static async goLiveRoomPage(context: BuildContext, liveId: string, options: LiveRoomEntryOptions = {}): Promise<void> {
-    const { goLiveRoomPage } = await import('../../live_room/live_room_entry');
-    await goLiveRoomPage(context, liveId, options);
+  static goLiveRoomPage(context: BuildContext, liveId: string, options: LiveRoomOpenOptions = {}): Promise<void> {
+    return PageOpenerRegistry.openers.liveRoom(context, liveId, options);
   }
 
   static goLearnRecordVideo(
@@ -89,60 +118,32 @@ export class NavigatorUtils {
     seekTime: number | null | undefined,
     lastLevelId: string | null | undefined,
   ): void {
-    const props = learnRecordVideoPageProps(url, name, coverImage, type, dataId, seekTime, lastLevelId);
-    void NavigatorUtils.NavigatorRouter(context, <LearnRecordVideoPageLazy {...props} />);
+    const args: LearnRecordVideoArgs = { url, name, coverImage, type, dataId, seekTime, lastLevelId };
+    void NavigatorUtils.openPage(context, PageNames.learnRecordVideo, args);
   }
 
   static goPlayPPT(context: BuildContext): void {
-    const PlayPPT = playPPTpage;
-    void NavigatorUtils.NavigatorRouter(context, <PlayPPT />);
+    void NavigatorUtils.openPage(context, PageNames.playPPT);
   }
 
   /** The camera-shoot view (15 s), once the microphone, camera and storage are allowed. */
-  static goCameraShoot(context: BuildContext, resultCallback: CameraShootCallback | null): void {
-    const [kinds, message] = Platform.isAndroid
-      ? [[Permission.speech, Permission.camera, Permission.storage], '请打开相机权限、麦克风权限、文件存储权限，否则无法使用该功能']
-      : [[Permission.microphone, Permission.camera, Permission.storage], '请打开相机权限、麦克风权限，否则无法使用该功能'];
-    // The camera's code loads only when it is opened.
-    const open = async (): Promise<void> => void (await import('../../plugins/camera_shoot')).CameraShoot.show(context, resultCallback, 15);
-    void PermissionUtil.requestPermission(kinds, () => void open().catch(reportUncaughtError), message);
+  static goCameraShoot(context: BuildContext, resultCallback: ((data: LocalMediaData | null) => void) | null): void {
+    PageOpenerRegistry.openers.cameraShoot(context, resultCallback);
   }
 
   /** The media picker, after the storage (Android) or photos (iOS 11+) permission. */
-  static async goImagePicker(
+  static goImagePicker(
     context: BuildContext,
     maxImageCount: number,
     maxVideoCount: number,
-    resultCall: ImagePickerResultCall | null,
-    hudCallback: ImagePickerHudCallback | null,
+    resultCall: ((files: LocalMediaData[] | null) => void) | null,
+    hudCallback: ((show: boolean) => void) | null,
   ): Promise<void> {
-    let kinds: Permission[] = [];
-    let message = '';
-    if (Platform.isAndroid) {
-      kinds = [Permission.storage];
-      message = '请打开文件存储权限，否则无法使用该功能';
-    } else if (Platform.isIOS) {
-      const major = Number.parseInt((await DeviceUtil.getSystemVersion()).split('.')[0] ?? '', 10);
-      if (Number.isNaN(major)) throw new Error('the system version is not a number');
-      if (major > 10) {
-        kinds = [Permission.photos];
-        message = '请打开相册权限，否则无法使用该功能';
-      }
-    }
-    const { ImagePicker } = await import('../../plugins/image_picker');
-    const open = (): void => void ImagePicker.show(context, hudCallback, maxImageCount, maxVideoCount, resultCall);
-    if (kinds.length > 0) await PermissionUtil.requestPermission(kinds, open, message);
-    else open();
+    return PageOpenerRegistry.openers.imagePicker(context, maxImageCount, maxVideoCount, resultCall, hudCallback);
   }
 
-  /** The scan page, after the click statistic and the camera permission. */
-  static goQrscan(context: BuildContext, { pageType = EnterPageType.homePage }: { pageType?: EnterPageType } = {}): void {
-    DataCollectUtil.addStatistics(StatisticsConstants.E10000);
-    const message = Platform.isAndroid || Platform.isIOS ? '请打开相机权限，否则无法使用该功能' : '';
-    void PermissionUtil.requestPermission(
-      [Permission.camera],
-      () => void NavigatorUtils.NavigatorRouter(context, <QrscanPage pageType={pageType} />),
-      message,
-    );
+  /** The scan page (for the home page unless told), after the click statistic and the camera permission. */
+  static goQrscan(context: BuildContext, { pageType }: { pageType?: string } = {}): void {
+    PageOpenerRegistry.openers.qrscan(context, pageType);
   }
 }

@@ -8,15 +8,15 @@ import { PageRoute } from '../../toolkit/navigator/route';
 import { useModel } from '../../toolkit/provider';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { SvgIcon } from '../../widgets/icon/svg_icon';
-import { ConversationControl } from '../conversation_control';
 import { MessagePage } from '../message_page';
-import { TxImUtil } from '../tx_im_util';
 import { MessageDotNumber } from './message_dot_number';
 import './message_button.css';
 
 /** The message-box icon: statistics, then the message page once IM is connected. */
 async function onMessageIconTap(context: BuildContext): Promise<void> {
   DataCollectUtil.addStatistics(StatisticsConstants.E11001);
+  // IM's code is not needed for the first frame; it is loaded after it for the session anyway.
+  const [{ TxImUtil }, { ConversationControl }] = await Promise.all([import('../tx_im_util'), import('../conversation_control')]);
   const im = TxImUtil._getInstance();
   if (!im.isLoginIM) {
     ToastUtil.showToast('服务连接中,请稍后再试');

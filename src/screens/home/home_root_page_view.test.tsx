@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { main } from '../../core/app_main';
+import { main } from '../../app/app_main';
 import { UserInfo } from '../../core/model/user_info';
 import { DateUtil } from '../../core/utils/date_util';
 import { startTestSession, type TestSession } from '../../test/session';

@@ -2,17 +2,15 @@ import { OrgModel, UserModel } from '../../core/changenotify/profile_change_noti
 import { LoginData, type OrgList } from '../../core/model/login_data';
 import { Org } from '../../core/model/org_bean';
 import type { UserInfo } from '../../core/model/user_info';
+import { SessionHookRegistry } from '../../core/session_hooks';
 import { UserControl } from '../../core/user/user_control';
 import { LoadingUtils } from '../../core/utils/loading_utils';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import { ToastUtil } from '../../core/utils/toast_util';
-import { TxImUtil } from '../../im/tx_im_util';
-import { Sensorsdata } from '../../plugins/sensorsdata';
 import type { BuildContext } from '../../toolkit/build_context';
 import { lazyPage } from '../../toolkit/lazy_page';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { Provider } from '../../toolkit/provider';
-import { reportUncaughtError } from '../../toolkit/zone';
 
 /** The login paths: each ends in the same sequence, with the differences below. */
 type LoginVariant = 'phone' | 'weChat' | 'bind';
@@ -103,11 +101,8 @@ export async function afterLogin(response: LoginData, context: BuildContext, var
   if (variant === 'weChat') leaveLoginPages(context, 1);
   Provider.of(context, UserModel).setUser(user);
   Provider.of(context, OrgModel).setOrg(firstOrg(answer.orgList));
-  // A failed IM login does not keep the user out of the app.
-  await TxImUtil._getInstance()
-    .loginIM(user.timUserId)
-    .catch(() => false);
-  Sensorsdata.login(user.id).catch(reportUncaughtError);
+  // Each subsystem's sign-in, in the session table's order: the IM login, then analytics.
+  await SessionHookRegistry.run('signIn', [user]);
   LoadingUtils.dismiss();
   if (variant !== 'weChat') leaveLoginPages(context, 2);
   if (variant === 'bind') ToastUtil.showToast('绑定成功');

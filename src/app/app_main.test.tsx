@@ -4,20 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../host/fake';
 import { envelope } from '../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../test/session';
-import { DateUtil } from './utils/date_util';
-import { Global } from './global';
-import { AppState } from './app_state';
+import { DateUtil } from '../core/utils/date_util';
+import { Global } from '../core/global';
+import { AppState } from '../core/app_state';
 import { PageRoute } from '../toolkit/navigator/route';
 import { Locale } from '../toolkit/locale';
 import { resetZone, reportUncaughtError } from '../toolkit/zone';
-import { GlobalState } from './global_state';
+import { GlobalState } from '../core/global_state';
 import { main } from './app_main';
-import { MyRouter } from './my_router';
-import { Address } from './net/address';
-import { ApiDio } from './net/api_dio';
-import { generateRoute } from './my_app';
+import { MyRouter } from '../core/my_router';
+import { Address } from '../core/net/address';
+import { ApiDio } from '../core/net/api_dio';
+import { generateRoute } from './routes';
 import { MethodChannels, ViewTypes } from '../host/wire_names';
-import { MyAppState } from './my_app_state';
+import { Sensorsdata } from '../plugins/sensorsdata';
+import { TxImUtil } from '../im/tx_im_util';
 import { HomeRootPageState } from '../screens/home/home_root_page';
 
 let root: Root | null = null;
@@ -131,10 +132,12 @@ describe('the start-up order', () => {
     const shown = () => document.querySelector('.home-shell') !== null;
     vi.spyOn(DateUtil.prototype, 'getServerTime').mockImplementation(async () => ((shellAt.clock = shown()), null));
     vi.spyOn(HomeRootPageState.prototype, 'chekUpdate').mockImplementation(async () => void (shellAt.update = shown()));
-    vi.spyOn(MyAppState.prototype, 'initSensorsdata').mockImplementation(async () => void (shellAt.analytics = shown()));
+    vi.spyOn(Sensorsdata, 'sensorsDataInit').mockImplementation(async () => ((shellAt.analytics = shown()), false));
+    vi.spyOn(TxImUtil.prototype, 'loginIM').mockImplementation(async () => ((shellAt.im = shown()), false));
     vi.spyOn(Global, 'init').mockImplementation(() => new Promise((loaded) => setTimeout(loaded, 20)));
+    await signIn(session, { timUserId: 'im_u1' });
     await boot();
-    await waitFor(() => expect(shellAt).toEqual({ clock: true, update: true, analytics: true }));
+    await waitFor(() => expect(shellAt).toEqual({ clock: true, update: true, analytics: true, im: true }));
   });
 
   it('still runs that work when the store cannot be opened and no root starts', async () => {
@@ -184,7 +187,8 @@ describe('routes', () => {
     const navigator = MyRouter.navigatorKey.currentState!;
     act(() => void navigator.pushNamed('cordovaweb', 'https://h5.example/app/index.html#/x'));
     await waitFor(() =>
-      expect(session.host.viewsOfType(ViewTypes.webView).map((v) => (v.creationParams as { initialUrl: string }).initialUrl)).toEqual([
+      // Development runs under StrictMode, which mounts, unmounts and mounts again: one view is left.
+      expect(session.host.viewsOfType(ViewTypes.webView).filter((v) => !v.disposed).map((v) => (v.creationParams as { initialUrl: string }).initialUrl)).toEqual([
         'https://h5.example/app/index.html#/x',
       ]),
     );

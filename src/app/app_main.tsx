@@ -1,14 +1,18 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { AppState } from '../core/app_state';
+import { Global } from '../core/global';
+import { SessionEvents } from '../core/net/session_events';
+import { SessionHookRegistry } from '../core/session_hooks';
+import { DateUtil } from '../core/utils/date_util';
+import { DeviceUtil } from '../core/utils/device_util';
+import { LoginUtil } from '../core/utils/login_util';
+import { LoginPage } from '../screens/login';
 import { afterFirstPaint, holdAfterFirstPaint, releaseAfterFirstPaint } from '../toolkit/after_first_paint';
 import { print } from '../toolkit/print';
 import { describeBuildError, describeError, ErrorViews, reportUncaughtError, runZonedGuarded } from '../toolkit/zone';
-import { ClassQaUtil } from '../live_room/class_qa_util';
-import { TxImUtil } from '../im/tx_im_util';
-import { AppState } from './app_state';
-import { Global } from './global';
-import { MyApp, openLoginOnExpiredSession, type MyAppProps } from './my_app';
-import { DateUtil } from './utils/date_util';
-import { DeviceUtil } from './utils/device_util';
+import { AppRoot, type MyAppProps } from './my_app';
+import { registerPageOpeners } from './openers';
+import { installSessionTable } from './session_table';
 
 /** The guarded scope's handler: every error that nothing else handled. */
 function onUncaughtError(error: unknown, stack: string): void {
@@ -25,19 +29,33 @@ function replaceErrorViewBuilder(): void {
   ErrorViews.fallback = () => null;
 }
 
-/** Once the profile is loaded: connectivity, the IM login and class Q&A for a stored IM user, the connectivity watch. */
+/** The answer to an expired login: a signed-in user is logged out, then the login page opens. */
+export function openLoginOnExpiredSession(): () => void {
+  return SessionEvents.onExpired(async () => {
+    if (!(await LoginUtil.isLogin())) return;
+    if (await LoginUtil.loginOut()) LoginPage.push();
+  });
+}
+
+/** Loads every subsystem's session code side by side, then runs their start-up hooks in order. */
+async function startSession(): Promise<void> {
+  await SessionHookRegistry.load();
+  await SessionHookRegistry.run('startUp', [Global.profile.userInfo]);
+}
+
+/**
+ * Once the profile is loaded: connectivity, then after the first paint the subsystems' code
+ * and their start-up hooks for the stored user (IM login and class Q&A for an IM user,
+ * analytics); the connectivity watch, which logs IM in again when the network returns.
+ */
 export function afterGlobalInit(): void {
   try {
     // The device is asked after the first paint; the app state records each change as it comes.
     afterFirstPaint(() => void AppState.checkConnectivity().catch(() => undefined));
-    const imUserId = () => Global.profile.userInfo?.timUserId ?? '';
-    if (imUserId()) {
-      void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
-      ClassQaUtil.instance.checkQa();
-    }
+    afterFirstPaint(() => void startSession().catch(() => undefined));
     // Kept for the whole run.
     AppState.onConnectivityChange((state) => {
-      if (state !== 'none' && imUserId()) void TxImUtil._getInstance().loginIM(imUserId()).catch(() => undefined);
+      if (state !== 'none') void SessionHookRegistry.run('resume', [Global.profile.userInfo]).catch(() => undefined);
     });
   } catch {
     // The continuation never keeps the app from starting.
@@ -59,6 +77,8 @@ export function main(container: HTMLElement, { onStarted, ...props }: StartOptio
     // Deferred work waits for the root's first frame; a start that stops lets it run anyway.
     holdAfterFirstPaint();
     replaceErrorViewBuilder();
+    installSessionTable();
+    registerPageOpeners();
     openLoginOnExpiredSession();
     new DateUtil();
     const loaded = Global.init();
@@ -73,7 +93,7 @@ export function main(container: HTMLElement, { onStarted, ...props }: StartOptio
           reportUncaughtError(error);
         },
       });
-      root.render(<MyApp {...props} />);
+      root.render(<AppRoot {...props} />);
       onStarted?.(root);
     }, (error: unknown) => {
       releaseAfterFirstPaint();

@@ -3,9 +3,9 @@ import { TxImUtil } from '../im/tx_im_util';
 import { envelope } from '../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../test/session';
 import { afterGlobalInit } from './app_main';
-import { MyAppState } from './my_app_state';
-import { NetworkManager } from './net/network_manager';
-import { Connectivity, FakeConnectivity } from './utils/connectivity';
+import { startAnalytics } from '../plugins/plugins_session_hooks';
+import { NetworkManager } from '../core/net/network_manager';
+import { Connectivity, FakeConnectivity } from '../core/utils/connectivity';
 import { MethodChannels } from '../host/wire_names';
 
 const QA_TASKS = '/api/classqa/joiners/in-answer-classqa-tasks';
@@ -55,7 +55,10 @@ describe('the continuation after the profile has loaded', () => {
     connectivity.change('none');
     connectivity.change('mobile');
     await vi.waitFor(() => expect(NetworkManager._networkStatus).toBe('mobile'));
-    expect(login.mock.calls).toEqual([['im_u1'], ['im_u1']]);
+    // The start-up's login, after the first paint, and the network's return.
+    await vi.waitFor(() => expect(login.mock.calls).toEqual([['im_u1'], ['im_u1']]));
+    await settle();
+    expect(login).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -67,7 +70,7 @@ describe('analytics start', () => {
     session = startTestSession(platform);
     session.host.on(ANALYTICS, 'sensorsDataInit', true);
     await signIn(session, { id: 'u42' });
-    await new MyAppState().initSensorsdata();
+    await startAnalytics();
     expect(session.host.callsOn(ANALYTICS).map((c) => [c.method, c.args])).toEqual([
       ['sensorsDataInit', { serverUrl: expect.stringMatching(/\/producer\/mobileApp\/send$/), enableLog: true }],
       ['login', 'u42'],
@@ -78,10 +81,10 @@ describe('analytics start', () => {
 
   it('stops after an init the host refuses, and logs nobody in when nobody is signed in', async () => {
     session.host.on(ANALYTICS, 'sensorsDataInit', false);
-    await new MyAppState().initSensorsdata();
+    await startAnalytics();
     expect(session.host.methodsOn(ANALYTICS)).toEqual(['sensorsDataInit']);
     session.host.on(ANALYTICS, 'sensorsDataInit', true);
-    await new MyAppState().initSensorsdata();
+    await startAnalytics();
     expect(session.host.methodsOn(ANALYTICS)).not.toContain('login');
   });
 });
