@@ -9,21 +9,12 @@ import layers from './scripts/lint/layer_order.js';
  * above its layer that it still imports. Anything new that climbs fails the lint.
  */
 const knownClimbs = [
-  // The host's event channels hand out the toolkit's streams.
-  { from: 'src/host/event_channel.ts', to: ['src/toolkit/stream'] },
   // The start-up logs into IM and checks class Q&A for a stored user.
   { from: 'src/core/app_main.tsx', to: ['src/im/tx_im_util', 'src/live_room/class_qa_util'] },
   // The root view's state starts analytics.
   { from: 'src/core/my_app_state.ts', to: ['src/plugins/sensorsdata'] },
-  // Operations answer with models that live in their subsystems.
-  { from: 'src/core/net/api/course_api.ts', to: ['src/live/model/'] },
-  { from: 'src/core/net/api/live_api.ts', to: ['src/live/model/', 'src/live_room/model/'] },
-  { from: 'src/core/net/api/selector_api.ts', to: ['src/im/model/', 'src/live_room/model/'] },
-  // Utilities that call host plugins, and the logout that ends IM, class Q&A and analytics.
-  { from: 'src/core/utils/debug_util.ts', to: ['src/plugins/debug_util_plugin'] },
+  // The logout that ends IM, class Q&A and analytics.
   { from: 'src/core/utils/login_util.ts', to: ['src/im/', 'src/live_room/class_qa_util', 'src/plugins/sensorsdata', 'src/plugins/tavlo_plugin_tx_ali'] },
-  { from: 'src/core/utils/permission_util.ts', to: ['src/plugins/permission_plugin', 'src/plugins/tavlo_plugin_tx_ali', 'src/widgets/dialog/dialog_utils'] },
-  { from: 'src/core/utils/upload_file_manage.ts', to: ['src/plugins/tavlo_plugin_core'] },
 ];
 
 export default tseslint.config(

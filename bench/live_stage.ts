@@ -24,7 +24,7 @@ const SCROLL_STEP = 600;
 /** The app's entry, then a room whose server list and IM group answer from the page. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
 import { MyRouter } from ${src('core/my_router.ts')};
-import { CommonHttpApi } from ${src('core/net/common_http_api.ts')};
+import { LiveRoomApi } from ${src('live_room/live_room_api.ts')};
 import { ResultData } from ${src('core/net/result_data.ts')};
 import { eventBus } from ${src('core/utils/new_eventbus.ts')};
 import { LiveDetailModel } from ${src('live/model/live_detail_model.ts')};
@@ -40,7 +40,7 @@ import { TxImResultGroupMemberChanged } from ${src('plugins/tavlo_plugin_txim/mo
 const TOTAL = ${MEMBERS};
 const GROUP = '@TGS#bench';
 const row = (i) => ({ id: 'u' + i, userName: '学员' + i, imagePath: '', workAddress: '第' + (i % 40) + '班', tencentIMID: 'im_' + i, userStatus: i % 3 === 0 ? 2 : 1 });
-CommonHttpApi.prototype.getLiveUserList = async (page, size) => {
+LiveRoomApi.prototype.getLiveUserList = async (page, size) => {
   const from = page * size, to = Math.min(TOTAL, from + size);
   const content = [];
   for (let i = from; i < to; i++) content.push(row(i));

@@ -6,6 +6,7 @@ import type * as MyRouter from '../src/core/my_router';
 import type * as NetworkManager from '../src/core/net/network_manager';
 import type * as Connectivity from '../src/core/utils/connectivity';
 import type * as CommonHttpApi from '../src/core/net/common_http_api';
+import type * as LiveApi from '../src/live/live_api';
 import type * as ResultData from '../src/core/net/result_data';
 import type * as UserControl from '../src/core/user/user_control';
 import type * as NavigatorUtils from '../src/core/utils/navigator';
@@ -43,6 +44,7 @@ interface AppModules {
   '/src/core/global_state.ts': typeof GlobalState;
   '/src/core/my_router.ts': typeof MyRouter;
   '/src/core/net/common_http_api.ts': typeof CommonHttpApi;
+  '/src/live/live_api.ts': typeof LiveApi;
   '/src/core/net/network_manager.ts': typeof NetworkManager;
   '/src/core/net/result_data.ts': typeof ResultData;
   '/src/core/user/user_control.ts': typeof UserControl;

@@ -128,9 +128,9 @@ describe('the live lesson form against the stand-ins', () => {
     const name = `编辑演示 ${Date.now() % 100000}`;
     // A lesson of the teacher's own, so no other test's lesson changes.
     const id = await page.evaluate(async (name) => {
-      const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
+      const { LiveApi } = await appModule('/src/live/live_api.ts');
       const { Global } = await appModule('/src/core/global.ts');
-      const api = new CommonHttpApi();
+      const api = new LiveApi();
       const org = (await api.liveOrgList()).result?.[0]?.id ?? '';
       const at = new Date(Date.now() + 86_400_000 + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
       const record = { liveWay: '2', liveNature: '1', liveSource: '2', fromOrgId: org, teacherUserId: Global.profile.userInfo?.id, liveType: '1', name, startTime: at, duration: '30', userJoinType: '1' };

@@ -30,8 +30,8 @@ async function setServerClock(page: Page, [y, mo, d, h, mi, s]: readonly number[
 
 async function lessonStatus(page: Page): Promise<number | null> {
   return page.evaluate(async (id) => {
-    const { CommonHttpApi } = await appModule('/src/core/net/common_http_api.ts');
-    return (await new CommonHttpApi().liveInfo(id)).result?.liveStatus ?? null;
+    const { LiveApi } = await appModule('/src/live/live_api.ts');
+    return (await new LiveApi().liveInfo(id)).result?.liveStatus ?? null;
   }, LESSON);
 }
 

@@ -1,4 +1,4 @@
-import { StreamController, type Stream } from '../toolkit/stream';
+import { StreamController, type Stream } from './stream';
 import { hostTransport } from './binding';
 
 /**

@@ -1,4 +1,3 @@
-import { CommonHttpApi } from '../core/net/common_http_api';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
@@ -57,7 +56,8 @@ export class SystemCustomMessageUtil {
 
 async function openPlayBack(context: BuildContext, liveId: string): Promise<void> {
   LoadingUtils.show();
-  const answer = await new CommonHttpApi().liveInfo(liveId).finally(() => LoadingUtils.dismiss());
+  // The lesson operations load with the first recorded lesson opened, not at the start.
+  const answer = await import('../live/live_api').then(({ LiveApi }) => new LiveApi().liveInfo(liveId)).finally(() => LoadingUtils.dismiss());
   const live = answer.result;
   if (!answer.hasData || !live) {
     ToastUtil.showToast(answer.message, { toastPosition: ToastPosition.CENTER });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Org } from '../core/model/org_bean';
-import { UploadFileManage, UploadSuccessBean, type UploadCallbacks } from '../core/utils/upload_file_manage';
+import { UploadFileManage, UploadSuccessBean, type UploadCallbacks } from '../plugins/upload_file_manage';
 import { envelope, type FakeAnswer } from '../test/fake_server';
 import { mountState } from '../test/mount_state';
 import { signIn, startTestSession, type TestSession } from '../test/session';

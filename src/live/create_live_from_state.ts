@@ -1,12 +1,12 @@
 import { Global } from '../core/global';
 import { JsonTypeError, type JsonMap } from '../core/model/json';
 import type { Org } from '../core/model/org_bean';
-import { CommonHttpApi } from '../core/net/common_http_api';
+import { LiveApi } from './live_api';
 import type { ResultData } from '../core/net/result_data';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { LogUtil } from '../core/utils/log_util';
 import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
-import { UploadFileManage, type UploadSuccessBean } from '../core/utils/upload_file_manage';
+import { UploadFileManage, type UploadSuccessBean } from '../plugins/upload_file_manage';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { State } from '../toolkit/page_state';
 import { ToastService } from '../toolkit/toast';
@@ -106,7 +106,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
     if (this.mode === 1) return;
     let lesson: EditLiveModel | null;
     try {
-      lesson = await new CommonHttpApi().editLiveModel(this.props.liveId ?? '');
+      lesson = await new LiveApi().editLiveModel(this.props.liveId ?? '');
     } catch (error) {
       if (!(error instanceof JsonTypeError) && !(error instanceof TypeError)) throw error;
       lesson = null;
@@ -411,7 +411,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
   }
 
   async _createLive(ending: SaveEnding): Promise<void> {
-    const answer = await masked(() => new CommonHttpApi().createLive(this.record));
+    const answer = await masked(() => new LiveApi().createLive(this.record));
     if (this.isDisposed) return;
     if (answer.code !== 200 || !answer.hasData) setWarningTitle(answer.message, BLACK);
     if (answer.result === null || answer.result === undefined) return;

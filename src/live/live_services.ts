@@ -1,5 +1,6 @@
 import type { Org } from '../core/model/org_bean';
 import { CommonHttpApi } from '../core/net/common_http_api';
+import { LiveApi } from './live_api';
 import type { ResultData } from '../core/net/result_data';
 import type { LiveDetailModel } from './model/live_detail_model';
 
@@ -13,11 +14,11 @@ const LIVE_RESOURCE_TYPE = 3;
 export class LiveServices {
   /** The organisations in which the user may create live lessons; none or an empty list: no right. */
   static liveOrgList(): Promise<ResultData<Org[]>> {
-    return new CommonHttpApi().liveOrgList();
+    return new LiveApi().liveOrgList();
   }
 
   static liveDel(id: string): Promise<ResultData<string>> {
-    return new CommonHttpApi().liveDel(id);
+    return new LiveApi().liveDel(id);
   }
 
   /** Whether the user may go on (code 200); always asked as a live lesson, whoever calls. */
@@ -27,10 +28,10 @@ export class LiveServices {
 
   /** The poster as a data text: a header, a comma, then the Base64 image. */
   static livePoster(id: string): Promise<ResultData<string>> {
-    return new CommonHttpApi().livePoster(id);
+    return new LiveApi().livePoster(id);
   }
 
   static liveInfo(id: string): Promise<ResultData<LiveDetailModel>> {
-    return new CommonHttpApi().liveInfo(id);
+    return new LiveApi().liveInfo(id);
   }
 }

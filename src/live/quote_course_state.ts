@@ -1,4 +1,4 @@
-import { CommonHttpApi } from '../core/net/common_http_api';
+import { LiveApi } from './live_api';
 import { NO_DATA_TEXT } from '../core/net/result_data';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { State } from '../toolkit/page_state';
@@ -44,7 +44,7 @@ export class _QuoteCourseState extends State<Record<string, never>> {
 
   async _getQuoteCourse(name: string, pageNumber: number): Promise<void> {
     const ticket = ++this.latest;
-    const answer = await guardedResult(() => new CommonHttpApi().quoteCourse(name, pageNumber, PAGE_SIZE));
+    const answer = await guardedResult(() => new LiveApi().quoteCourse(name, pageNumber, PAGE_SIZE));
     LoadingUtils.dismiss();
     if (this.isDisposed || ticket !== this.latest) return;
     const page = answer.result;

@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense } from 'react';
-import type { CommonHttpApi } from '../core/net/common_http_api';
+import type { LiveRoomApi } from './live_room_api';
 import { DateUtil } from '../core/utils/date_util';
 import { eventBus } from '../core/utils/new_eventbus';
 import { AppOverlay, type OverlayEntry } from '../toolkit/app_overlay';
@@ -58,10 +58,10 @@ export class ClassQaUtil {
 
   /** Asks the server for the running tasks; a failure is ignored (the IM commands carry on). */
   checkQa(): void {
-    void import('../core/net/common_http_api').then(({ CommonHttpApi }) => this.listenTasks(new CommonHttpApi()));
+    void import('./live_room_api').then(({ LiveRoomApi }) => this.listenTasks(new LiveRoomApi()));
   }
 
-  private listenTasks(api: CommonHttpApi): void {
+  private listenTasks(api: LiveRoomApi): void {
     api.getAnswerClassQaTasks().listen(
       (tasks) => {
         if (this.released || !tasks || tasks.length === 0) return;
@@ -154,9 +154,9 @@ export class ClassQaUtil {
     item.answers ??= [];
     const answers = [...item.answers];
     const taskId = item.task.classQATaskId ?? '';
-    void import('../core/net/common_http_api').then(
-      ({ CommonHttpApi }) =>
-        new CommonHttpApi().submitClassQaAnswer(taskId, answers).listen(() => success?.(), {
+    void import('./live_room_api').then(
+      ({ LiveRoomApi }) =>
+        new LiveRoomApi().submitClassQaAnswer(taskId, answers).listen(() => success?.(), {
           onError: (failure: unknown) => error?.(failure),
         }),
       (failure: unknown) => error?.(failure),

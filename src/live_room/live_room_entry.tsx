@@ -13,7 +13,7 @@ import type { Route } from '../toolkit/navigator/route';
 import { reportUncaughtError } from '../toolkit/zone';
 import { Platform } from '../host/platform';
 import { TxImUtil } from '../im/tx_im_util';
-import { Permission, PermissionUtil } from '../core/utils/permission_util';
+import { Permission, PermissionUtil } from '../plugins/permission_util';
 import { LiveRoomManager } from './live_room_manager';
 import { LiveRoomPage, type LiveResourceError } from './page/live_room_page';
 

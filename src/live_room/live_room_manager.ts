@@ -1,5 +1,5 @@
 import { Address } from '../core/net/address';
-import { CommonHttpApi } from '../core/net/common_http_api';
+import { LiveRoomApi as CommonHttpApi } from './live_room_api';
 import { NetworkManager } from '../core/net/network_manager';
 import { Config } from '../core/config';
 import type { ReactNode } from 'react';

@@ -1,4 +1,4 @@
-import { CommonHttpApi } from '../core/net/common_http_api';
+import { LiveRoomApi } from './live_room_api';
 import { ResultData } from '../core/net/result_data';
 import type { JsonMap } from '../core/model/json';
 import { textOf } from '../core/model/json';
@@ -69,7 +69,7 @@ const unreadableList = (error: unknown): ResultData<JsonMap[]> => {
 /** One server page; an answer of another shape is a failed list, as a refused one is. */
 async function memberPage(page: number, liveId: string): Promise<ResultData<JsonMap[]>> {
   try {
-    return await new CommonHttpApi().getLiveUserList(page, PAGE_SIZE, liveId);
+    return await new LiveRoomApi().getLiveUserList(page, PAGE_SIZE, liveId);
   } catch (error) {
     return unreadableList(error);
   }

@@ -1,3 +1,4 @@
+import { reportUnhandledStreamErrors } from '../host/stream';
 import { print } from './print';
 
 /** Receives every error that nothing else handled, with its stack trace. */
@@ -47,6 +48,9 @@ export function reportUncaughtError(error: unknown, stack: string = stackOf(erro
   }
   console.error(error);
 }
+
+// An error that a stream's listeners left unhandled reaches the guarded scope as well.
+reportUnhandledStreamErrors((error) => reportUncaughtError(error));
 
 let detachGlobal: (() => void) | null = null;
 

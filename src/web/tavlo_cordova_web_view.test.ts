@@ -5,7 +5,7 @@ import { GlobalState } from '../core/global_state';
 import { LoginUtil } from '../core/utils/login_util';
 import { NavigatorUtils } from '../core/utils/navigator';
 import type { BuildContext } from '../toolkit/build_context';
-import { UploadFileManage, type UploadCallbacks } from '../core/utils/upload_file_manage';
+import { UploadFileManage, type UploadCallbacks } from '../plugins/upload_file_manage';
 import { installFakeHost } from '../host/fake';
 import { viewChannelName, ViewTypes } from '../host/wire_names';
 import { mountState } from '../test/mount_state';

@@ -6,7 +6,7 @@ import { Org } from '../../src/core/model/org_bean';
 import type { Paging } from '../../src/core/model/paging_bean';
 import { Address } from '../../src/core/net/address';
 import { courseOperations as ops } from '../../src/core/net/api/course_api';
-import { liveOperations } from '../../src/core/net/api/live_api';
+import { liveOperations } from '../../src/live/live_api';
 import { resourceOperations } from '../../src/core/net/api/resource_api';
 import type { ResultData } from '../../src/core/net/result_data';
 import { signIn, startTestSession, type TestSession } from '../../src/test/session';
@@ -103,11 +103,11 @@ describe('a teacher’s lists', () => {
   });
 
   it('quotable videos page from 1 and search by name', async () => {
-    const first = await ops.quoteCourse('', 1, 10);
-    const second = await ops.quoteCourse('', 2, 10);
+    const first = await liveOperations.quoteCourse('', 1, 10);
+    const second = await liveOperations.quoteCourse('', 2, 10);
     expect(first.result).toMatchObject({ totalElements: 17, lastPage: false, numberOfElements: 10 });
     expect(second.result).toMatchObject({ lastPage: true, numberOfElements: 7 });
-    const found = await ops.quoteCourse('勾股', 1, 10);
+    const found = await liveOperations.quoteCourse('勾股', 1, 10);
     expect(found.result!.content!.map((video) => video.name)).toEqual(['三分钟读懂勾股定理']);
     expect(found.result!.content![0]!.uploadId).toMatch(/^up-/);
   });

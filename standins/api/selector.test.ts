@@ -3,6 +3,8 @@ import { OssSignBean } from '../../src/core/model/oss_sign_bean';
 import type { SelectorOrgModel } from '../../src/core/model/selector_org_model';
 import { Address } from '../../src/core/net/address';
 import { selectorOperations as ops } from '../../src/core/net/api/selector_api';
+import { imOperations } from '../../src/im/im_api';
+import { liveRoomOperations } from '../../src/live_room/live_room_api';
 import { ApiExcption } from '../../src/core/net/error/api_exception';
 import { signIn, startTestSession, type TestSession } from '../../src/test/session';
 import { firstEvent } from '../../src/toolkit/stream';
@@ -146,7 +148,7 @@ describe('system messages', () => {
   });
 
   it('come in pages of 20, newest first, each notice once', async () => {
-    const pages = await Promise.all([0, 1, 2].map((n) => firstEvent(ops.getSystemConversationList('LIVE_MSG', n, 20))));
+    const pages = await Promise.all([0, 1, 2].map((n) => firstEvent(imOperations.getSystemConversationList('LIVE_MSG', n, 20))));
     expect(pages.map((p) => p.numberOfElements)).toEqual([20, 20, 7]);
     expect(pages.map((p) => p.lastPage)).toEqual([false, false, true]);
     expect(pages[0]).toMatchObject({ totalElements: 47, totalPages: 3, firstPage: true });
@@ -161,16 +163,16 @@ describe('system messages', () => {
   });
 
   it('marking a kind read marks only that kind', async () => {
-    const unread = async (type: string) => (await firstEvent(ops.getSystemConversationList(type, 0, 20))).content!.filter((n) => n.read === false).length;
+    const unread = async (type: string) => (await firstEvent(imOperations.getSystemConversationList(type, 0, 20))).content!.filter((n) => n.read === false).length;
     expect(await unread('SYSTEM_MSG')).toBeGreaterThan(0);
-    await expect(firstEvent(ops.setAllMessageReadUseMessageType('SYSTEM_MSG'))).resolves.toBe(true);
+    await expect(firstEvent(imOperations.setAllMessageReadUseMessageType('SYSTEM_MSG'))).resolves.toBe(true);
     expect(await unread('SYSTEM_MSG')).toBe(0);
     expect(await unread('LIVE_MSG')).toBeGreaterThan(0);
   });
 
   it('need a signed-in user', async () => {
     await signIn(session, LI_JING, 'not-a-token');
-    await expect(firstEvent(ops.getSystemConversationList('LIVE_MSG', 0, 20))).rejects.toMatchObject({ code: 10009 });
+    await expect(firstEvent(imOperations.getSystemConversationList('LIVE_MSG', 0, 20))).rejects.toMatchObject({ code: 10009 });
   });
 });
 
@@ -209,28 +211,28 @@ describe('class Q&A', () => {
 
   it('a learner sees the open questions; an answer is taken once and closes the question for them', async () => {
     await signInAs(CHEN_XIAOYAN);
-    const tasks = await firstEvent(ops.getAnswerClassQaTasks());
+    const tasks = await firstEvent(liveRoomOperations.getAnswerClassQaTasks());
     expect(tasks.length).toBeGreaterThan(0);
     const task = tasks[0]!;
     expect(task.endTime!).toBeGreaterThan(Date.now());
 
-    await expect(firstEvent(ops.submitClassQaAnswer(task.classQATaskId!, [task.answerOptions![0]!]))).resolves.toBeNull();
-    const after = await firstEvent(ops.getAnswerClassQaTasks());
+    await expect(firstEvent(liveRoomOperations.submitClassQaAnswer(task.classQATaskId!, [task.answerOptions![0]!]))).resolves.toBeNull();
+    const after = await firstEvent(liveRoomOperations.getAnswerClassQaTasks());
     expect(after.map((t) => t.classQATaskId)).not.toContain(task.classQATaskId);
 
-    const again = await firstEvent(ops.submitClassQaAnswer(task.classQATaskId!, [])).catch((error: unknown) => error);
+    const again = await firstEvent(liveRoomOperations.submitClassQaAnswer(task.classQATaskId!, [])).catch((error: unknown) => error);
     expect(again).toBeInstanceOf(ApiExcption);
     expect(again).toMatchObject({ code: 80000, message: '您已提交过答案' });
   });
 
   it('a teacher who learns nowhere has no open questions', async () => {
     await signInAs(LI_JING);
-    await expect(firstEvent(ops.getAnswerClassQaTasks())).resolves.toEqual([]);
+    await expect(firstEvent(liveRoomOperations.getAnswerClassQaTasks())).resolves.toEqual([]);
   });
 
   it('refuses an option the question does not have', async () => {
     await signInAs(CHEN_XIAOYAN);
-    const [task] = await firstEvent(ops.getAnswerClassQaTasks());
-    await expect(firstEvent(ops.submitClassQaAnswer(task!.classQATaskId!, ['Z']))).rejects.toMatchObject({ code: 500, message: '答案选项无效' });
+    const [task] = await firstEvent(liveRoomOperations.getAnswerClassQaTasks());
+    await expect(firstEvent(liveRoomOperations.submitClassQaAnswer(task!.classQATaskId!, ['Z']))).rejects.toMatchObject({ code: 500, message: '答案选项无效' });
   });
 });

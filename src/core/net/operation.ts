@@ -45,3 +45,23 @@ export function requestStream(open: () => Stream<unknown>): Stream<unknown> {
     return streamFromPromise(Promise.reject(error));
   }
 }
+
+/**
+ * A failed request gives null and nothing is shown; ResultData.httpError throws on for any
+ * error that is not a failed request, so a fault is not hidden.
+ */
+export async function quietly(request: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await request();
+  } catch (error) {
+    ResultData.httpError(error);
+    return null;
+  }
+}
+
+/** A class whose instances carry the given operations as methods. */
+export function operationsClass<T extends object>(operations: T): new () => T {
+  const OperationsClass = function () {} as unknown as new () => T;
+  Object.assign(OperationsClass.prototype, operations);
+  return OperationsClass;
+}

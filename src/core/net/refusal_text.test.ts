@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { hostileValues } from '../../test/hostile_values';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { firstEvent } from '../../toolkit/stream';
-import { liveOperations } from './api/live_api';
+import { liveOperations } from '../../live/live_api';
 import { resourceOperations } from './api/resource_api';
-import { selectorOperations } from './api/selector_api';
+import { imOperations } from '../../im/im_api';
 import { ApiExcption } from './error/api_exception';
 import { ResultData } from './result_data';
 
@@ -50,7 +50,7 @@ describe('a refusal in the answer whose "msg" has no text conversion', () => {
   });
 
   it('a stream-style operation carries the refusal as its error', async () => {
-    const failure = await firstEvent(selectorOperations.getSystemConversationList('T', 0, 20)).catch((error: unknown) => error);
+    const failure = await firstEvent(imOperations.getSystemConversationList('T', 0, 20)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiExcption);
     expect(failure).toMatchObject({ code: 500, message: text });
     expect(session.server.requests).toHaveLength(1);

@@ -5,7 +5,7 @@ import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { firstEvent } from '../../toolkit/stream';
 import { Debug } from '../utils/debug_util';
 import { accountOperations } from './api/account_api';
-import { liveOperations } from './api/live_api';
+import { liveOperations } from '../../live/live_api';
 import { redact, RequestLogger, TOO_DEEP } from './request_logger';
 import { ResultData } from './result_data';
 import { WechatLoginInfo } from '../model/wechat_login_info';

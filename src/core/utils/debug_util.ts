@@ -1,4 +1,4 @@
-import { DebugUtilPlugin } from '../../plugins/debug_util_plugin';
+import { DebugUtilPlugin } from './debug_util_plugin';
 
 /** Whether this is a debug build of the host app, as the host answered at start-up. */
 export class Debug {

@@ -13,7 +13,7 @@ import { LoginPage } from '../../screens/login';
 import { CordovaPage } from '../../web';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { DeviceUtil } from './device_util';
-import { Permission, PermissionUtil } from './permission_util';
+import { Permission, PermissionUtil } from '../../plugins/permission_util';
 import { BuildContextReact, type BuildContext } from '../../toolkit/build_context';
 import { PageRoute, type Route } from '../../toolkit/navigator/route';
 

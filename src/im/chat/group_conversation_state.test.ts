@@ -3,7 +3,7 @@ import { LocalMediaData } from '../../core/model/local_media_data';
 import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { NavigatorUtils } from '../../core/utils/navigator';
-import { Permission, PermissionUtil } from '../../core/utils/permission_util';
+import { Permission, PermissionUtil } from '../../plugins/permission_util';
 import type { FakeHost } from '../../host/fake';
 import { MethodChannels } from '../../host/wire_names';
 import { CameraShoot } from '../../plugins/camera_shoot';

@@ -3,7 +3,7 @@ import { eventBus } from '../../core/utils/new_eventbus';
 import { AppFiles } from '../../core/utils/file_utils';
 import { LoadingUtils } from '../../core/utils/loading_utils';
 import { NavigatorUtils } from '../../core/utils/navigator';
-import { Permission, PermissionUtil } from '../../core/utils/permission_util';
+import { Permission, PermissionUtil } from '../../plugins/permission_util';
 import { ToastUtil } from '../../core/utils/toast_util';
 import { Platform } from '../../host/platform';
 import { CameraShoot } from '../../plugins/camera_shoot';

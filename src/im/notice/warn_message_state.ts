@@ -1,4 +1,4 @@
-import { CommonHttpApi } from '../../core/net/common_http_api';
+import { ImApi } from '../im_api';
 import { ResultData } from '../../core/net/result_data';
 import { State } from '../../toolkit/page_state';
 import { firstEvent } from '../../toolkit/stream';
@@ -41,7 +41,7 @@ export class WarnMessagePageState extends State<WarnMessagePageProps> {
   firstLoad = true;
   refreshing = false;
   footer: LoadFooterState = 'idle';
-  private readonly api = new CommonHttpApi();
+  private readonly api = new ImApi();
 
   get messageType(): string | null {
     const type = this.props.messageType;

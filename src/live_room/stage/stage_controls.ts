@@ -1,4 +1,5 @@
 import { CommonHttpApi } from '../../core/net/common_http_api';
+import { LiveRoomApi } from '../live_room_api';
 import { UserControl } from '../../core/user/user_control';
 import { LoadingUtils } from '../../core/utils/loading_utils';
 import { TxImUtil } from '../../im/tx_im_util';
@@ -35,7 +36,7 @@ export function getControllerButtColor(room: LiveRoomManager): string {
 
 async function endLiveAsHost(room: LiveRoomManager): Promise<void> {
   LoadingUtils.show();
-  const answer = await new CommonHttpApi().liveFinish(room.liveModel?.id ?? '');
+  const answer = await new LiveRoomApi().liveFinish(room.liveModel?.id ?? '');
   LoadingUtils.dismiss();
   if (answer.code !== 200) return centreToast(answer.message);
   room.endLive();
@@ -250,7 +251,7 @@ export const setAllUserMute = (room: LiveRoomManager, mute: boolean): Promise<vo
 async function takeRealStartTime(room: LiveRoomManager): Promise<void> {
   const id = room.liveModel?.id;
   if (!id) return;
-  const lesson = await new CommonHttpApi().liveInfo(id);
+  const lesson = await new LiveRoomApi().liveInfo(id);
   if (room.isDisposed || !room.liveModel || !lesson.result) return;
   room.liveModel.realStartTime = lesson.result.realStartTime;
   room.notifyListeners();
@@ -262,7 +263,7 @@ export function audienceStartLive(room: LiveRoomManager): void {
   if (LiveRoomManager.startLiveRequestT !== null) clearTimeout(LiveRoomManager.startLiveRequestT);
   LiveRoomManager.startLiveRequestT = setTimeout(() => {
     LiveRoomManager.startLiveRequestT = null;
-    void new CommonHttpApi().liveBegBin(room.liveModel?.id ?? '').then(async (answer) => {
+    void new LiveRoomApi().liveBegBin(room.liveModel?.id ?? '').then(async (answer) => {
       if (answer.code !== 200) return centreToast(answer.message);
       room.setLiveStatus(LiveStatus.ing, { fakeAction: false, ignoreUpdate: true });
       await takeRealStartTime(room);
@@ -281,7 +282,7 @@ export async function userJoinOrg(context: BuildContext, orgId: string, live: Li
   }
   const imId = await UserControl.getInstance().getUserIMId();
   const { sourceType, dataId, lastNodeId } = live;
-  const answer = await api.liveInfo(live.id ?? '');
+  const answer = await new LiveRoomApi().liveInfo(live.id ?? '');
   const fresh = answer.hasData ? answer.result : null;
   if (!fresh) {
     LoadingUtils.dismiss();

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
 
 /** What a list's owner can ask of it. */
@@ -92,7 +92,8 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   }, []);
   const rowSize = rowHeight ?? estimateHeight;
   const fixedViewport = useContext(VirtualListViewportContext);
-  const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
+  const follow = useFollowEnd(scrollBox, props);
+  const virtualizer: ReactVirtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: scrollBox,
     estimateSize: () => rowSize,
@@ -100,9 +101,13 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     // Overscan counts rows; the owner thinks in px.
     overscan: Math.max(1, Math.ceil(overscan / rowSize)),
     scrollMargin,
-    // Rows are drawn in React's own batch after a scroll, not inside the scroll event.
-    useFlushSync: false,
+    // Scrolling and measuring move the rows by writing their positions directly; the list
+    // renders only when the range of rows to draw changes, so a scroll inside the drawn
+    // margin costs no render at all.
+    directDomUpdates: true,
     initialOffset: props.startAtEnd ? Number.MAX_SAFE_INTEGER : 0,
+    onChange: (instance) => follow.onChange(instance),
+    ...(rowHeight !== undefined ? { measureElement: () => rowHeight } : {}),
     ...(fixedViewport
       ? {
           observeElementRect: (_instance, report) => report({ width: fixedViewport.width ?? 390, height: fixedViewport.height }),
@@ -127,7 +132,14 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
 
   const rows = virtualizer.getVirtualItems();
   const body = (
-    <div ref={setList} className="virtual-list-body" style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+    <div
+      ref={(element) => {
+        setList(element);
+        virtualizer.containerRef(element);
+      }}
+      className="virtual-list-body"
+      style={{ position: 'relative', width: '100%' }}
+    >
       {rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
@@ -135,8 +147,8 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
           <div
             key={row.key}
             data-index={row.index}
-            ref={rowHeight === undefined ? virtualizer.measureElement : undefined}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)`, ...(rowHeight === undefined ? {} : { height: rowHeight }) }}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', ...(rowHeight === undefined ? {} : { height: rowHeight }) }}
           >
             {renderItem(item, row.index)}
           </div>
@@ -160,6 +172,25 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       {footer}
     </div>
   );
+}
+
+/** Keeps the view at the end when the rows grow (a row that grows once drawn would push the last one out of view). */
+function useFollowEnd<T>(scrollBox: () => HTMLElement | null, props: VirtualListProps<T>): { onChange: (instance: Virtualizer<HTMLElement, Element>) => void } {
+  const follow = useRef(props.followEnd);
+  follow.current = props.followEnd;
+  const [handler] = useState(() => {
+    let lastTotal = -1;
+    return {
+      onChange(instance: Virtualizer<HTMLElement, Element>) {
+        const total = instance.getTotalSize();
+        if (total === lastTotal) return;
+        lastTotal = total;
+        const box = scrollBox();
+        if (box && follow.current?.()) box.scrollTop = box.scrollHeight;
+      },
+    };
+  });
+  return handler;
 }
 
 /**
@@ -196,13 +227,6 @@ function useFollowAndAnchor<T>(
     firstKey.current = length > 0 ? keyAt(0) : null;
     lastLength.current = length;
   }, [length, keyAt, scrollBox, virtualizer, props.startAtEnd, props.keepRowsOnPrepend]);
-
-  // Rows that grow once drawn would push the last row out of view.
-  const totalSize = virtualizer.getTotalSize();
-  useLayoutEffect(() => {
-    const box = scrollBox();
-    if (box && follow.current?.()) box.scrollTop = box.scrollHeight;
-  }, [totalSize, scrollBox]);
 
   useLayoutEffect(() => {
     const box = scrollBox();

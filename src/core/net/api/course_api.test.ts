@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuoteCourseModel } from '../../../live/model/quote_course_model';
 import { envelope, type FakeAnswer } from '../../../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../../../test/session';
 import { Global } from '../../global';
@@ -37,7 +36,6 @@ const P = {
   teachCourse: '/api/person/adminclass/teacourses',
   teachMicro: '/api/org/resourceInfo/findCreateMicroByConditions',
   teachLive: '/api/live/teacher/livelist',
-  quote: '/api/chapter/micro/list',
   classify: '/api/common/org/classify',
   article: '/api/wechat/index/article',
   latestTrain: '/api/wechat/index/queryTrainOfLatest',
@@ -97,18 +95,6 @@ describe('each operation sends its request', () => {
       [],
       '{"liveStatus":"4","liveType":"1","userAdd":"2"}',
     ],
-    [
-      'quoteCourse: the given page and size',
-      () => ops.quoteCourse('勾股定理', 2, 10),
-      'POST',
-      P.quote,
-      [
-        ['pageNumber', '2'],
-        ['pageSize', '10'],
-      ],
-      '{"name":"勾股定理"}',
-    ],
-    ['quoteCourse with an empty name', () => ops.quoteCourse('', 1, 10), 'POST', P.quote, [['pageNumber', '1'], ['pageSize', '10']], '{"name":""}'],
     ['chooseTypeModel', () => ops.chooseTypeModel('org-1001', true), 'GET', `${P.classify}/org-1001/true`, [], null],
     ['chooseTypeModel, flag false', () => ops.chooseTypeModel('org-1001', false), 'GET', `${P.classify}/org-1001/false`, [], null],
     [
@@ -248,47 +234,6 @@ describe('paged lists', () => {
   ])('%s fails with the reading error, no partial page', async (_label, path, call, result, reason) => {
     session.server.on('POST', path, envelope(result));
     await expect(call()).rejects.toThrow(reason);
-  });
-});
-
-describe('quote course', () => {
-  const video = { id: 'r-1', name: '三分钟读懂勾股定理', fileSize: 52_428_800, uploadId: 'up-1', convertFilePath: 'https://vod/r-1.mp4' };
-
-  it('reads the whole result into one page of videos', async () => {
-    session.server.on('POST', P.quote, envelope(serverPage([video], { totalElements: 11 })));
-    const answer = await ops.quoteCourse('勾股', 1, 10);
-    expect(answer).toMatchObject({ code: 200, message: '' });
-    expect(answer.result).toBeInstanceOf(QuoteCourseModel);
-    expect(answer.result).toMatchObject({ content: [{ name: '三分钟读懂勾股定理', uploadId: 'up-1' }], lastPage: false, totalPages: 2 });
-  });
-
-  it.each([
-    ['an empty content list', serverPage([]), []],
-    ['no content at all', serverPage(undefined), null],
-  ])('a page with %s still counts as data', async (_label, result, content) => {
-    session.server.on('POST', P.quote, envelope(result));
-    const answer = await ops.quoteCourse('不存在的课程', 1, 10);
-    expect(answer).toMatchObject({ code: 200, message: '' });
-    expect(answer.result).toBeInstanceOf(QuoteCourseModel);
-    expect(answer.result!.content).toEqual(content);
-  });
-
-  it('no result is a success without data', async () => {
-    session.server.on('POST', P.quote, envelope(null));
-    await expect(ops.quoteCourse('', 1, 10)).resolves.toEqual(new ResultData(200, '暂无内容', null));
-  });
-
-  it('a refusal gives its code and text', async () => {
-    session.server.on('POST', P.quote, envelope(null, 500, '查询失败'));
-    await expect(ops.quoteCourse('', 1, 10)).resolves.toEqual(new ResultData(500, '查询失败', null));
-  });
-
-  it.each([
-    ['a text file size', serverPage([video, { ...video, fileSize: '50M' }]), '"fileSize"'],
-    ['a text page', 'page', '"result" should be an object'],
-  ])('%s fails with the reading error', async (_label, result, reason) => {
-    session.server.on('POST', P.quote, envelope(result));
-    await expect(ops.quoteCourse('', 1, 10)).rejects.toThrow(reason);
   });
 });
 

@@ -1,4 +1,3 @@
-import { QuoteCourseModel } from '../../../live/model/quote_course_model';
 import { Global } from '../../global';
 import { Article } from '../../model/article_model';
 import { ChooseTypeModel } from '../../model/choose_tree_model';
@@ -57,10 +56,6 @@ const listOf =
   (payload: unknown): T[] =>
     asJsonList(payload, 'result').map((element, i) => fromJson(item.map(element, `result[${i}]`)));
 
-function quotePage(payload: unknown): QuoteCourseModel | null {
-  return payload === null || payload === undefined ? null : QuoteCourseModel.fromJson(asJsonMap(payload, 'result'));
-}
-
 function classifyTree(payload: unknown): ChooseTypeModel[] | null {
   return payload === null || payload === undefined ? null : listOf(ChooseTypeModel.fromJson)(payload);
 }
@@ -80,7 +75,7 @@ function orgList<T>(request: (orgId: string) => Promise<unknown>, fromJson: (jso
 
 const orgQuery = (orgId: string, extra: QueryParams = {}): QueryParams => ({ orgId, ...extra });
 
-/** The classroom tab's course and live lists, the find tab's cards, quotable videos and live categories. */
+/** The classroom tab's course and live lists, the find tab's cards and live categories. */
 export const courseOperations = {
   /** Live lessons (type 3) come in their own row format. */
   studyCourse: (type: number, pageNumber: number): Promise<ResultData<Paging<CourseViewModel | LiveStudyViewModel>>> =>
@@ -105,10 +100,6 @@ export const courseOperations = {
       { liveStatus: String(query.liveStatus), liveType: String(query.liveType), userAdd: String(query.userAdd) },
       LiveTeachingViewModel.fromJson,
     ),
-
-  /** A page always counts as data, even without videos; only a missing page is none. */
-  quoteCourse: (name: string, pageNumber: number, pageSize: number): Promise<ResultData<QuoteCourseModel>> =>
-    resultStyle(() => api().post(Address.QUOTE_COURSE + pageQuery(pageNumber, pageSize), { name }), quotePage),
 
   /** The top-level nodes of the organisation's live categories, each with its subtree. */
   chooseTypeModel: (orgId: string, flag: boolean): Promise<ResultData<ChooseTypeModel[]>> =>

@@ -8,8 +8,9 @@ import { Org } from '../../model/org_bean';
 import { ResultData } from '../result_data';
 import { accountOperations as account } from './account_api';
 import { courseOperations as course } from './course_api';
-import { liveOperations as live } from './live_api';
+import { liveOperations as live } from '../../../live/live_api';
 import { selectorOperations as selector } from './selector_api';
+import { imOperations as im } from '../../../im/im_api';
 
 let session: TestSession;
 
@@ -41,8 +42,8 @@ const OPERATIONS: [string, (id: string) => Promise<unknown> | Stream<unknown>, S
   ['editLiveModel', (id) => live.editLiveModel(id), 'none'],
   ['liveInfo', (id) => live.liveInfo(id), 'result'],
   ['selectorOrg', (id) => selector.selectorOrg(id), 'result'],
-  ['getSystemConversationList', (id) => selector.getSystemConversationList(id, 0, 20), 'stream'],
-  ['setAllMessageReadUseMessageType', (id) => selector.setAllMessageReadUseMessageType(id), 'stream'],
+  ['getSystemConversationList', (id) => im.getSystemConversationList(id, 0, 20), 'stream'],
+  ['setAllMessageReadUseMessageType', (id) => im.setAllMessageReadUseMessageType(id), 'stream'],
 ];
 
 const DOT_IDS = ['.', '..', '%2e%2E', '.%2e'];

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SystemConversation, SystemConversationData } from '../../../im/model/system_conversation_data';
-import { AnswerClassQaTasks } from '../../../live_room/model/answer_class_qa_tasks';
 import { envelope, type FakeAnswer } from '../../../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../../../test/session';
 import { firstEvent, type Stream } from '../../../toolkit/stream';
-import { JsonTypeError } from '../../model/json';
 import { OssSignBean } from '../../model/oss_sign_bean';
 import { SelectorClassModel } from '../../model/selector_class_model';
 import { Content as ClassPerson, SelectorClassPersonnelModel } from '../../model/selector_class_personnel_model';
@@ -12,7 +9,6 @@ import { SelectorOrgModel } from '../../model/selector_org_model';
 import { Content as Person, SelectorPersonnelModel } from '../../model/selector_personnel_model';
 import { Debug } from '../../utils/debug_util';
 import { ApiDio, DEFAULT_TIMEOUT_MS } from '../api_dio';
-import { ApiExcption } from '../error/api_exception';
 import { ResultData } from '../result_data';
 import { selectorOperations as ops } from './selector_api';
 
@@ -46,11 +42,7 @@ const P = {
   cls: '/api/kcgl/manage/teacher/courseclass',
   personnel: '/api/common/person/persioninfos',
   classPersonnel: '/api/person/adminclass/persioninfo',
-  notices: '/api/messages/IM',
-  read: '/api/messages/read/IM',
   sign: '/api/comms/oss/sign',
-  tasks: '/api/classqa/joiners/in-answer-classqa-tasks',
-  submit: '/api/classqa/submit-answer',
 };
 
 const person = { id: 'p-1', name: '张伟', phoneNumber: '13800001234', department: '高二年级组', identity: 1, orgId: 'org-1001', workAddress: '青禾市第一实验中学' };
@@ -84,8 +76,6 @@ describe('requests', () => {
       [],
       '{"orgId":"org-1001","classId":301,"courseId":"88","userType":2,"searchStr":""}',
     ],
-    ['getSystemConversationList', () => ops.getSystemConversationList('LIVE_MSG', 2, 20), 'GET', `${P.notices}/LIVE_MSG/2/20`, [], null],
-    ['setAllMessageReadUseMessageType: an empty object', () => ops.setAllMessageReadUseMessageType('LIVE_MSG'), 'POST', `${P.read}/LIVE_MSG`, [], '{}'],
     [
       'getOssSign: name and MD5 as the query',
       () => ops.getOssSign('封面.png', '9e107d9d372bb6826bd81d3542a419d6'),
@@ -97,9 +87,6 @@ describe('requests', () => {
       ],
       null,
     ],
-    ['getAnswerClassQaTasks', () => ops.getAnswerClassQaTasks(), 'GET', P.tasks, [], null],
-    ['submitClassQaAnswer: "terminal" the number 2', () => ops.submitClassQaAnswer('qa-1', ['A', 'C']), 'POST', P.submit, [], '{"taskId":"qa-1","terminal":2,"answers":["A","C"]}'],
-    ['submitClassQaAnswer with nothing chosen', () => ops.submitClassQaAnswer('qa-1', []), 'POST', P.submit, [], '{"taskId":"qa-1","terminal":2,"answers":[]}'],
   ])('%s', async (_label, call, method, path, query, rawBody) => {
     // An earlier caller's long time-outs must not carry over.
     ApiDio.getInstance({ connectTimeout: 60_000, receiveTimeout: 60_000 });
@@ -117,8 +104,6 @@ describe('requests', () => {
 
   it.each<[string, Call, string]>([
     ['selectorOrg', () => ops.selectorOrg('org/1?x=1'), `${P.org}/org%2F1%3Fx%3D1`],
-    ['getSystemConversationList', () => ops.getSystemConversationList('A/../B?c', 0, 20), `${P.notices}/A%2F..%2FB%3Fc/0/20`],
-    ['setAllMessageReadUseMessageType', () => ops.setAllMessageReadUseMessageType('A/B#c'), `${P.read}/A%2FB%23c`],
   ])('%s keeps a value with "/", "?" or "#" inside its own path segment', async (_label, call, path) => {
     await settle(call);
     expect(session.server.last?.url.pathname).toBe(path);
@@ -224,76 +209,6 @@ describe('result-style operations', () => {
     const failure = await failureOf(call);
     expect(failure).toBeInstanceOf(Error);
     expect(String(failure)).toMatch(reason);
-  });
-});
-
-describe('stream operations', () => {
-  const streamOps: [string, string, string, Call][] = [
-    ['getSystemConversationList', 'GET', `${P.notices}/SYSTEM_MSG/0/20`, () => ops.getSystemConversationList('SYSTEM_MSG', 0, 20)],
-    ['setAllMessageReadUseMessageType', 'POST', `${P.read}/SYSTEM_MSG`, () => ops.setAllMessageReadUseMessageType('SYSTEM_MSG')],
-    ['getAnswerClassQaTasks', 'GET', P.tasks, () => ops.getAnswerClassQaTasks()],
-    ['submitClassQaAnswer', 'POST', P.submit, () => ops.submitClassQaAnswer('qa-1', ['A'])],
-  ];
-
-  it.each(streamOps)('%s passes a refusal and a failed request on as the error', async (_label, method, path, call) => {
-    session.server.on(method, path, envelope(null, 500, '服务器繁忙'));
-    const refused = await failureOf(call);
-    expect(refused).toBeInstanceOf(ApiExcption);
-    expect(refused).toMatchObject({ code: 500, message: '服务器繁忙' });
-
-    session.server.on(method, path, { networkError: true });
-    expect(ResultData.httpError(await failureOf(call)).code).toBe(-103);
-  });
-
-  it('getSystemConversationList emits the page of notices', async () => {
-    const notice = { id: 'n-1', name: '直播提醒', content: '《函数的单调性》将于 2026-05-12 19:30 开始', read: false, messageType: 'LIVE_MSG', templateCode: 'LIVE_START', appExOpConfig: { text: '进入直播', customParam: '{"query":{"id":"77"}}' } };
-    session.server.on('GET', `${P.notices}/LIVE_MSG/0/20`, envelope({ content: [notice], lastPage: false, number: 0, size: 20, totalElements: 31 }));
-    const data = (await settle(() => ops.getSystemConversationList('LIVE_MSG', 0, 20))) as SystemConversationData;
-    expect(data).toBeInstanceOf(SystemConversationData);
-    expect(data.content![0]).toBeInstanceOf(SystemConversation);
-    expect(data).toMatchObject({ lastPage: false, totalElements: 31, content: [{ id: 'n-1', appExOpConfig: { text: '进入直播' } }] });
-  });
-
-  it.each<[string, unknown]>([
-    ['a null result', null],
-    ['a list for the page', []],
-    ['a notice with "read" as text', { content: [{ id: 'n-1', read: 'false' }] }],
-  ])('getSystemConversationList with %s gives an error', async (_label, payload) => {
-    session.server.on('GET', `${P.notices}/LIVE_MSG/0/20`, envelope(payload));
-    expect(await failureOf(() => ops.getSystemConversationList('LIVE_MSG', 0, 20))).toBeInstanceOf(JsonTypeError);
-  });
-
-  it.each([null, false, '已读', { updated: 12 }])('setAllMessageReadUseMessageType emits true whatever the result (%s)', async (payload) => {
-    session.server.on('POST', `${P.read}/LIVE_MSG`, envelope(payload));
-    await expect(settle(() => ops.setAllMessageReadUseMessageType('LIVE_MSG'))).resolves.toBe(true);
-  });
-
-  it('getAnswerClassQaTasks emits the tasks in order, and an empty list for a null result', async () => {
-    const tasks = [
-      { classQATaskId: 'qa-1', creatUserName: '李静', questionType: 1, answerOptions: ['A', 'B', 'C'], endTime: 1_778_400_000_000 },
-      { classQATaskId: 'qa-2', creatUserName: '李静', questionType: 2, answerOptions: ['对', '错'], endTime: 1_778_400_060_000 },
-    ];
-    session.server.on('GET', P.tasks, envelope(tasks));
-    const list = (await settle(() => ops.getAnswerClassQaTasks())) as AnswerClassQaTasks[];
-    expect(list.every((task) => task instanceof AnswerClassQaTasks)).toBe(true);
-    expect(list.map((task) => task.toJson())).toEqual(tasks);
-
-    session.server.on('GET', P.tasks, envelope(null));
-    await expect(settle(() => ops.getAnswerClassQaTasks())).resolves.toEqual([]);
-  });
-
-  it.each<[string, unknown]>([
-    ['an object for the list', { classQATaskId: 'qa-1' }],
-    ['an option that is not text', [{ classQATaskId: 'qa-1', answerOptions: ['A', 2] }]],
-    ['a fractional question type', [{ classQATaskId: 'qa-1', questionType: 1.5 }]],
-  ])('getAnswerClassQaTasks with %s gives an error', async (_label, payload) => {
-    session.server.on('GET', P.tasks, envelope(payload));
-    expect(await failureOf(() => ops.getAnswerClassQaTasks())).toBeInstanceOf(JsonTypeError);
-  });
-
-  it('submitClassQaAnswer emits the result unread', async () => {
-    session.server.on('POST', P.submit, envelope({ correct: true }));
-    await expect(settle(() => ops.submitClassQaAnswer('qa-1', ['B']))).resolves.toEqual({ correct: true });
   });
 });
 

@@ -1,6 +1,4 @@
 import type { Stream } from '../../../toolkit/stream';
-import { AnswerClassQaTasks } from '../../../live_room/model/answer_class_qa_tasks';
-import { SystemConversationData } from '../../../im/model/system_conversation_data';
 import { asJsonList, asJsonMap, item, type JsonMap } from '../../model/json';
 import { OssSignBean } from '../../model/oss_sign_bean';
 import { SelectorClassModel } from '../../model/selector_class_model';
@@ -12,7 +10,7 @@ import { ApiDio } from '../api_dio';
 import type { ApiService } from '../api_service';
 import { ApiExcption } from '../error/api_exception';
 import { malformedAnswer } from '../malformed_answer';
-import { requestStream, resultStyle, streamStyle } from '../operation';
+import { resultStyle, streamStyle } from '../operation';
 import { pathSegment as segment } from '../path_segment';
 import type { ResultData } from '../result_data';
 
@@ -35,11 +33,6 @@ function treeOf<T>(fromJson: (json: JsonMap) => T): (payload: unknown) => T[] | 
 function pageOf<T>(fromJson: (json: JsonMap) => T): (payload: unknown) => T | null {
   return (payload) => (payload === null || payload === undefined ? null : fromJson(asJsonMap(payload, 'result')));
 }
-
-/** A page of notices is required: a null "result" is an error, not an empty page. */
-const noticePage = (payload: unknown): SystemConversationData => SystemConversationData.fromJson(asJsonMap(payload, 'result'));
-
-const openTasks = (payload: unknown): AnswerClassQaTasks[] => (payload === null || payload === undefined ? [] : listOf(payload, AnswerClassQaTasks.fromJson));
 
 /**
  * The signature service answers a bare JSON text, outside the envelope. A body the client
@@ -66,9 +59,7 @@ function ossSign(body: unknown): OssSignBean {
   return OssSignBean.fromJson(map);
 }
 
-const asIs = (payload: unknown): unknown => payload;
-
-/** The personnel chooser's trees and pages, system notices, the upload signature and class Q&A. */
+/** The personnel chooser's trees and pages, and the upload signature. */
 export const selectorOperations = {
   /** The department tree's top nodes. */
   selectorOrg: (orgId: string): Promise<ResultData<SelectorOrgModel[]>> =>
@@ -106,26 +97,6 @@ export const selectorOperations = {
       pageOf(SelectorClassPersonnelModel.fromJson),
     ),
 
-  getSystemConversationList: (messageType: string, pageNumber: number, pageSize: number): Stream<SystemConversationData> =>
-    streamStyle(
-      requestStream(() => api().getStream(Address.SYSTEM_CONVERSATION + 'IM/' + segment(messageType) + pagePath(pageNumber, pageSize))),
-      noticePage,
-    ),
-
-  /** Any successful answer counts; its "result" is not read. */
-  setAllMessageReadUseMessageType: (messageType: string): Stream<boolean> =>
-    streamStyle(
-      requestStream(() => api().postStream(Address.SYSTEM_MESSAGES_RED + 'IM/' + segment(messageType), {})),
-      () => true,
-    ),
-
   getOssSign: (fileName: string, md5: string): Stream<OssSignBean> =>
     streamStyle(api().getStream(Address.OSS_SIGN, { params: { fileName, md5 }, onlyRequest: true }), ossSign),
-
-  /** No open tasks ("result" null) is an empty list. */
-  getAnswerClassQaTasks: (): Stream<AnswerClassQaTasks[]> => streamStyle(api().getStream(Address.IN_ANSWER_CLASSQA_TASKS), openTasks),
-
-  /** "terminal" 2 names the phone app; no chosen answer is an empty list. */
-  submitClassQaAnswer: (taskId: string, answers: readonly string[]): Stream<unknown> =>
-    streamStyle(api().postStream(Address.CLASSQA_SUBMIT_ANSWER, { taskId, terminal: 2, answers: [...answers] }), asIs),
 };

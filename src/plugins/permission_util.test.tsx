@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installFakeHost, type FakeHost } from '../../host/fake';
-import { PlatformException } from '../../host/errors';
-import type { TargetPlatform } from '../../host/platform';
-import type { PermissionStatus } from '../../plugins/permission_plugin';
-import { defaultMediaQuery, type BuildContext } from '../../toolkit/build_context';
-import { NavigatorState } from '../../toolkit/navigator/navigator_state';
-import { Navigator } from '../../toolkit/navigator/navigator_view';
-import { PageRoute } from '../../toolkit/navigator/route';
-import { ModelScope } from '../../toolkit/provider';
-import { GlobalState } from '../global_state';
+import { installFakeHost, type FakeHost } from '../host/fake';
+import { PlatformException } from '../host/errors';
+import type { TargetPlatform } from '../host/platform';
+import type { PermissionStatus } from './permission_plugin';
+import { defaultMediaQuery, type BuildContext } from '../toolkit/build_context';
+import { NavigatorState } from '../toolkit/navigator/navigator_state';
+import { Navigator } from '../toolkit/navigator/navigator_view';
+import { PageRoute } from '../toolkit/navigator/route';
+import { ModelScope } from '../toolkit/provider';
+import { GlobalState } from '../core/global_state';
 import { Permission, PermissionUtil } from './permission_util';
-import { MethodChannels } from '../../host/wire_names';
+import { MethodChannels } from '../host/wire_names';
 
 const PERMISSIONS = MethodChannels.permissions;
 const TX_ALI = MethodChannels.txAli;
@@ -69,7 +69,7 @@ async function tap(name: '取消' | '设置'): Promise<void> {
 
 beforeAll(async () => {
   // The dialog's code is loaded on demand; loading it once here keeps each case's timing simple.
-  await import('../../widgets/dialog/dialog_utils');
+  await import('../widgets/dialog/dialog_utils');
 });
 
 describe.each<TargetPlatform>(['android', 'ios'])('PermissionUtil.requestPermission on %s', (platform) => {

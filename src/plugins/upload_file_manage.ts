@@ -1,12 +1,12 @@
 import axios, { type AxiosProgressEvent } from 'axios';
-import { TavloPluginCore } from '../../plugins/tavlo_plugin_core';
-import { asJsonMap, readString, type JsonMap } from '../model/json';
-import type { OssSignBean } from '../model/oss_sign_bean';
-import { CommonHttpApi } from '../net/common_http_api';
-import { CommonException } from '../net/error/common_exception';
-import { AppFiles } from './file_utils';
-import { LogUtil } from './log_util';
-import { TipsExceptionUtil } from './tips_exception_util';
+import { TavloPluginCore } from './tavlo_plugin_core';
+import { asJsonMap, readString, type JsonMap } from '../core/model/json';
+import type { OssSignBean } from '../core/model/oss_sign_bean';
+import { CommonHttpApi } from '../core/net/common_http_api';
+import { CommonException } from '../core/net/error/common_exception';
+import { AppFiles } from '../core/utils/file_utils';
+import { LogUtil } from '../core/utils/log_util';
+import { TipsExceptionUtil } from '../core/utils/tips_exception_util';
 
 /** The storage's answer to the form post; "Status" "OK" means stored. */
 class OssUploadResultBean {

@@ -1,8 +1,8 @@
-import { Platform } from '../../host/platform';
-import { Permission, PermissionPlugin } from '../../plugins/permission_plugin';
-import { TavloPluginTxAli } from '../../plugins/tavlo_plugin_tx_ali';
-import { reportUncaughtError } from '../../toolkit/zone';
-import { GlobalState } from '../global_state';
+import { Platform } from '../host/platform';
+import { Permission, PermissionPlugin } from './permission_plugin';
+import { TavloPluginTxAli } from './tavlo_plugin_tx_ali';
+import { reportUncaughtError } from '../toolkit/zone';
+import { GlobalState } from '../core/global_state';
 
 export { Permission };
 
@@ -34,7 +34,7 @@ export class PermissionUtil {
     const context = GlobalState.appContext;
     if (!context) throw new Error('PermissionUtil: no app context to show the permission dialog over');
     // The dialog's code loads only when a permission is refused.
-    const { TqrDialog } = await import('../../widgets/dialog/dialog_utils');
+    const { TqrDialog } = await import('../widgets/dialog/dialog_utils');
     const answer = await TqrDialog.showAlertDialog(context, {
       title: '提示',
       content: message,

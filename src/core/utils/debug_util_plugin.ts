@@ -1,5 +1,5 @@
-import { MethodChannel } from '../host/method_channel';
-import { MethodChannels } from '../host/wire_names';
+import { MethodChannel } from '../../host/method_channel';
+import { MethodChannels } from '../../host/wire_names';
 
 export class DebugUtilPlugin {
   private static channelInstance: MethodChannel | null = null;

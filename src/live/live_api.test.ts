@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { envelope, type FakeAnswer } from '../../../test/fake_server';
-import { signIn, startTestSession, type TestSession } from '../../../test/session';
-import { EditLiveModel } from '../../../live/model/edit_live_model';
-import { LiveDetailModel } from '../../../live/model/live_detail_model';
-import { LiveUserManager } from '../../../live_room/model/live_user_manager';
-import { Org } from '../../model/org_bean';
-import { setSecretStore } from '../../user/token_store';
-import { ApiDio } from '../api_dio';
-import { ResultData } from '../result_data';
+import { envelope, type FakeAnswer } from '../test/fake_server';
+import { signIn, startTestSession, type TestSession } from '../test/session';
+import { EditLiveModel } from './model/edit_live_model';
+import { LiveDetailModel } from './model/live_detail_model';
+import { QuoteCourseModel } from './model/quote_course_model';
+import type { JsonMap } from '../core/model/json';
+import { Org } from '../core/model/org_bean';
+import { setSecretStore } from '../core/user/token_store';
+import { ApiDio } from '../core/net/api_dio';
+import { ResultData } from '../core/net/result_data';
 import { liveOperations as ops } from './live_api';
 
 let session: TestSession;
@@ -16,6 +17,27 @@ beforeEach(async () => {
   session = startTestSession();
   await signIn(session);
 });
+
+/** The server's page around the given rows, as the platform sends it. */
+function serverPage(content: unknown[] | undefined, { number = 0, totalElements = content?.length ?? 0 } = {}): JsonMap {
+  const totalPages = Math.ceil(totalElements / 10);
+  const page: JsonMap = {
+    pageable: { sort: { sorted: false, unsorted: true, empty: true }, pageNumber: number, pageSize: 10, offset: number * 10, paged: true, unpaged: false },
+    totalPages,
+    totalElements,
+    last: number >= totalPages - 1,
+    numberOfElements: content?.length ?? 0,
+    first: number === 0,
+    firstPage: number === 0,
+    lastPage: number >= totalPages - 1,
+    sort: { sorted: false, unsorted: true, empty: true },
+    size: 10,
+    number,
+    empty: (content?.length ?? 0) === 0,
+  };
+  if (content !== undefined) page.content = content;
+  return page;
+}
 
 type Call = () => Promise<unknown>;
 
@@ -29,11 +51,8 @@ const P = {
   del: '/api/live/del',
   poster: '/api/live/liveinfo/qrcode',
   members: '/api/live/about/list/0/2000',
-  mixStart: '/api/live/about/start',
-  mixFinish: '/api/live/about/finish',
+  quote: '/api/chapter/micro/list',
 };
-
-const host = new LiveUserManager({ tencentIMID: 'tim_u20001', userName: '李静' });
 
 const FORM = { liveType: '1', name: '高二物理：电磁感应专题复习', startTime: '2026-03-12 19:30', duration: '90', teacherUserId: 'u-20001', liveWay: '2', userJoinType: '0', userList: [{ id: 'u-20003', name: '陈晓燕' }] };
 
@@ -47,8 +66,7 @@ const all: [string, string, string, Call][] = [
   ['liveDel', 'POST', P.del, () => ops.liveDel('live-3001')],
   ['livePoster', 'GET', P.poster, () => ops.livePoster('live-3001')],
   ['getLiveUserList', 'GET', P.members, () => ops.getLiveUserList(0, 2000, 'live-3001')],
-  ['liveAboutStart', 'POST', P.mixStart, () => ops.liveAboutStart('300101', [host], 'live-3001')],
-  ['liveAboutFinish', 'GET', P.mixFinish, () => ops.liveAboutFinish('300101')],
+  ['quoteCourse', 'POST', P.quote, () => ops.quoteCourse('', 1, 10)],
 ];
 
 describe('requests', () => {
@@ -68,8 +86,19 @@ describe('requests', () => {
     ['liveFinish', () => ops.liveFinish('live-3001'), 'GET', P.finish, [['liveId', 'live-3001']], null],
     ['liveDel: the id as text in the body', () => ops.liveDel('live-3001'), 'POST', P.del, [], '{"liveId":"live-3001"}'],
     ['livePoster', () => ops.livePoster('live-3001'), 'GET', P.poster, [['liveId', 'live-3001']], null],
+    [
+      'quoteCourse: the given page and size',
+      () => ops.quoteCourse('勾股定理', 2, 10),
+      'POST',
+      P.quote,
+      [
+        ['pageNumber', '2'],
+        ['pageSize', '10'],
+      ],
+      '{"name":"勾股定理"}',
+    ],
+    ['quoteCourse with an empty name', () => ops.quoteCourse('', 1, 10), 'POST', P.quote, [['pageNumber', '1'], ['pageSize', '10']], '{"name":""}'],
     ['getLiveUserList: page and size in the path', () => ops.getLiveUserList(3, 20, 'live-3001'), 'GET', '/api/live/about/list/3/20', [['liveId', 'live-3001']], null],
-    ['liveAboutFinish: the room id in the query', () => ops.liveAboutFinish('300101'), 'GET', P.mixFinish, [['roomId', '300101']], null],
   ])('%s', async (_label, call, method, path, query, rawBody) => {
     await call();
     expect(session.server.requests).toHaveLength(1);
@@ -87,11 +116,6 @@ describe('requests', () => {
     await call();
     expect(session.server.last?.url.pathname).toBe(path);
     expect(session.server.last?.url.search).toBe('');
-  });
-
-  it('liveAboutFinish keeps a room id with "&" or "=" inside the one query value', async () => {
-    await ops.liveAboutFinish('300101&roomId=1');
-    expect([...session.server.last!.url.searchParams]).toEqual([['roomId', '300101&roomId=1']]);
   });
 });
 
@@ -136,7 +160,7 @@ const DETAIL = {
 };
 
 describe('result operations', () => {
-  const resultOps = all.filter(([name]) => !['editLiveModel', 'liveAboutStart', 'liveAboutFinish'].includes(name));
+  const resultOps = all.filter(([name]) => !['editLiveModel', 'quoteCourse'].includes(name));
 
   it.each<[string, string, string, Call, unknown, unknown]>([
     ['createLive: the saved id', 'POST', P.save, () => ops.createLive(FORM), 'live-3101', 'live-3101'],
@@ -235,110 +259,51 @@ describe('editLiveModel', () => {
     session.server.on('GET', P.edit, envelope(payload));
     await expect(ops.editLiveModel('live-3001')).rejects.toThrow(/should be/);
   });
+
+  it('does not hide a fault that is not a failed request', async () => {
+    session.server.on('GET', P.edit, envelope(null));
+    setSecretStore({ get: () => Promise.reject(new Error('keychain locked')), set: async () => {}, remove: async () => {} });
+    await expect(ops.editLiveModel('live-3001')).rejects.toThrow(/keychain locked/);
+  });
 });
 
-describe('stream mixing', () => {
-  const mixOps = all.filter(([name]) => ['editLiveModel', 'liveAboutStart', 'liveAboutFinish'].includes(name));
+describe('quote course', () => {
+  const video = { id: 'r-1', name: '三分钟读懂勾股定理', fileSize: 52_428_800, uploadId: 'up-1', convertFilePath: 'https://vod/r-1.mp4' };
 
-  it.each(all.filter(([name]) => name.startsWith('liveAbout')))('%s gives the payload, and null after a refusal or a failed request', async (_label, method, path, call) => {
-    session.server.on(method, path, envelope({ taskId: 'mix-1' }));
-    await expect(call()).resolves.toEqual({ taskId: 'mix-1' });
-    for (const answer of [envelope(null, 500, '混流失败'), { networkError: true }, { status: 502, text: 'bad gateway' }] as FakeAnswer[]) {
-      session.server.on(method, path, answer);
-      await expect(call()).resolves.toBeNull();
-    }
+  it('reads the whole result into one page of videos', async () => {
+    session.server.on('POST', P.quote, envelope(serverPage([video], { totalElements: 11 })));
+    const answer = await ops.quoteCourse('勾股', 1, 10);
+    expect(answer).toMatchObject({ code: 200, message: '' });
+    expect(answer.result).toBeInstanceOf(QuoteCourseModel);
+    expect(answer.result).toMatchObject({ content: [{ name: '三分钟读懂勾股定理', uploadId: 'up-1' }], lastPage: false, totalPages: 2 });
   });
 
-  it.each(mixOps)('%s does not hide a fault that is not a failed request', async (_label, method, path, call) => {
-    session.server.on(method, path, envelope(null));
-    setSecretStore({ get: () => Promise.reject(new Error('keychain locked')), set: async () => {}, remove: async () => {} });
-    await expect(call()).rejects.toThrow(/keychain locked/);
+  it.each([
+    ['an empty content list', serverPage([]), []],
+    ['no content at all', serverPage(undefined), null],
+  ])('a page with %s still counts as data', async (_label, result, content) => {
+    session.server.on('POST', P.quote, envelope(result));
+    const answer = await ops.quoteCourse('不存在的课程', 1, 10);
+    expect(answer).toMatchObject({ code: 200, message: '' });
+    expect(answer.result).toBeInstanceOf(QuoteCourseModel);
+    expect(answer.result!.content).toEqual(content);
   });
 
-  it('sends the whole request of one user with camera off and microphone on, exactly', async () => {
-    const voiceOnly = new LiveUserManager({ tencentIMID: 'tim_u20001', cameraOpen: false, micOpen: true });
-    await ops.liveAboutStart('1001', [voiceOnly], '77');
-    expect(session.server.last?.rawBody).toBe(
-      '{"RoomId":"1001",' +
-        '"EncodeParams":{"AudioSampleRate":44100,"AudioBitrate":64,"AudioChannels":2,"VideoWidth":720,"VideoHeight":1280,"VideoBitrate":800,"VideoFramerate":20,"VideoGop":3},' +
-        '"LayoutParams":{"Template":4,"MainVideoUserId":null,"MainVideoStreamType":0,"MainVideoRightAlign":0,"PresetLayoutConfig":[' +
-        '{"UserId":"tim_u20001","StreamType":0,"ImageWidth":720,"ImageHeight":1280,"LocationX":0,"LocationY":0,"ZOrder":0,"RenderMode":1,"MixInputType":0,"PlaceImageId":419}]},' +
-        '"OutputParams":{"StreamId":"1001_77","PureAudioStream":0}}',
-    );
+  it('no result is a success without data', async () => {
+    session.server.on('POST', P.quote, envelope(null));
+    await expect(ops.quoteCourse('', 1, 10)).resolves.toEqual(new ResultData(200, '暂无内容', null));
   });
 
-  /** A user on stage: IM id, camera, microphone. */
-  const user = (imId: string, cameraOpen: boolean, micOpen: boolean) => new LiveUserManager({ tencentIMID: imId, cameraOpen, micOpen });
-  /** One expected picture, keys in the order the request carries them. */
-  const pic = (UserId: string, StreamType: number, ImageWidth: number, ImageHeight: number, LocationX: number, LocationY: number, ZOrder: number, PlaceImageId: number) => ({
-    UserId,
-    StreamType,
-    ImageWidth,
-    ImageHeight,
-    LocationX,
-    LocationY,
-    ZOrder,
-    RenderMode: 1,
-    MixInputType: 0,
-    PlaceImageId,
+  it('a refusal gives its code and text', async () => {
+    session.server.on('POST', P.quote, envelope(null, 500, '查询失败'));
+    await expect(ops.quoteCourse('', 1, 10)).resolves.toEqual(new ResultData(500, '查询失败', null));
   });
 
-  it.each<[string, LiveUserManager[], { scShUserId?: string | null; screenShare?: boolean }, [number, number], object[]]>([
-    ['no users: an empty layout', [], {}, [720, 1280], []],
-    ['one user with the camera on: no placeholder', [user('tim_u20001', true, true)], {}, [720, 1280], [pic('tim_u20001', 0, 720, 1280, 0, 0, 0, 0)]],
-    ['one user with camera and microphone off: the big no-device image 417', [user('tim_u20001', false, false)], {}, [720, 1280], [pic('tim_u20001', 0, 720, 1280, 0, 0, 0, 417)]],
-    [
-      'two users: the second small at the right edge, its voice image 420',
-      [user('tim_u20001', true, true), user('tim_u20003', false, true)],
-      {},
-      [720, 1280],
-      [pic('tim_u20001', 0, 720, 1280, 0, 0, 0, 0), pic('tim_u20003', 0, 180, 255, 540, 50, 2, 420)],
-    ],
-    [
-      'three users: small pictures at 50 and 325, the third with the small no-device image 418',
-      [user('tim_u20001', true, false), user('tim_u20003', true, true), user('tim_u20004', false, false)],
-      {},
-      [720, 1280],
-      [pic('tim_u20001', 0, 720, 1280, 0, 0, 0, 0), pic('tim_u20003', 0, 180, 255, 540, 50, 2, 0), pic('tim_u20004', 0, 180, 255, 540, 325, 2, 418)],
-    ],
-    [
-      'three users, the big one with the camera off: the big voice image 419',
-      [user('tim_u20001', false, true), user('tim_u20003', false, false), user('tim_u20004', false, true)],
-      {},
-      [720, 1280],
-      [pic('tim_u20001', 0, 720, 1280, 0, 0, 0, 419), pic('tim_u20003', 0, 180, 255, 540, 50, 2, 418), pic('tim_u20004', 0, 180, 255, 540, 325, 2, 420)],
-    ],
-    [
-      'a shared screen: the screen first and landscape, the cameras at their defaults without placeholders',
-      [user('tim_u20001', false, false), user('tim_u20003', true, true)],
-      { scShUserId: 'tim_u20003', screenShare: true },
-      [1280, 720],
-      [pic('tim_u20003', 1, 1280, 720, 0, 0, 2, 0), pic('tim_u20001', 0, 0, 0, 0, 0, 0, 0), pic('tim_u20003', 0, 0, 0, 0, 0, 0, 0)],
-    ],
-    [
-      'a shared screen without the landscape flag keeps the portrait encoding',
-      [user('tim_u20001', true, true)],
-      { scShUserId: 'tim_u20001', screenShare: false },
-      [720, 1280],
-      [pic('tim_u20001', 1, 1280, 720, 0, 0, 2, 0), pic('tim_u20001', 0, 0, 0, 0, 0, 0, 0)],
-    ],
-    [
-      'the landscape flag without a sharing user keeps the camera layout',
-      [user('tim_u20001', false, true)],
-      { screenShare: true },
-      [1280, 720],
-      [pic('tim_u20001', 0, 720, 1280, 0, 0, 0, 419)],
-    ],
-  ])('%s', async (_label, users, options, [VideoWidth, VideoHeight], PresetLayoutConfig) => {
-    await ops.liveAboutStart('300101', users, 'live-3001', options);
-    const expected = {
-      RoomId: '300101',
-      EncodeParams: { AudioSampleRate: 44100, AudioBitrate: 64, AudioChannels: 2, VideoWidth, VideoHeight, VideoBitrate: 800, VideoFramerate: 20, VideoGop: 3 },
-      LayoutParams: { Template: 4, MainVideoUserId: null, MainVideoStreamType: 0, MainVideoRightAlign: 0, PresetLayoutConfig },
-      OutputParams: { StreamId: '300101_live-3001', PureAudioStream: 0 },
-    };
-    expect(session.server.last?.method).toBe('POST');
-    expect(session.server.last?.url.pathname).toBe(P.mixStart);
-    expect(session.server.last?.rawBody).toBe(JSON.stringify(expected));
+  it.each([
+    ['a text file size', serverPage([video, { ...video, fileSize: '50M' }]), '"fileSize"'],
+    ['a text page', 'page', '"result" should be an object'],
+  ])('%s fails with the reading error', async (_label, result, reason) => {
+    session.server.on('POST', P.quote, envelope(result));
+    await expect(ops.quoteCourse('', 1, 10)).rejects.toThrow(reason);
   });
 });
