@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualListViewportContext } from '../widgets/list/virtual_list';
 import { Connectivity, FakeConnectivity } from '../core/utils/connectivity';
 import { AppFiles, MemoryFileSystem } from '../core/utils/file_utils';
 import { Sqlite } from '../core/utils/sqlite_database';
@@ -169,9 +169,9 @@ describe('the message page', () => {
     const navigator = new NavigatorState();
     void navigator.push(new PageRoute(() => <MessagePageView />));
     render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 80 }}>
+      <VirtualListViewportContext.Provider value={{ height: 800 }}>
         <Navigator state={navigator} />
-      </VirtuosoMockContext.Provider>,
+      </VirtualListViewportContext.Provider>,
     );
     const answerNext = async (json: string) => {
       await vi.waitFor(() => expect(pages).toHaveLength(1));

@@ -1,5 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
+import { memo, useRef, useState } from 'react';
 import type { ConnectivityResult } from '../core/utils/connectivity';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { ToastUtil } from '../core/utils/toast_util';
@@ -14,6 +13,7 @@ import { appBackTitleBar } from '../widgets/appbar/app_title_bar';
 import { AppLoading } from '../widgets/app_loading';
 import { EmptyBox } from '../widgets/empty_box/empty_box';
 import { ImageNetwork } from '../widgets/image_network_widget';
+import { VirtualList } from '../widgets/list/virtual_list';
 import { RefreshIndicator } from '../widgets/refresh/refresh_indicator';
 import { EmojiTextView } from '../widgets/text/text_span_builder';
 import type { MyConversationData } from './conversation_control';
@@ -223,18 +223,14 @@ function LoadingPanel() {
   );
 }
 
-/** What the list's footer shows; a new value only when it changes, as the list re-renders its parts on a new context. */
-interface FooterContext {
-  readonly loadingMore: boolean;
-  readonly finished: boolean;
-}
-
-function LoadFooter({ loadingMore, finished }: FooterContext) {
+function LoadFooter({ loadingMore, finished }: { loadingMore: boolean; finished: boolean }) {
   if (loadingMore) return <div className="message-footer">正在加载...</div>;
   return finished ? <div className="message-footer">没有更多数据</div> : null;
 }
 
-const LIST_PARTS: Components<MyConversationData, FooterContext> = { Footer: ({ context }) => <LoadFooter {...context} /> };
+const conversationKey = (entry: MyConversationData, index: number) => entry.conversation.conversationID ?? String(index);
+const groupKey = (group: TxGroupInfo, index: number) => group.groupId ?? String(index);
+const groupRow = (group: TxGroupInfo) => <GroupListItem group={group} />;
 
 function MessageTabPage() {
   const state = useViewState(() => new _MessageTabPageState({}), {});
@@ -242,7 +238,6 @@ function MessageTabPage() {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { loadingMore } = state;
   const finished = state.store.isFinished;
-  const footer = useMemo(() => ({ loadingMore, finished }), [loadingMore, finished]);
   const [dragging, setDragging] = useState<string | null>(null);
   useSwipeRows(scroller, {
     rowSelector: '.swipe-row',
@@ -261,18 +256,14 @@ function MessageTabPage() {
         {list.length === 0 ? (
           <EmptyBox.full msg={EMPTY_TEXT} />
         ) : scroller ? (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={list}
-            fixedItemHeight={ROW_HEIGHT}
-            // The list's size checks run where the browser reports sizes, after its layout,
-            // instead of in the next frame's callbacks, where they would force that frame's layout early.
-            skipAnimationFrameInResizeObserver
-            computeItemKey={(index, entry) => entry.conversation.conversationID ?? String(index)}
-            endReached={() => state.onLoadMore()}
-            context={footer}
-            components={LIST_PARTS}
-            itemContent={(_index, entry) => <SwipeRow entry={entry} conversation={entry.conversation} isTop={entry.isTop} open={state.isOpen(entry)} dragging={dragging !== null && dragging === entry.conversation.conversationID} state={state} />}
+          <VirtualList<MyConversationData>
+            scrollParent={scroller}
+            items={list}
+            rowHeight={ROW_HEIGHT}
+            itemKey={conversationKey}
+            onEndReached={() => state.onLoadMore()}
+            footer={<LoadFooter loadingMore={loadingMore} finished={finished} />}
+            renderItem={(entry) => <SwipeRow entry={entry} conversation={entry.conversation} isTop={entry.isTop} open={state.isOpen(entry)} dragging={dragging !== null && dragging === entry.conversation.conversationID} state={state} />}
           />
         ) : null}
       </RefreshIndicator>
@@ -304,7 +295,7 @@ function GroupTabPage() {
       {groups.length === 0 ? (
         <EmptyBox.full msg={EMPTY_TEXT} />
       ) : scroller ? (
-        <Virtuoso customScrollParent={scroller} data={groups} computeItemKey={(i, group) => group.groupId ?? String(i)} itemContent={(_i, group) => <GroupListItem group={group} />} />
+        <VirtualList<TxGroupInfo> scrollParent={scroller} items={groups} itemKey={groupKey} estimateHeight={71} renderItem={groupRow} />
       ) : null}
     </RefreshIndicator>
   );
