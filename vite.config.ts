@@ -2,6 +2,7 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compileHints } from './scripts/compile_hints.ts';
 import { deploymentPolicy } from './scripts/deployment_policy.ts';
+import { phoneHost } from './scripts/phone_host.ts';
 
 // The dev server forwards the platform's prefixes to the local stand-ins, so the app
 // reaches "its servers" on its own origin and no CORS set-up is needed in development.
@@ -15,7 +16,7 @@ const proxy: Record<string, ProxyOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), deploymentPolicy(), compileHints()],
+  plugins: [react(), deploymentPolicy(), compileHints(), phoneHost()],
   // ORVELLA_* variables are the deployment settings read by src/core/config.ts.
   envPrefix: ['VITE_', 'ORVELLA_'],
   // Pre-bundled up front: a dependency found only at run time makes the dev server

@@ -1,4 +1,5 @@
 import { main } from './app/app_main';
 import { installHost } from './host/install';
 
-void installHost().then(() => main(document.getElementById('root')!));
+installHost();
+main(document.getElementById('root')!);

@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { setHostTransport } from './binding';
 import { CapacitorHost } from './capacitor';
+import { createBrowserHost } from './browser';
 
-/** The host app on phones; the simulated host in a browser. */
-export async function installHost(): Promise<void> {
+/** The host app on phones; the simulated host in a browser (never in the phone build, which leaves its code out). */
+export function installHost(): void {
   if (import.meta.env.MODE !== 'phone' && !Capacitor.isNativePlatform()) {
-    const { createBrowserHost } = await import('./browser');
     setHostTransport(createBrowserHost());
     return;
   }
