@@ -112,7 +112,7 @@ describe('member pages', () => {
     ['a page without its list object', 'members', '拉取人员失败，请重试'],
   ])('%s: the drawer toasts, drops the mask, empties the map and may ask again', async (_case, page, text) => {
     stage = stageRoom(HOST);
-    stage.room.liveUsers.clear();
+    stage.room.members.dropUserList();
     stage.session.server.on('GET', '/api/live/about/list/0/2000', page === null ? envelope(null, 500, '人员列表失败') : envelope(page));
     const opened = vi.fn();
     await LiveRoomParticipants.openUserList(stage.room, opened);
@@ -179,7 +179,7 @@ describe('curtains and own devices', () => {
     ['a real-time lesson follows the switch', 1, 0],
   ])('%s', (_case, liveType, expected) => {
     stage = stageRoom('im_1', [], { liveType });
-    stage.room.allUserMute = false;
+    stage.room.stage.setAllUserMute(false);
     expect(Number(stage.room.getAllUserMute())).toBe(expected);
   });
 });

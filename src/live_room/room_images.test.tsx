@@ -48,8 +48,8 @@ function runningRoom(imId: string, role: LiveUserType, devices: { micOpen: boole
   const { room } = stageRoom(imId);
   room.me.liveUserType = role;
   Object.assign(room.me, devices);
-  room.liveStatus = LiveStatus.ing;
-  room.isLandscape = landscape;
+  room.lesson.setStatus(LiveStatus.ing);
+  room.controls.setLandscape(landscape);
   return room;
 }
 

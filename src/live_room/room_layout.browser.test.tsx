@@ -47,7 +47,7 @@ async function showRoom(imId: string, role: LiveUserType, [width, height]: reado
   await setInsets(insets);
   const { room } = stageRoom(imId);
   room.me.liveUserType = role;
-  room.liveStatus = LiveStatus.ing;
+  room.lesson.setStatus(LiveStatus.ing);
   const live = room.liveModel;
   if (!live) throw new Error('no lesson');
   renderNavigator(() => <LiveRoomPage live={live} />);

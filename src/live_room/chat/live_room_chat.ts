@@ -12,11 +12,41 @@ import { reportUncaughtError } from '../../toolkit/zone';
 /** The room's chat list or the send state of one of its messages changed. */
 export class LiveRoomMessageChangeEvent {}
 
+/** The room's chat lines, newest first, and how many arrived while the controls were hidden. */
+export class RoomChat {
+  private lines: ImMessageInfoBean[] = [];
+  private unread = 0;
+
+  get messageList(): readonly ImMessageInfoBean[] {
+    return this.lines;
+  }
+
+  get unReadMessageCount(): number {
+    return this.unread;
+  }
+
+  /** Lists `bean` as the newest line; the caller announces the change. */
+  addMessage(bean: ImMessageInfoBean): void {
+    this.lines.unshift(bean);
+  }
+
+  countUnread(): void {
+    this.unread += 1;
+  }
+
+  clearUnread(): void {
+    this.unread = 0;
+  }
+
+  clear(): void {
+    this.lines = [];
+  }
+}
+
 /** What the chat needs of the open room. */
 export interface ChatRoom {
   readonly liveModel: { readonly groupId: string | null } | null;
-  messageList: ImMessageInfoBean[];
-  unReadMessageCount: number;
+  readonly chat: RoomChat;
   readonly isDisposed: boolean;
 }
 
@@ -62,7 +92,7 @@ export async function sendRoomText(room: ChatRoom, text: string, again: ImMessag
   message.textMessage = made;
   if (room.isDisposed) return;
   if (again) again.message = message;
-  else room.messageList.unshift(new ImMessageInfoBean(message));
+  else room.chat.addMessage(new ImMessageInfoBean(message));
   announceChatChange();
 }
 
@@ -83,8 +113,8 @@ export function receiveRoomMessage(room: ChatRoom, message: TxImAllMessageData):
     print(`直播间忽略消息 (${refusal})`);
     return false;
   }
-  room.unReadMessageCount += 1;
-  room.messageList.unshift(new ImMessageInfoBean(message));
+  room.chat.countUnread();
+  room.chat.addMessage(new ImMessageInfoBean(message));
   announceChatChange();
   return true;
 }

@@ -127,7 +127,7 @@ describe('the portrait chat', () => {
     ['a lesson not started, empty field', LiveStatus.notStarted, true, '', null],
     ['a lesson not started, some text', LiveStatus.notStarted, true, 'x', '发送'],
   ])('%s: the end of the bar is %s', (_label, status, _realTime, text, button) => {
-    room.liveStatus = status;
+    room.lesson.setStatus(status);
     show();
     type(text);
     const end = document.querySelector('.live-chat-bar > button:last-child');
@@ -142,7 +142,7 @@ describe('the portrait chat', () => {
     ['a simulated lesson, a listener', true, LiveUserType.audience, 2, '主讲已全员禁言', true],
   ])('%s: the hint reads %s, locked %s', (_label, mute, role, liveType, hint, locked) => {
     room.liveModel!.liveType = liveType;
-    room.allUserMute = mute;
+    room.stage.setAllUserMute(mute);
     room.me.liveUserType = role;
     show();
     expect([field().placeholder, field().disabled]).toEqual([hint, locked]);

@@ -58,7 +58,7 @@ describe('the host hears listeners', () => {
   });
 
   it('an accepted invitation takes the last seat; the next acceptance is told the stage is full', async () => {
-    stage.room.countSpeaker = 1;
+    stage.room.stage.reserveSeat();
     stage.group.attributes = { TRTCTwo: 'im_x_3_3' };
     for (const id of ['im_a', 'im_b']) user(id).audienceStatus = LiveAudienceStatus.cancelInvited;
     await receive(body(TxImLiveAction.audienceAgreeInvite, 'im_a', HOST));
@@ -125,13 +125,13 @@ describe('a listener hears the host', () => {
     ['a closed camera', TxImLiveAction.compereCloseSpeakerCamera, '主讲已关闭您的摄像头，如需恢复请点击“开启摄像头'],
     ['a closed microphone', TxImLiveAction.compereCloseSpeakerMIC, '主讲将您设置为静音，如需恢复请点击“开启麦克风'],
   ])('%s is toasted', async (_case, action, text) => {
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fromHost(action);
     expect(toast()).toBe(text);
   });
 
   it('a hand that ran out lowers the raise; closed devices turn the flags off', async () => {
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fromHost(TxImLiveAction.audienceRaiseHandTimeOut);
     await fromHost(TxImLiveAction.compereCloseSpeakerCamera);
     await fromHost(TxImLiveAction.compereCloseSpeakerMIC);
@@ -169,7 +169,7 @@ describe('who may say what', () => {
     stage = stageRoom('im_1', [member('im_2', LiveUserType.audience)]);
     stage.room.me.cameraOpen = true;
     stage.room.me.micOpen = true;
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fromHostOrNot(body(action, fromId, 'im_1', 'x'), sender);
     if (action === TxImLiveAction.compereCancelInviteSpeak || action === TxImLiveAction.inviteTimeOut) {
       await act(() => vi.advanceTimersByTimeAsync(500));

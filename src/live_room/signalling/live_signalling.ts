@@ -64,7 +64,7 @@ function raiseExpired(room: LiveRoomManager, user: LiveUserManager): void {
   void sendLiveAction(room, TxImLiveAction.audienceRaiseHandTimeOut, user.tencentIMID);
   user.audienceStatus = LiveAudienceStatus.invitedSpeak;
   LiveRoomParticipants.setCountRaise(room, -1);
-  room.notifyListeners();
+  room.publish();
 }
 
 /** A host-side reaction to a known sender. */
@@ -79,7 +79,7 @@ const hostReactions: Partial<Record<TxImLiveAction, HostReaction>> = {
     user.startTimer((u) => raiseExpired(room, u));
     LiveRoomParticipants.setCountRaise(room, 1);
     user.raiseIndex = room.countRaise;
-    room.notifyListeners();
+    room.publish();
   },
   [TxImLiveAction.audienceCancelRaiseHand]: (room, user) => {
     if (user.audienceStatus === LiveAudienceStatus.invitedSpeak) return;
@@ -87,30 +87,30 @@ const hostReactions: Partial<Record<TxImLiveAction, HostReaction>> = {
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
     LiveRoomParticipants.setCountRaise(room, -1);
-    room.notifyListeners();
+    room.publish();
   },
   [TxImLiveAction.audienceAgreeInvite]: async (room, user) => {
     // Only an invitation this host made and still holds open is accepted.
     if (user.audienceStatus !== LiveAudienceStatus.cancelInvited) return;
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
-    room.notifyListeners();
+    room.publish();
     if (room.countSpeaker >= room.maxSpeaker) {
       void sendLiveAction(room, TxImLiveAction.audienceAgreeInviteFail, user.tencentIMID, { msg: STAGE_FULL });
       return;
     }
-    room.countSpeaker += 1;
+    room.stage.reserveSeat();
     const answer = await LiveRoomParticipants.setSpeakeAttributes(room, 1, user.tencentIMID);
     if (answer && answer.code !== 0) {
       centreToast(answer.message);
-      room.countSpeaker -= 1;
+      room.stage.releaseReservedSeat();
     }
   },
   [TxImLiveAction.audienceRefuseInvite]: (room, user) => {
     centreToast(`${user.userName ?? ''}拒绝上台发言`);
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
-    room.notifyListeners();
+    room.publish();
   },
 };
 
@@ -144,12 +144,12 @@ const addresseeReactions: Partial<Record<TxImLiveAction, AddresseeReaction>> = {
     room.me.cameraOpen = false;
     void TrtcPushPull.openCamera(false);
     LiveRoomParticipants.setMeCurtainPrompt(room);
-    room.notifyListeners();
+    room.publish();
     centreToast('主讲已关闭您的摄像头，如需恢复请点击“开启摄像头');
   },
   [TxImLiveAction.compereCloseSpeakerMIC]: (room) => {
     room.me.micOpen = false;
-    room.notifyListeners();
+    room.publish();
     void TrtcPushPull.openAudio(false);
     LiveRoomParticipants.setMeCurtainPrompt(room);
     centreToast('主讲将您设置为静音，如需恢复请点击“开启麦克风');

@@ -67,14 +67,14 @@ export function stageRoom(imId: string, members: LiveUserManager[] = [], fields:
   host.liveUserType = LiveUserType.anchor;
   host.userName ??= HOST;
   host.userStatus = 1;
-  room.anchor = host;
-  room.liveUsers.set(HOST, host);
+  room.members.setAnchor(host);
+  room.members.put(HOST, host);
   if (imId !== HOST) {
-    room.me = member(imId, LiveUserType.audience);
-    room.liveUsers.set(imId, room.me);
+    room.members.setMe(member(imId, LiveUserType.audience));
+    room.members.put(imId, room.me);
   }
-  for (const user of members) room.liveUsers.set(user.tencentIMID ?? '', user);
-  room.haveEnterLived = true;
+  for (const user of members) room.members.put(user.tencentIMID ?? '', user);
+  room.markEntered();
   const sent: TxImLiveActionData[] = [];
   const sendCode = { value: 0, message: '' };
   vi.spyOn(TxImUtil, 'sendLiveActionMes').mockImplementation((_group, body, { sendCallBack } = {}) => {
