@@ -272,3 +272,29 @@ describe('subscriptions', () => {
     expect([LiveRoomListen.openSubscriptions, stage.room.countRaise, stage.room.liveUsers.get('im_2')?.raiseIndex]).toEqual([5, 1, 1]);
   });
 });
+
+describe('leaving the room', () => {
+  it('ends every subscription and timer the room started: nothing fires afterwards', async () => {
+    stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);
+    const room = stage.room;
+    startAll();
+    room.listening.startTRTCListen();
+    const views = vi.fn();
+    room.subscribe(views);
+    const counts = vi.fn();
+    const subscription = eventBus.on(LiveUserEnterOutUpdateUIEvent).listen(counts);
+    await fire(attributes({ HandReqStatus: '0' }));
+    await fire(members(GroupMemberChangedType.onAdd, 'im_5'));
+    room.listening.restartTimer('startLiveRequest', 1000, views);
+    await act(() => room.disposeData({ outsideCall: true }));
+    // The views heard the room leave; from here on nothing more.
+    expect(views.mock.calls.length).toBe(2);
+    views.mockClear();
+    await fire(attributes({ HandReqStatus: '1' }));
+    await fire(custom('live', JSON.stringify({ toId: HOST, fromId: 'im_2', action: 9 }), 'im_2'));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await subscription.cancel();
+    expect([views.mock.calls.length, counts.mock.calls.length, room.handOpen, room.countRaise, room.status]).toEqual([0, 0, false, 0, 'left']);
+    expect([room.listening.openSubscriptions, vi.getTimerCount()]).toEqual([0, 0]);
+  });
+});
