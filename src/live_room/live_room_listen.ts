@@ -5,18 +5,17 @@ import { LogUtil } from '../core/utils/log_util';
 import { eventBus } from '../core/utils/new_eventbus';
 import { Platform } from '../host/platform';
 import { AppExOpConfigCustomParam, ImSystemCustomMessageBodyEvent } from '../im/model/im_system_custom_message_body';
-import { TxImLiveActionData } from '../im/model/tencent/txim_live_model';
 import { TxImCommandData } from '../im/model/tencent/txim_server_model';
-import { isFresh } from '../im/server_account_handler';
+import { COMMAND_ADMIN_USER, trustedLiveActions, trustedServerMessages, type ServerAccountMessage, type TrustedLiveAction } from '../im/im_trusted_streams';
 import { TxImUtil } from '../im/tx_im_util';
-import { GroupMemberChangedType, IMActionType, V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
+import { GroupMemberChangedType, IMActionType } from '../plugins/tavlo_plugin_txim/model/im_enums';
 import { TxImResultGroupAttributeChanged, TxImResultGroupMemberChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
-import { TxImAllMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { decodeJsonObject, TxImResultAction } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { TrctActionType, TrtcPushPull } from '../plugins/trtc_push_pull';
 import { DeviceOrientation } from '../toolkit/system_chrome';
 import type { Disposables, Release } from '../toolkit/disposables';
+import type { Stream } from '../toolkit/stream';
 import { listenRoomChat } from './chat/live_room_chat';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
 import { LiveRoomParticipants, textAttributes } from './live_room_participants';
@@ -129,19 +128,17 @@ function step<T>(room: LiveRoomManager, handle: (room: LiveRoomManager, event: T
 
 const inRoom = (room: LiveRoomManager, groupId: string | null | undefined): boolean => !!groupId && groupId === room.liveModel?.groupId;
 
-async function onMessage(room: LiveRoomManager, message: TxImAllMessageData): Promise<void> {
-  // Texts and images are the room chat's own listener's.
-  const custom = message.customMessage;
-  if (message.elemType !== V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM || !custom) return;
+/** A server command, as the IM entrance let it through. */
+function onServerMessage(room: LiveRoomManager, { account, custom }: ServerAccountMessage): void {
+  if (account !== COMMAND_ADMIN_USER) return;
   const body = TxImUtil.getCustomMessage(custom.text);
-  if (body instanceof TxImCommandData) {
-    // Only the server's command account speaks for the server, and only what is not a replay.
-    if (custom.sender !== TxImUtil.commandAdminUser || !isFresh(custom)) return;
-    room.reactToLiveCommand(room.getLiveCommand(body));
-  } else if (body instanceof TxImLiveActionData) {
-    if (!inRoom(room, custom.groupID) || !room.haveEnterLived) return;
-    await handleLiveAction(room, body, custom.sender);
-  }
+  if (body instanceof TxImCommandData) room.reactToLiveCommand(room.getLiveCommand(body));
+}
+
+/** A signalling message of the room's group, as the IM entrance let it through. */
+async function onLiveAction(room: LiveRoomManager, { action, groupID }: TrustedLiveAction): Promise<void> {
+  if (!inRoom(room, groupID) || !room.haveEnterLived) return;
+  await handleLiveAction(room, action);
 }
 
 function onNotice(room: LiveRoomManager, event: ImSystemCustomMessageBodyEvent): void {
@@ -277,7 +274,7 @@ function onImAction(room: LiveRoomManager, event: TxImResultAction): void {
 
 const centreToast = (text: string): void => LiveRoomParticipants.toast(text);
 
-type Subscription = 'imAction' | 'groupMember' | 'recvImMsg' | 'systemCustomMsg' | 'groAttribute' | 'chat' | 'devices';
+type Subscription = 'imAction' | 'groupMember' | 'recvImMsg' | 'serverCommand' | 'systemCustomMsg' | 'groAttribute' | 'chat' | 'devices';
 const IM_SUBSCRIPTIONS: readonly Subscription[] = ['imAction', 'groupMember', 'recvImMsg', 'systemCustomMsg', 'groAttribute'];
 
 /**
@@ -304,8 +301,12 @@ export class RoomListening {
   }
 
   private on<T extends object>(key: Subscription, type: abstract new (...args: never[]) => T, handle: (room: LiveRoomManager, event: T) => unknown): void {
+    this.from(key, () => eventBus.on(type), handle);
+  }
+
+  private from<T>(key: Subscription, stream: () => Stream<T>, handle: (room: LiveRoomManager, event: T) => unknown): void {
     this.hold(key, () => {
-      const subscription = eventBus.on(type).listen(step(this.room, handle));
+      const subscription = stream().listen(step(this.room, handle));
       return () => void subscription.cancel();
     });
   }
@@ -321,7 +322,8 @@ export class RoomListening {
   /** Signalling, server commands and notices; the room group's texts and images become chat lines. */
   startIMMessageListen(): void {
     this.hold('chat', () => listenRoomChat(() => this.room));
-    this.on('recvImMsg', TxImAllMessageData, onMessage);
+    this.from('recvImMsg', trustedLiveActions, onLiveAction);
+    this.from('serverCommand', trustedServerMessages, onServerMessage);
     this.on('systemCustomMsg', ImSystemCustomMessageBodyEvent, onNotice);
   }
 

@@ -3,14 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastService } from '../../toolkit/toast';
 import { LiveStatus } from '../live_room_manager';
 import { LiveAudienceStatus, LiveUserType } from '../model/live_user_manager';
-import { flush, HOST, member, stageRoom, type StageRoom } from '../stage/stage_test_room';
-import { handleLiveAction, sendToAnchor, TxImLiveAction, TxImLiveActionData } from './live_signalling';
+import { eventBus } from '../../core/utils/new_eventbus';
+import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { TxImAllMessageData, TxImCustomMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
+import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../stage/stage_test_room';
+import { sendToAnchor, TxImLiveAction, TxImLiveActionData } from './live_signalling';
 
 let stage: StageRoom;
 const toast = () => ToastService.current?.msg ?? null;
 const body = (action: TxImLiveAction, fromId: string, toId: string, msg: string | null = null) => new TxImLiveActionData(action, fromId, toId, msg);
-/** A message as the IM service delivers it: stamped with its real sender. */
-const receive = (data: TxImLiveActionData, sender = data.fromId) => act(() => handleLiveAction(stage.room, data, sender));
+/** A message of the room's group as the IM service delivers it: stamped with its real sender. */
+async function receive(data: TxImLiveActionData, sender = data.fromId): Promise<void> {
+  stage.room.listening.startIMMessageListen();
+  const text = JSON.stringify({ dataType: 'live', dataBody: JSON.stringify(data.toJson()) });
+  const timestamp = Date.now();
+  const customMessage = Object.assign(new TxImCustomMessageData(), { text, sender, groupID: GROUP, timestamp });
+  eventBus.fire(Object.assign(new TxImAllMessageData(), { elemType: V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM, timestamp, customMessage }));
+  await act(flush);
+}
 const actions = () => stage.sent.map((s) => [s.action, s.fromId, s.toId, s.msg]);
 
 beforeEach(() => vi.useFakeTimers());

@@ -49,12 +49,8 @@ export function sendLiveAction(room: LiveRoomManager, action: TxImLiveAction, to
 /** A listener's message goes to the host. */
 export const sendToAnchor = (room: LiveRoomManager, action: TxImLiveAction, options?: SendOptions): Promise<string | null> => sendLiveAction(room, action, room.anchor.tencentIMID, options);
 
-/**
- * Whether a received action may be acted on: its claimed sender must be the one the IM
- * service stamped, and the host's actions must come from the host.
- */
-function acceptsSender(room: LiveRoomManager, data: TxImLiveActionData, stampedSender: string | null): boolean {
-  if (!data.fromId || data.fromId !== stampedSender) return false;
+/** The host's actions count only from the host (the IM entrance has checked the sender itself). */
+function acceptsSender(room: LiveRoomManager, data: TxImLiveActionData): boolean {
   if (data.action !== null && HOST_ONLY.has(data.action)) return data.fromId === room.anchor.tencentIMID;
   return true;
 }
@@ -158,11 +154,11 @@ const addresseeReactions: Partial<Record<TxImLiveAction, AddresseeReaction>> = {
 };
 
 /**
- * Acts on one signalling message of the room's group, sent by `stampedSender` as the IM
- * service stamped it. The returned promise ends with the reaction (a seat write included).
+ * Acts on one signalling message of the room's group, whose sender the IM entrance has
+ * checked. The returned promise ends with the reaction (a seat write included).
  */
-export async function handleLiveAction(room: LiveRoomManager, data: TxImLiveActionData, stampedSender: string | null): Promise<void> {
-  if (data.action === null || !acceptsSender(room, data, stampedSender)) return;
+export async function handleLiveAction(room: LiveRoomManager, data: TxImLiveActionData): Promise<void> {
+  if (data.action === null || !acceptsSender(room, data)) return;
   if (data.action === TxImLiveAction.endUser) return room.endLive();
   const host = hostReactions[data.action];
   if (host) {
