@@ -11,7 +11,7 @@ import { LiveRoomListen } from './live_room_listen';
 import { LivePullPlayStatus, LiveStatus } from './live_room_manager';
 import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
 import { LiveAudienceStatus, LiveUserType } from './model/live_user_manager';
-import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from './stage/stage_test_room';
+import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../test/stage_test_room';
 
 let stage: StageRoom;
 

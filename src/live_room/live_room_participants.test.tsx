@@ -7,7 +7,7 @@ import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
 import { LiveRoomParticipants } from './live_room_participants';
 import { LiveUserType } from './model/live_user_manager';
-import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from './stage/stage_test_room';
+import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../test/stage_test_room';
 
 let stage: StageRoom;
 const toast = () => ToastService.current?.msg ?? null;

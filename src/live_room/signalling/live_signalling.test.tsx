@@ -6,7 +6,7 @@ import { LiveAudienceStatus, LiveUserType } from '../model/live_user_manager';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { TxImAllMessageData, TxImCustomMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
-import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../stage/stage_test_room';
+import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../../test/stage_test_room';
 import { sendToAnchor, TxImLiveAction, TxImLiveActionData } from './live_signalling';
 
 let stage: StageRoom;

@@ -11,7 +11,7 @@ import { LiveRouteType } from '../live_room_manager';
 import { LiveRaiseListPage } from './live_raise_list_page';
 import { openRaiseSheet } from './stage_openers';
 import { LiveUserListPage } from './live_user_list_page';
-import { flush, HOST, member, stageRoom, type StageRoom } from './stage_test_room';
+import { flush, HOST, member, stageRoom, type StageRoom } from '../../test/stage_test_room';
 
 let stage: StageRoom;
 

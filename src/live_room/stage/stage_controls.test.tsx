@@ -23,7 +23,7 @@ import {
 } from './stage_controls';
 import { LiveRoomManager } from '../live_room_manager';
 import { LiveDetailModel } from '../../live/model/live_detail_model';
-import { flush, HOST, member, stageRoom, type StageRoom } from './stage_test_room';
+import { flush, HOST, member, stageRoom, type StageRoom } from '../../test/stage_test_room';
 
 let stage: StageRoom;
 const toast = () => ToastService.current?.msg ?? null;
