@@ -8,7 +8,7 @@ import { ToastUtil } from '../../core/utils/toast_util';
 import { Platform } from '../../host/platform';
 import { CameraShoot } from '../../plugins/camera_shoot';
 import { ImagePicker } from '../../plugins/image_picker';
-import { V2TIMElemType, V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import type { TxImMessageBody } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { TxImAllMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
 import type { TxMessageSendResult } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
@@ -20,6 +20,7 @@ import { ImTimeUtils } from '../im_time_util';
 import { MessageInfoUtil } from '../mesage_info_util';
 import { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { TxImUtil } from '../tx_im_util';
+import { sendWithLocalCopy } from './send_with_local_copy';
 
 const HISTORY_PAGE_SIZE = 20;
 /** The emoji and more panels are at least this high, and as high as the tallest keyboard seen. */
@@ -260,40 +261,27 @@ export class GroupConversationState extends State<GroupConversationProps> {
     });
   }
 
-  /**
-   * Sends, then shows the local copy under the answered msgID. The result may come before
-   * the copy exists; it is kept and applied to the copy when it is made. A send that was
-   * never made ("" or a refusal) or a result that cannot be read marks the copy failed.
-   */
+  /** Sends with a local copy in the list; a send that throws was never made, so its copy fails. */
   private async send(row: ImMessageInfoBean | null, outgoing: Outgoing): Promise<void> {
     const { groupId } = this.props;
-    if (row) {
-      const old = shownBodyOf(row.message)?.msgID ?? null;
-      TxImUtil.instance.deleteMessageFromLocalStorage(old).catch(() => undefined);
-    }
-    let copy: TxImMessageBody | null = null;
-    let early: V2TIMMessageStatus | null = null;
-    const onResult = (result: TxMessageSendResult) => {
-      const status = result.code === 0 ? V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_SUCC : V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_FAIL;
-      if (!copy) {
-        early = status;
-        return;
-      }
-      copy.status = status;
-      this.setState(() => (this.messages = [...this.messages]));
-    };
-    let msgID = '';
-    try {
-      msgID = await outgoing.send(outgoing.content, groupId, onResult);
-    } catch (error) {
-      reportUncaughtError(error);
-    }
-    const body = await outgoing.build(msgID, groupId);
-    if (msgID === '') body.status = V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_FAIL;
-    else if (early !== null) body.status = early;
-    copy = body;
-    if (!this.mounted) return;
-    this.updateListMessage(row, TxImAllMessageData.of(body));
+    await sendWithLocalCopy({
+      row,
+      send: async (onResult) => {
+        try {
+          return await outgoing.send(outgoing.content, groupId, onResult);
+        } catch (error) {
+          reportUncaughtError(error);
+          return '';
+        }
+      },
+      build: (msgID) => outgoing.build(msgID, groupId),
+      onResult: (shown) => {
+        if (shown) this.setState(() => (this.messages = [...this.messages]));
+      },
+      alive: () => this.mounted,
+      show: (target, message) => this.updateListMessage(target, message),
+      onDeleteError: () => undefined,
+    });
   }
 
   /** The resend mark of a row: the same content again, in the same row. */
