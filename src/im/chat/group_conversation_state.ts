@@ -13,6 +13,7 @@ import type { TxImMessageBody } from '../../plugins/tavlo_plugin_txim/model/tx_i
 import { TxImAllMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
 import type { TxMessageSendResult } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { TavloPluginTxIm } from '../../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
+import { KeyboardPanel } from '../../plugins/text_input/keyboard_panel';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
 import { State } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
@@ -25,8 +26,6 @@ import { sendWithLocalCopy } from './send_with_local_copy';
 const HISTORY_PAGE_SIZE = 20;
 /** The emoji and more panels are at least this high, and as high as the tallest keyboard seen. */
 const MIN_PANEL_HEIGHT = 267;
-/** After the keyboard is asked to hide, the next step waits this long for it to go. */
-const KEYBOARD_SETTLE_MS = 200;
 /** A message that arrives while the list rests at its oldest end brings it to the newest after this. */
 const JUMP_TO_NEWEST_MS = 500;
 /** Rows further apart than this show a time label above the newer one. */
@@ -116,9 +115,9 @@ interface Outgoing {
 export class GroupConversationState extends State<GroupConversationProps> {
   /** Passed as isNext; true after the first page that had messages. */
   nextPage = false;
-  panelHeight = MIN_PANEL_HEIGHT;
+  /** The keyboard, and the height of the emoji and more panels that take its place. */
+  readonly keyboard = new KeyboardPanel(MIN_PANEL_HEIGHT);
   text = '';
-  keyboardShown = false;
   emojiOpen = false;
   moreOpen = false;
   messages: ImMessageInfoBean[] = [];
@@ -138,6 +137,14 @@ export class GroupConversationState extends State<GroupConversationProps> {
   /** The input field, for the keyboard calls that focus it. */
   field: HTMLElement | null = null;
 
+  get panelHeight(): number {
+    return this.keyboard.keyboardHeight;
+  }
+
+  get keyboardShown(): boolean {
+    return this.keyboard.keyboardShown;
+  }
+
   get showCustomKeyBoard(): boolean {
     return this.emojiOpen || this.moreOpen;
   }
@@ -156,6 +163,7 @@ export class GroupConversationState extends State<GroupConversationProps> {
 
   override dispose(): void {
     TxImUtil.instance.markMessageAsRead(this.props.groupId, true).catch(() => undefined);
+    this.keyboard.dispose();
     super.dispose();
   }
 
@@ -320,27 +328,17 @@ export class GroupConversationState extends State<GroupConversationProps> {
   /** What the view does on each keyboard change: a keyboard closes both panels and sets their height. */
   onKeyboardInset(inset: number): void {
     this.setState(() => {
-      if (inset > 0) {
-        this.emojiOpen = false;
-        this.moreOpen = false;
-        this.keyboardShown = true;
-        this.panelHeight = Math.max(this.panelHeight, inset);
-      } else {
-        this.keyboardShown = false;
-      }
+      this.keyboard.seeInset(inset);
+      if (inset <= 0) return;
+      this.emojiOpen = false;
+      this.moreOpen = false;
     });
     if (inset > 0) this._controllerJumpTo();
   }
 
   /** Runs `next`, after hiding the keyboard and letting it go when it is shown. */
   update(next: () => void): void {
-    if (!this.keyboardShown) {
-      next();
-      return;
-    }
-    SystemTextInput.hide()
-      .then(() => this.disposables.timeout(next, KEYBOARD_SETTLE_MS))
-      .catch(reportUncaughtError);
+    this.keyboard.afterKeyboard(next);
   }
 
   onEmojiToggle(open: boolean): void {
