@@ -339,6 +339,19 @@ describe('stream mixing', () => {
 });
 
 describe('teardown', () => {
+  it('the room is entering until its page starts, joined while it runs, and views hear each change until it has left', async () => {
+    session.host.on(MethodChannels.txIm, 'quitGroup', JSON.stringify({ code: 0, message: '' }));
+    room = openRoom('tim_s1');
+    const seen: string[] = [];
+    room.subscribe(() => seen.push(room.getSnapshot().status));
+    const entering = room.status;
+    room.markEntered();
+    room.publish();
+    await room.disposeData();
+    room.publish();
+    expect([entering, seen, room.isDisposed]).toEqual(['entering', ['joined', 'joined', 'leaving', 'left'], true]);
+  });
+
   it('disposing leaves the group, closes the video, stops the timers and drops the room', async () => {
     TrtcPushPull.onViewCreated(3);
     session.host.on(MethodChannels.txIm, 'quitGroup', JSON.stringify({ code: 0, message: '' }));
