@@ -141,7 +141,8 @@ describe('the host’s member controls', () => {
   });
 
   it('with both seats taken an invitation shows the full stage and sends nothing', async () => {
-    stage.room.stage.reserveSeat(); stage.room.stage.reserveSeat();
+    stage.room.stage.reserveSeat();
+    stage.room.stage.reserveSeat();
     await act(() => actionUserListController(stage.room, user('im_a'), null));
     expect(screen.getByText('发言席已有3人，新成员无法再上台发言')).toBeTruthy();
     expect(stage.sent).toEqual([]);
@@ -154,7 +155,8 @@ describe('the host’s member controls', () => {
     await act(flush);
     expect([actions(), stage.group.writes, toast(), stage.room.countRaise]).toEqual([[[TxImLiveAction.compereAgreeRaiseApply, 'im_a']], [{ TRTCTwo: 'im_a_2_2' }], '陈晓燕已上台发言', 0]);
     Object.assign(user('im_a'), { audienceStatus: LiveAudienceStatus.agreeSpeak });
-    stage.room.stage.reserveSeat(); stage.room.stage.reserveSeat();
+    stage.room.stage.reserveSeat();
+    stage.room.stage.reserveSeat();
     await act(() => actionUserListController(stage.room, user('im_a'), null));
     expect(stage.sent.at(-1)?.action).toBe(TxImLiveAction.audienceRaiseHandTimeOut);
   });
