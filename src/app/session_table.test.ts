@@ -159,7 +159,8 @@ describe('an open live room and PC link at the end of the session', () => {
       peer.link.reset();
       session.server.on('GET', '/api/comms/serverCurrentTime', envelope(null, 10009, '登录已过期'));
       await signIn(session);
-      LiveRoomManager.instance.liveModel = null;
+      // The room of the page below.
+      void LiveRoomManager.instance;
       const page = openRoom();
       await link();
       await end();

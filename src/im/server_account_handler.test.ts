@@ -8,7 +8,7 @@ import { startTestSession, type TestSession } from '../test/session';
 import type { StreamSubscription } from '../toolkit/stream';
 import { CommonDialog, type CommonDialogShowOptions } from '../widgets/dialog/dialog_common';
 import { ImSystemCustomMessageBodyEvent } from './model/im_system_custom_message_body';
-import { handleServerAccountMessage } from './server_account_handler';
+import { TxImUtil } from './tx_im_util';
 
 /** The server clock's last answer. */
 const SYNCED = 1_780_000_000_000;
@@ -58,6 +58,13 @@ function custom(sender: string, text: string, { timestamp = SYNCED + 1, userID =
   return TxImAllMessageData.fromMessageJson({ elemType, sender, userID, timestamp, text, groupID: null });
 }
 
+/** A message as the IM facade receives it: fired on the bus, where the entrance hands a server account's on. */
+async function deliver(message: TxImAllMessageData): Promise<void> {
+  TxImUtil._getInstance();
+  eventBus.fire(message);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 type Outcome = 'dialog' | 'event' | 'queued' | 'ended' | 'teacherEnded' | 'nothing';
 
 async function outcomeOf(message: TxImAllMessageData): Promise<Outcome[]> {
@@ -65,7 +72,7 @@ async function outcomeOf(message: TxImAllMessageData): Promise<Outcome[]> {
   const shown = vi.spyOn(classQa, 'showClassQaView');
   const ended = vi.spyOn(classQa, 'endTask');
   const teacherEnded = vi.spyOn(classQa, 'teacherEndTask');
-  await handleServerAccountMessage(message);
+  await deliver(message);
   await vi.advanceTimersByTimeAsync(0);
   const outcomes: Outcome[] = [];
   if (dialogs.length > 0) outcomes.push('dialog');
@@ -98,13 +105,13 @@ describe('notices of "live_admin"', () => {
   });
 
   it('the dialog has no title, the notice as its text and the action as its right button', async () => {
-    await handleServerAccountMessage(custom('live_admin', notice()));
+    await deliver(custom('live_admin', notice()));
     expect(dialogs.map((d) => [d.title, d.content, d.leftBtnString, d.rightBtnString])).toEqual([['', '《函数》直播将于10:00开始', undefined, '进入直播']]);
   });
 
   it('the room hears the notice\'s body', async () => {
     LiveRoomManager.haveliveRoom = true;
-    await handleServerAccountMessage(custom('live_admin', notice({ templateCode: 'UPDATE_LIVE_TEACHER' })));
+    await deliver(custom('live_admin', notice({ templateCode: 'UPDATE_LIVE_TEACHER' })));
     await vi.advanceTimersByTimeAsync(0);
     expect(events.map((e) => [e.body.templateCode, e.body.content])).toEqual([['UPDATE_LIVE_TEACHER', '《函数》直播将于10:00开始']]);
   });
@@ -139,8 +146,8 @@ describe('commands of "command_admin"', () => {
   it('the queued task is the one the command carried, and the end names its task', async () => {
     const classQa = ClassQaUtil.instance;
     const ended = vi.spyOn(classQa, 'teacherEndTask');
-    await handleServerAccountMessage(custom('command_admin', command('START_ANSWER', JSON.stringify(task))));
-    await handleServerAccountMessage(custom('command_admin', command('END_ANSWER', JSON.stringify({ classQATaskId: 't1', isAutoEnd: false }))));
+    await deliver(custom('command_admin', command('START_ANSWER', JSON.stringify(task))));
+    await deliver(custom('command_admin', command('END_ANSWER', JSON.stringify({ classQATaskId: 't1', isAutoEnd: false }))));
     expect([classQa.qaLists.map((t) => t.task.toJson()), ended.mock.calls]).toEqual([[task], [['t1']]]);
   });
 
@@ -149,10 +156,10 @@ describe('commands of "command_admin"', () => {
     ['an id that is a number', JSON.stringify({ ...task, classQATaskId: 7 })],
   ])('a START_ANSWER whose task is %s is printed and leaves the queue and a running task alone', async (_label, content) => {
     const classQa = ClassQaUtil.instance;
-    await handleServerAccountMessage(custom('command_admin', command('START_ANSWER', JSON.stringify(task))));
+    await deliver(custom('command_admin', command('START_ANSWER', JSON.stringify(task))));
     const running = classQa.qaLists[0];
     const shown = vi.spyOn(classQa, 'showClassQaView');
-    await handleServerAccountMessage(custom('command_admin', command('START_ANSWER', content)));
+    await deliver(custom('command_admin', command('START_ANSWER', content)));
     expect(classQa.qaLists).toEqual([running]);
     expect(running).toMatchObject({ isEnd: false, answers: null });
     expect(shown).not.toHaveBeenCalled();
@@ -160,7 +167,7 @@ describe('commands of "command_admin"', () => {
   });
 
   it('a command that does not read leaves no trace', async () => {
-    await handleServerAccountMessage(custom('command_admin', '{"dataType":'));
+    await deliver(custom('command_admin', '{"dataType":'));
     expect(session.printed).toEqual([]);
   });
 });

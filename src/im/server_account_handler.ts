@@ -1,39 +1,28 @@
 import { readBool, readString, textOf } from '../core/model/json';
 import { GlobalState } from '../core/global_state';
-import { DateUtil } from '../core/utils/date_util';
 import { eventBus } from '../core/utils/new_eventbus';
 import { ClassQaUtil } from '../live_room/class_qa_util';
 import { LiveRoomGuard } from '../live_room/live_room_guard';
 import { AnswerClassQaTasks } from '../live_room/model/answer_class_qa_tasks';
-import { V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
-import type { TxImAllMessageData, TxImCustomMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
+import type { TxImCustomMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { decodeJsonObject } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { print } from '../toolkit/print';
 import { CommonDialog } from '../widgets/dialog/dialog_common';
 import { readEnvelope } from './im_message_codec';
+import { LIVE_ADMIN_USER, type ServerAccountMessage } from './im_trusted_streams';
+
+export { COMMAND_ADMIN_USER } from './im_trusted_streams';
 import { AppExOpConfigCustomParam, ImSystemCustomMessageBody, ImSystemCustomMessageBodyEvent } from './model/im_system_custom_message_body';
 import { TxImCommandData } from './model/tencent/txim_server_model';
 import { SystemCustomMessageUtil } from './system_custom_message_util';
 
-export const LIVE_ADMIN_USER = 'live_admin';
-export const COMMAND_ADMIN_USER = 'command_admin';
-
 /**
- * Acts on a custom message of a server account: a notice of "live_admin", a command of
- * "command_admin". The account must be the sender the IM service stamped, not one the body
- * claims; and a message older than the server clock's last answer (one delivered again at
- * login) is ignored.
+ * Acts on a message of a server account, as the IM entrance let it through: a notice of
+ * "live_admin", a command of "command_admin".
  */
-export async function handleServerAccountMessage(message: TxImAllMessageData): Promise<void> {
-  if (message.elemType !== V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM || !message.customMessage) return;
-  const custom = message.customMessage;
-  if (custom.sender === LIVE_ADMIN_USER && isFresh(custom)) handleNotice(custom);
-  else if (custom.sender === COMMAND_ADMIN_USER && isFresh(custom)) handleCommand(custom);
-}
-
-/** Not sent before the server clock's last answer. */
-export function isFresh(custom: TxImCustomMessageData): boolean {
-  return custom.timestamp !== null && DateUtil._getInstance().fetchedTime.getTime() <= custom.timestamp;
+export function handleServerAccountMessage({ account, custom }: ServerAccountMessage): void {
+  if (account === LIVE_ADMIN_USER) handleNotice(custom);
+  else handleCommand(custom);
 }
 
 function handleNotice(custom: TxImCustomMessageData): void {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { GlobalState } from '../core/global_state';
 import { DateUtil } from '../core/utils/date_util';
+import { eventBus } from '../core/utils/new_eventbus';
 import type { FakeHost } from '../host/fake';
 import { EventChannels, MethodChannels } from '../host/wire_names';
 import { TxImAllMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
@@ -15,7 +16,6 @@ import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute } from '../toolkit/navigator/route';
 import { MultiProvider } from '../toolkit/provider';
 import type { AppExOpConfigCustomParam } from './model/im_system_custom_message_body';
-import { handleServerAccountMessage } from './server_account_handler';
 import { SystemCustomMessageUtil } from './system_custom_message_util';
 import { TxImUtil } from './tx_im_util';
 
@@ -127,10 +127,16 @@ describe('the notice dialog', () => {
     DateUtil._getInstance().fetchedTime = new Date(SYNCED);
   });
 
+  /** The IM facade fires what it receives; the entrance hands a server account's notice on. */
+  const receive = (message: TxImAllMessageData): void => {
+    TxImUtil._getInstance();
+    eventBus.fire(message);
+  };
+
   it('its button closes it and routes the notice by its template code and parameter', async () => {
     const context = renderApp();
     const startPage = vi.spyOn(SystemCustomMessageUtil, 'startPage');
-    act(() => void handleServerAccountMessage(noticeMessage(JSON.stringify({ query: { id: 'live-1', courseId: 'c1' } }))));
+    act(() => receive(noticeMessage(JSON.stringify({ query: { id: 'live-1', courseId: 'c1' } }))));
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toBe('《函数》直播已开始取消进入直播');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '进入直播' })));
@@ -145,7 +151,7 @@ describe('the notice dialog', () => {
   ])('with %s the button only closes it', async (_name, customParam) => {
     renderApp();
     const startPage = vi.spyOn(SystemCustomMessageUtil, 'startPage');
-    act(() => void handleServerAccountMessage(noticeMessage(customParam)));
+    act(() => receive(noticeMessage(customParam)));
     await screen.findByRole('dialog');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '进入直播' })));
     expect([screen.queryByRole('dialog'), startPage.mock.calls.length]).toEqual([null, 0]);
@@ -154,7 +160,7 @@ describe('the notice dialog', () => {
   it('"取消" only closes it', async () => {
     renderApp();
     const startPage = vi.spyOn(SystemCustomMessageUtil, 'startPage');
-    act(() => void handleServerAccountMessage(noticeMessage('{}')));
+    act(() => receive(noticeMessage('{}')));
     await screen.findByRole('dialog');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '取消' })));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -10,6 +10,7 @@ import type { FakeHost } from '../host/fake';
 import { EventChannels, MethodChannels } from '../host/wire_names';
 import { TxImResultAction, type TxMessageSendResult } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { TxImResultGroupMemberChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
+import type { TxImAllMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { envelope } from '../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../test/session';
@@ -353,11 +354,14 @@ describe('event fan-out', () => {
     expect([loginOut.mock.calls.length, session.navigator.routes.length, fired.length]).toEqual([1, 0, 1]);
   });
 
-  it('a received message is fired and handed to the server-account handler', async () => {
+  it('a received message is fired; a server account’s goes on to the server-account handler', async () => {
     const handler = vi.spyOn(im, 'showSystemCustomDialog');
     host.emit(EventChannels.imReceivedMessage, JSON.stringify({ elemType: 1, text: 'x', timestamp: 5 }));
+    const fresh = DateUtil._getInstance().fetchedTime.getTime() + 1;
+    host.emit(EventChannels.imReceivedMessage, JSON.stringify({ elemType: 2, sender: 'command_admin', text: '{}', timestamp: fresh }));
     await settle();
-    expect([fired.length, handler.mock.calls.length, handler.mock.calls[0]?.[0]]).toEqual([1, 1, fired[0]]);
+    const command = (fired[1] as TxImAllMessageData | undefined)?.customMessage;
+    expect([fired.length, handler.mock.calls]).toEqual([2, [[{ account: 'command_admin', custom: command }]]]);
   });
 
   it('a conversation change is fired and handed to the conversation store', async () => {

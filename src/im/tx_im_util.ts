@@ -28,7 +28,8 @@ import { ConversationControl } from './conversation_control';
 import { getCustomMessage, getTextMesFormImText, liveActionText, textBodyOf, type CustomMessage } from './im_message_codec';
 import { TxConfiguration } from './model/tx_configuration';
 import type { TxImLiveActionData } from './model/tencent/txim_live_model';
-import { COMMAND_ADMIN_USER, handleServerAccountMessage, LIVE_ADMIN_USER } from './server_account_handler';
+import { COMMAND_ADMIN_USER, LIVE_ADMIN_USER, trustedServerMessages, type ServerAccountMessage } from './im_trusted_streams';
+import { handleServerAccountMessage } from './server_account_handler';
 
 export type ImStatus = 'loggedOut' | 'loggingIn' | 'loggedIn';
 
@@ -117,6 +118,8 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
     super({ status: 'loggedOut' });
     // Back in the foreground, a login waiting to be tried again is tried at once.
     this.disposables.add(AppState.onLifecycleChange((state) => state === 'resumed' && this.retryNow?.()));
+    // The server accounts' notices and commands, once the entrance has checked them.
+    this.disposables.subscribe(trustedServerMessages().listen((message) => this.showSystemCustomDialog(message)));
   }
 
   /** The IM login has succeeded and no logout has happened since. */
@@ -327,7 +330,6 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
 
   private onMessage(message: TxImAllMessageData): void {
     eventBus.fire(message);
-    this.showSystemCustomDialog(message).catch(reportUncaughtError);
   }
 
   private onConversation(event: TxImResultConversationChanged): void {
@@ -344,9 +346,9 @@ export class TxImUtil extends RealtimeSession<ImSnapshot> {
     eventBus.fire(event);
   }
 
-  /** Acts on a notice or command of a server account (every received message comes here). */
-  showSystemCustomDialog(message: TxImAllMessageData): Promise<void> {
-    return handleServerAccountMessage(message);
+  /** Acts on a notice or command of a server account that the entrance let through. */
+  showSystemCustomDialog(message: ServerAccountMessage): void {
+    handleServerAccountMessage(message);
   }
 
   /** IM logs out; a dialog that only its two buttons close offers to sign out or to log in again. */

@@ -11,7 +11,7 @@ import { LiveRoomListen } from './live_room_listen';
 import { LivePullPlayStatus, LiveStatus } from './live_room_manager';
 import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
 import { LiveAudienceStatus, LiveUserType } from './model/live_user_manager';
-import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from './stage/stage_test_room';
+import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../test/stage_test_room';
 
 let stage: StageRoom;
 
@@ -50,7 +50,7 @@ describe('attribute changes', () => {
 
   it('a burst of changes notifies the room once, 500 ms after the last', async () => {
     const notified = vi.fn();
-    stage.room.addListener(notified);
+    stage.room.subscribe(notified);
     for (let i = 0; i < 10; i += 1) {
       if (i > 0) await act(() => vi.advanceTimersByTimeAsync(20));
       await fire(attributes({ HandReqStatus: i % 2 ? '1' : '0' }));
@@ -63,8 +63,8 @@ describe('attribute changes', () => {
   });
 
   it('an event with only the hand switch keeps the seats and recounts them', async () => {
-    stage.room.TRTCTwo = 'im_2_3_3';
-    stage.room.countSpeaker = 0;
+    stage.room.stage.takeSeats({ TRTCTwo: 'im_2_3_3' });
+    stage.room.stage.releaseReservedSeat();
     await fire(attributes({ HandReqStatus: '1' }));
     expect([stage.room.TRTCTwo, stage.room.countSpeaker, stage.room.liveUsers.get('im_2')?.liveUserType]).toEqual(['im_2_3_3', 1, LiveUserType.spokesperson]);
   });
@@ -72,7 +72,7 @@ describe('attribute changes', () => {
   it('a listener named by a seat becomes a speaker; freed, it listens again', async () => {
     const push = vi.spyOn(stage.room, 'startTrtcView').mockImplementation(() => {});
     const pull = vi.spyOn(stage.room, 'startPullPlay').mockResolvedValue();
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fire(attributes({ TRTCThree: 'im_1_3_2' }));
     expect([stage.room.me.liveUserType, stage.room.me.micOpen, stage.room.me.cameraOpen, stage.room.applying, push.mock.calls.length]).toEqual([LiveUserType.spokesperson, true, false, false, 1]);
     await fire(attributes({ TRTCThree: '#' }));
@@ -96,7 +96,7 @@ describe('attribute changes', () => {
   });
 
   it('closing hand raising lowers the user’s hand; chat forbidden follows the switch', async () => {
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fire(attributes({ HandReqStatus: '0', ForbidMsgStatus: '1' }));
     expect([stage.room.handOpen, stage.room.applying, stage.room.allUserMute]).toEqual([false, false, true]);
     await fire(attributes({ ForbidMsgStatus: '0' }));
@@ -134,7 +134,8 @@ describe('member changes', () => {
     const raiser = stage.room.liveUsers.get('im_2')!;
     Object.assign(raiser, { audienceStatus: LiveAudienceStatus.agreeSpeak });
     raiser.startTimer(() => {});
-    Object.assign(stage.room, { countRaise: 1, onlineUserCount: 2 });
+    stage.room.stage.setCountRaise(1);
+    stage.room.members.setOnlineUserCount(2);
     const heard = vi.fn();
     const subscription = eventBus.on(LiveUserEnterOutUpdateUIEvent).listen(heard);
     await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
@@ -152,7 +153,8 @@ describe('member changes', () => {
   ])('%s, the online count never goes below 0', async (_case, listed) => {
     stage = stageRoom('im_1');
     startAll();
-    Object.assign(stage.room, { audienceStartGetUserList: listed, onlineUserCount: 0 });
+    if (listed) stage.room.members.startUserList();
+    stage.room.members.setOnlineUserCount(0);
     await fire(members(GroupMemberChangedType.onLeave, 'im_unknown', 'im_other'));
     expect(stage.room.onlineUserCount).toBe(0);
   });
@@ -160,7 +162,7 @@ describe('member changes', () => {
   it('counting only: the host coming in twice counts once', async () => {
     stage = stageRoom('im_1');
     startAll();
-    Object.assign(stage.room, { audienceStartGetUserList: false, onlineUserCount: 1 });
+    stage.room.members.setOnlineUserCount(1);
     stage.room.anchor.userStatus = 2;
     await fire(members(GroupMemberChangedType.onAdd, HOST));
     await fire(members(GroupMemberChangedType.onAdd, HOST));
@@ -176,7 +178,9 @@ describe('the teacher leaving', () => {
   ])('%s: a listener’s hint follows', async (_case, listed, before, after) => {
     stage = stageRoom('im_1');
     startAll();
-    Object.assign(stage.room, { audienceStartGetUserList: listed, pullPlayStatu: before, onlineUserCount: 2 });
+    if (listed) stage.room.members.startUserList();
+    stage.room.video.showPullStatus(before);
+    stage.room.members.setOnlineUserCount(2);
     await fire(members(GroupMemberChangedType.onLeave, HOST));
     expect([stage.room.pullPlayStatu, stage.room.anchor.userStatus, stage.room.onlineUserCount]).toEqual([after, 2, 1]);
   });
@@ -190,7 +194,7 @@ describe('a speaker leaving', () => {
     stage = stageRoom(HOST, listed ? [member(listed, LiveUserType.spokesperson)] : []);
     startAll();
     stage.group.attributes = { TRTCTwo: 'im_2_3_3', TRTCThree: 'im_3_3_3' };
-    Object.assign(stage.room, { TRTCTwo: 'im_2_3_3', TRTCThree: 'im_3_3_3', countSpeaker: 2 });
+    stage.room.stage.takeSeats({ TRTCTwo: 'im_2_3_3', TRTCThree: 'im_3_3_3' });
     vi.spyOn(stage.room, 'liveAboutUpdate').mockResolvedValue();
     await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
     expect(stage.group.writes).toEqual([{ TRTCTwo: '#' }]);
@@ -202,7 +206,7 @@ describe('a speaker leaving', () => {
     stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);
     startAll();
     stage.group.attributes = { TRTCTwo: 'im_3_3_3' };
-    stage.room.TRTCTwo = 'im_3_3_3';
+    stage.room.stage.takeSeats({ TRTCTwo: 'im_3_3_3' });
     await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
     expect(stage.group.writes).toEqual([]);
   });
@@ -236,7 +240,7 @@ describe('messages', () => {
   });
 
   it('actions before the room page has started are dropped', async () => {
-    stage.room.haveEnterLived = false;
+    stage.room.lesson.setEntered(false);
     await fire(custom('live', raise(9), 'im_2'));
     expect(stage.room.countRaise).toBe(0);
   });
@@ -266,5 +270,31 @@ describe('subscriptions', () => {
     await fire(custom('live', JSON.stringify({ toId: HOST, fromId: 'im_2', action: 10 }), 'im_2'));
     await fire(custom('live', JSON.stringify({ toId: HOST, fromId: 'im_2', action: 9 }), 'im_2'));
     expect([LiveRoomListen.openSubscriptions, stage.room.countRaise, stage.room.liveUsers.get('im_2')?.raiseIndex]).toEqual([5, 1, 1]);
+  });
+});
+
+describe('leaving the room', () => {
+  it('ends every subscription and timer the room started: nothing fires afterwards', async () => {
+    stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);
+    const room = stage.room;
+    startAll();
+    room.listening.startTRTCListen();
+    const views = vi.fn();
+    room.subscribe(views);
+    const counts = vi.fn();
+    const subscription = eventBus.on(LiveUserEnterOutUpdateUIEvent).listen(counts);
+    await fire(attributes({ HandReqStatus: '0' }));
+    await fire(members(GroupMemberChangedType.onAdd, 'im_5'));
+    room.listening.restartTimer('startLiveRequest', 1000, views);
+    await act(() => room.disposeData({ outsideCall: true }));
+    // The views heard the room leave; from here on nothing more.
+    expect(views.mock.calls.length).toBe(2);
+    views.mockClear();
+    await fire(attributes({ HandReqStatus: '1' }));
+    await fire(custom('live', JSON.stringify({ toId: HOST, fromId: 'im_2', action: 9 }), 'im_2'));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await subscription.cancel();
+    expect([views.mock.calls.length, counts.mock.calls.length, room.handOpen, room.countRaise, room.status]).toEqual([0, 0, false, 0, 'left']);
+    expect([room.listening.openSubscriptions, vi.getTimerCount()]).toEqual([0, 0]);
   });
 });

@@ -5,32 +5,28 @@ import { LogUtil } from '../core/utils/log_util';
 import { eventBus } from '../core/utils/new_eventbus';
 import { Platform } from '../host/platform';
 import { AppExOpConfigCustomParam, ImSystemCustomMessageBodyEvent } from '../im/model/im_system_custom_message_body';
-import { TxImLiveActionData } from '../im/model/tencent/txim_live_model';
 import { TxImCommandData } from '../im/model/tencent/txim_server_model';
-import { isFresh } from '../im/server_account_handler';
+import { COMMAND_ADMIN_USER, trustedLiveActions, trustedServerMessages, type ServerAccountMessage, type TrustedLiveAction } from '../im/im_trusted_streams';
 import { TxImUtil } from '../im/tx_im_util';
-import { GroupMemberChangedType, IMActionType, V2TIMElemType } from '../plugins/tavlo_plugin_txim/model/im_enums';
+import { GroupMemberChangedType, IMActionType } from '../plugins/tavlo_plugin_txim/model/im_enums';
 import { TxImResultGroupAttributeChanged, TxImResultGroupMemberChanged } from '../plugins/tavlo_plugin_txim/model/tx_im_events';
-import { TxImAllMessageData } from '../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { decodeJsonObject, TxImResultAction } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { TavloPluginScreen } from '../plugins/tavlo_plugin_screen';
 import { TrctActionType, TrtcPushPull } from '../plugins/trtc_push_pull';
 import { DeviceOrientation } from '../toolkit/system_chrome';
-import type { Release } from '../toolkit/disposables';
-import type { StreamSubscription } from '../toolkit/stream';
+import type { Disposables, Release } from '../toolkit/disposables';
+import type { Stream } from '../toolkit/stream';
 import { listenRoomChat } from './chat/live_room_chat';
-import { LivePullPlayStatus, LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
+import { LiveRoomManager, LiveRouteType, LiveStatus } from './live_room_manager';
 import { LiveRoomParticipants, textAttributes } from './live_room_participants';
 import { LiveUserEnterOutUpdateUIEvent } from './model/live_room_events';
 import { LiveAudienceStatus, LiveUserManager, LiveUserType } from './model/live_user_manager';
-import { countTakenSeats, getSpeakerAttributeId, isFreeSeat, seatNames } from './model/seat_text';
+import { getSpeakerAttributeId, isFreeSeat, seatNames } from './model/seat_text';
+import type { SeatTexts } from './room_stage';
 import { handleLiveAction } from './signalling/live_signalling';
 
 /** Member and attribute changes reach the room's views this long after the last one. */
 const LIVE_ROOM_DEBOUNCE_MS = 500;
-
-let connectivityEvent: Release | null = null;
-let chatEvent: Release | null = null;
 
 function onConnectivity(room: LiveRoomManager, state: ConnectivityResult): void {
   if (state === 'mobile') {
@@ -61,7 +57,7 @@ async function onDevice(room: LiveRoomManager, kind: 'camera' | 'mic', status: n
   const camera = kind === 'camera' ? on : (user?.cameraOpen ?? seat?.camera ?? true);
   const mic = kind === 'mic' ? on : (user?.micOpen ?? seat?.mic ?? true);
   if (user) Object.assign(user, { cameraOpen: camera, micOpen: mic });
-  room.notifyListeners();
+  room.publish();
   LiveRoomParticipants.setUserCurtainPrompt(info, camera, mic);
   await refreshMix(room, info, user?.liveUserType === LiveUserType.audience, state(mic), state(camera));
 }
@@ -69,7 +65,7 @@ async function onDevice(room: LiveRoomManager, kind: 'camera' | 'mic', status: n
 async function onInOut(room: LiveRoomManager, status: number, info: string): Promise<void> {
   const user = room.liveUsers.get(info);
   if (user) Object.assign(user, { cameraOpen: false, micOpen: false });
-  room.notifyListeners();
+  room.publish();
   if (status === 1) {
     void TrtcPushPull.setUserName(info, user?.userName ?? null);
     void TrtcPushPull.setUserName(room.me.tencentIMID, room.me.userName);
@@ -77,17 +73,17 @@ async function onInOut(room: LiveRoomManager, status: number, info: string): Pro
   }
   if (!room.isHost) return;
   if (status !== 0) return void (await room.liveAboutUpdate());
-  if (room.screenSharId === info) room.screenSharId = null;
+  if (room.screenSharId === info) room.mix.shareScreen(null);
   if (user?.videoWindowIsBig) LiveRoomParticipants.setVideoWindowIsBig(room, room.me);
   await refreshMix(room, info, user?.liveUserType === LiveUserType.audience, 2, 2);
 }
 
 async function onScreenSharing(room: LiveRoomManager, status: number, info: string): Promise<void> {
   if (status === 0) {
-    room.screenSharId = null;
+    room.mix.shareScreen(null);
     void TavloPluginScreen.setOrientationWithPortrait();
   } else {
-    room.screenSharId = info;
+    room.mix.shareScreen(info);
     void TavloPluginScreen.setScreenOrientaion(DeviceOrientation.landscapeLeft);
     void TrtcPushPull.setUserName(info, room.liveUsers.get(info)?.userName ?? null);
     if (Platform.isIOS || room.isLandscape) await TavloPluginScreen.setOrientationWithAll();
@@ -95,10 +91,8 @@ async function onScreenSharing(room: LiveRoomManager, status: number, info: stri
   if (room.isHost) await room.liveAboutUpdate();
 }
 
-/** One event of the video view, for the open room. */
-async function onTrtcAction(type: TrctActionType | null, status: number, info: string): Promise<void> {
-  const room = LiveRoomManager.current;
-  if (!room) return;
+/** One event of the video view. */
+async function onTrtcAction(room: LiveRoomManager, type: TrctActionType | null, status: number, info: string): Promise<void> {
   switch (type) {
     case TrctActionType.userVideoAvailable:
       return onDevice(room, 'camera', status, info);
@@ -122,21 +116,10 @@ async function onTrtcAction(type: TrctActionType | null, status: number, info: s
   }
 }
 
-const subscriptions = {
-  recvImMsg: null as StreamSubscription | null,
-  systemCustomMsg: null as StreamSubscription | null,
-  groAttribute: null as StreamSubscription | null,
-  groupMember: null as StreamSubscription | null,
-  imAction: null as StreamSubscription | null,
-};
-let attributesChangeT: ReturnType<typeof setTimeout> | null = null;
-let userCountNotifyT: ReturnType<typeof setTimeout> | null = null;
-
-/** Each event is handled in its own step; a failure ends that step only. */
-function step<T>(handle: (room: LiveRoomManager, event: T) => unknown): (event: T) => void {
+/** Each event is handled in its own step, while the room lives; a failure ends that step only. */
+function step<T>(room: LiveRoomManager, handle: (room: LiveRoomManager, event: T) => unknown): (event: T) => void {
   return (event) => {
-    const room = LiveRoomManager.current;
-    if (!room) return;
+    if (room.isDisposed) return;
     Promise.resolve()
       .then(() => handle(room, event))
       .catch((error: unknown) => LogUtil.i('直播间事件处理失败: ' + textOf(error)));
@@ -145,26 +128,24 @@ function step<T>(handle: (room: LiveRoomManager, event: T) => unknown): (event: 
 
 const inRoom = (room: LiveRoomManager, groupId: string | null | undefined): boolean => !!groupId && groupId === room.liveModel?.groupId;
 
-async function onMessage(room: LiveRoomManager, message: TxImAllMessageData): Promise<void> {
-  // Texts and images are the room chat's own listener's.
-  const custom = message.customMessage;
-  if (message.elemType !== V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM || !custom) return;
+/** A server command, as the IM entrance let it through. */
+function onServerMessage(room: LiveRoomManager, { account, custom }: ServerAccountMessage): void {
+  if (account !== COMMAND_ADMIN_USER) return;
   const body = TxImUtil.getCustomMessage(custom.text);
-  if (body instanceof TxImCommandData) {
-    // Only the server's command account speaks for the server, and only what is not a replay.
-    if (custom.sender !== TxImUtil.commandAdminUser || !isFresh(custom)) return;
-    room.reactToLiveCommand(room.getLiveCommand(body));
-  } else if (body instanceof TxImLiveActionData) {
-    if (!inRoom(room, custom.groupID) || !room.haveEnterLived) return;
-    await handleLiveAction(room, body, custom.sender);
-  }
+  if (body instanceof TxImCommandData) room.reactToLiveCommand(room.getLiveCommand(body));
+}
+
+/** A signalling message of the room's group, as the IM entrance let it through. */
+async function onLiveAction(room: LiveRoomManager, { action, groupID }: TrustedLiveAction): Promise<void> {
+  if (!inRoom(room, groupID) || !room.haveEnterLived) return;
+  await handleLiveAction(room, action);
 }
 
 function onNotice(room: LiveRoomManager, event: ImSystemCustomMessageBodyEvent): void {
   const param = AppExOpConfigCustomParam.fromJson(decodeJsonObject(event.body.appExOpConfig?.customParam, 'the parameter of a notice'));
   const code = event.body.templateCode;
   if (param.query?.id !== room.liveModel?.id || (code !== 'UPDATE_LIVE_START_TIME' && code !== 'UPDATE_LIVE_TEACHER')) return;
-  room.vacuumNotAllowEnter = true;
+  room.lesson.refuseReentry();
   room.showDialog(LiveRouteType.liveInfoUpdate, '当前直播信息有更新，请重新进入', null, '确定', { rightOnClick: () => room.destroyLivePageRoute() });
 }
 
@@ -184,16 +165,14 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
   const forbid = readSwitch(data['ForbidMsgStatus']);
   if (forbid !== null) {
     if (forbid !== 0 && !room.allUserMute && room.isHost) centreToast('您已设置全员禁言');
-    room.allUserMute = forbid !== 0;
+    room.stage.setAllUserMute(forbid !== 0);
   }
-  if (Object.hasOwn(data, 'TRTCTwo')) room.TRTCTwo = data['TRTCTwo'] ?? null;
-  if (Object.hasOwn(data, 'TRTCThree')) room.TRTCThree = data['TRTCThree'] ?? null;
+  const seats: { -readonly [K in keyof SeatTexts]: SeatTexts[K] } = {};
+  if (Object.hasOwn(data, 'TRTCTwo')) seats.TRTCTwo = data['TRTCTwo'] ?? null;
+  if (Object.hasOwn(data, 'TRTCThree')) seats.TRTCThree = data['TRTCThree'] ?? null;
+  room.stage.takeSeats(seats);
   applySeats(room, role);
-  if (attributesChangeT !== null) clearTimeout(attributesChangeT);
-  attributesChangeT = setTimeout(() => {
-    attributesChangeT = null;
-    room.notifyListeners();
-  }, LIVE_ROOM_DEBOUNCE_MS);
+  room.listening.restartTimer('attributesChange', LIVE_ROOM_DEBOUNCE_MS, () => room.publish());
 }
 
 /**
@@ -202,7 +181,6 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
  */
 function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
   const seats = [room.TRTCTwo, room.TRTCThree];
-  room.countSpeaker = countTakenSeats(seats);
   for (const user of room.liveUsers.values()) {
     if (user.liveUserType !== LiveUserType.spokesperson) continue;
     user.liveUserType = LiveUserType.audience;
@@ -225,21 +203,14 @@ function applySeats(room: LiveRoomManager, role: LiveUserType | null): void {
   }
 }
 
-const down = (room: LiveRoomManager): void => void (room.onlineUserCount = Math.max(0, room.onlineUserCount - 1));
-
-/** A listener whose pull waits for a picture is told when that is because the teacher left. */
-function anchorLeft(room: LiveRoomManager): void {
-  if (room.me.liveUserType !== LiveUserType.audience || !room.isRealTime || room.liveStatus !== LiveStatus.ing) return;
-  if (room.pullPlayStatu !== LivePullPlayStatus.loading) return;
-  room.pullPlayStatu = LivePullPlayStatus.anchorLeave;
-  room.notifyListeners();
-}
+const down = (room: LiveRoomManager): void => room.members.wentOffline();
+const anchorLeft = (room: LiveRoomManager): void => room.video.anchorLeft();
 
 function countOnly(room: LiveRoomManager, type: GroupMemberChangedType | null, imId: string): void {
   const host = room.anchor;
   if (type === GroupMemberChangedType.onAdd) {
     if (imId === room.me.tencentIMID) return;
-    if (imId !== host.tencentIMID || host.userStatus !== 1) room.onlineUserCount += 1;
+    if (imId !== host.tencentIMID || host.userStatus !== 1) room.members.cameOnline();
     if (imId === host.tencentIMID) host.userStatus = 1;
     return;
   }
@@ -280,11 +251,11 @@ function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): v
     const user = room.liveUsers.get(imId);
     if (event.type === GroupMemberChangedType.onAdd) {
       if (user) {
-        if (user.userStatus !== 1) room.onlineUserCount += 1;
+        if (user.userStatus !== 1) room.members.cameOnline();
         user.userStatus = 1;
       } else if (imId && imId !== room.me.tencentIMID) {
-        room.liveUsers.set(imId, new LiveUserManager({ id: '', liveUserType: LiveUserType.audience, userName: member.nickName, imagePath: member.faceURL, workAddress: '', tencentIMID: imId, joinWay: 2, userStatus: 1 }));
-        room.onlineUserCount += 1;
+        room.members.put(imId, new LiveUserManager({ id: '', liveUserType: LiveUserType.audience, userName: member.nickName, imagePath: member.faceURL, workAddress: '', tencentIMID: imId, joinWay: 2, userStatus: 1 }));
+        room.members.cameOnline();
       }
     } else if (event.type === GroupMemberChangedType.onLeave) {
       if (user) memberLeft(room, user);
@@ -292,83 +263,126 @@ function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): v
       freeSeatOf(room, imId);
     }
   }
-  if (userCountNotifyT !== null) clearTimeout(userCountNotifyT);
-  userCountNotifyT = setTimeout(() => {
-    userCountNotifyT = null;
-    eventBus.fire(new LiveUserEnterOutUpdateUIEvent());
-  }, LIVE_ROOM_DEBOUNCE_MS);
+  room.listening.restartTimer('userCountNotify', LIVE_ROOM_DEBOUNCE_MS, () => eventBus.fire(new LiveUserEnterOutUpdateUIEvent()));
 }
 
 function onImAction(room: LiveRoomManager, event: TxImResultAction): void {
   if (event.type !== IMActionType.onKickedOffline) return;
-  room.vacuumNotAllowEnter = true;
+  room.lesson.refuseReentry();
   room.destroyLivePageRoute();
 }
 
 const centreToast = (text: string): void => LiveRoomParticipants.toast(text);
 
-function cancelTimers(): void {
-  if (attributesChangeT !== null) clearTimeout(attributesChangeT);
-  if (userCountNotifyT !== null) clearTimeout(userCountNotifyT);
-  attributesChangeT = null;
-  userCountNotifyT = null;
-  if (LiveRoomManager.startLiveRequestT !== null) clearTimeout(LiveRoomManager.startLiveRequestT);
-  LiveRoomManager.startLiveRequestT = null;
-}
+type Subscription = 'imAction' | 'groupMember' | 'recvImMsg' | 'serverCommand' | 'systemCustomMsg' | 'groAttribute' | 'chat' | 'devices';
+const IM_SUBSCRIPTIONS: readonly Subscription[] = ['imAction', 'groupMember', 'recvImMsg', 'systemCustomMsg', 'groAttribute'];
 
 /**
- * The room's subscriptions, torn down together: the IM ones (messages and notices, member
- * and attribute changes, the connection's events), the video view's, the connectivity's and
- * the orientation's. Starting an open one again does nothing.
+ * One room's subscriptions and debounce timers: the IM ones (messages and notices, member
+ * and attribute changes, the connection's events), the room chat's, and the devices' (the
+ * video view's events, connectivity, orientation). Each is registered in the room's
+ * disposables, so they end with the room; `cancelListen` ends them earlier. Starting an
+ * open one again does nothing.
  */
-export const LiveRoomListen = {
+export class RoomListening {
+  private readonly open = new Map<Subscription, Release>();
+  private readonly timers = new Map<string, Release>();
+
+  constructor(
+    private readonly room: LiveRoomManager,
+    private readonly disposables: Disposables,
+  ) {
+    this.disposables.add(() => this.cancelListen());
+  }
+
+  private hold(key: Subscription, start: () => Release): void {
+    if (this.open.has(key) || this.disposables.isDisposed) return;
+    this.open.set(key, this.disposables.add(start()));
+  }
+
+  private on<T extends object>(key: Subscription, type: abstract new (...args: never[]) => T, handle: (room: LiveRoomManager, event: T) => unknown): void {
+    this.from(key, () => eventBus.on(type), handle);
+  }
+
+  private from<T>(key: Subscription, stream: () => Stream<T>, handle: (room: LiveRoomManager, event: T) => unknown): void {
+    this.hold(key, () => {
+      const subscription = stream().listen(step(this.room, handle));
+      return () => void subscription.cancel();
+    });
+  }
+
   startIMActionListen(): void {
-    subscriptions.imAction ??= eventBus.on(TxImResultAction).listen(step(onImAction));
-  },
+    this.on('imAction', TxImResultAction, onImAction);
+  }
+
   startIMGroupMemberListen(): void {
-    subscriptions.groupMember ??= eventBus.on(TxImResultGroupMemberChanged).listen(step(onMember));
-  },
+    this.on('groupMember', TxImResultGroupMemberChanged, onMember);
+  }
+
   /** Signalling, server commands and notices; the room group's texts and images become chat lines. */
   startIMMessageListen(): void {
-    chatEvent ??= listenRoomChat(() => LiveRoomManager.current);
-    if (subscriptions.recvImMsg) return;
-    subscriptions.recvImMsg = eventBus.on(TxImAllMessageData).listen(step(onMessage));
-    subscriptions.systemCustomMsg = eventBus.on(ImSystemCustomMessageBodyEvent).listen(step(onNotice));
-  },
-  startIMGroAttributeListen(): void {
-    subscriptions.groAttribute ??= eventBus.on(TxImResultGroupAttributeChanged).listen(step(onAttributes));
-  },
+    this.hold('chat', () => listenRoomChat(() => this.room));
+    this.from('recvImMsg', trustedLiveActions, onLiveAction);
+    this.from('serverCommand', trustedServerMessages, onServerMessage);
+    this.on('systemCustomMsg', ImSystemCustomMessageBodyEvent, onNotice);
+  }
 
-  /** Open IM subscriptions, for tests and diagnostics. */
-  get openSubscriptions(): number {
-    return Object.values(subscriptions).filter((s) => s !== null).length;
-  },
+  startIMGroAttributeListen(): void {
+    this.on('groAttribute', TxImResultGroupAttributeChanged, onAttributes);
+  }
 
   /** Connectivity, the video view's events and the orientation; once per room. */
   startTRTCListen(): void {
-    if (connectivityEvent) return;
-    connectivityEvent = AppState.onConnectivityChange((next) => {
-      const room = LiveRoomManager.current;
-      if (room) onConnectivity(room, next);
+    const room = this.room;
+    this.hold('devices', () => {
+      const connectivity = AppState.onConnectivityChange((next) => onConnectivity(room, next));
+      void TrtcPushPull.trtcListen((type, status, info) => void (room.isDisposed || onTrtcAction(room, type, status, info)));
+      void TavloPluginScreen.listen((orientation) => {
+        const portrait = orientation === DeviceOrientation.portraitUp || orientation === DeviceOrientation.portraitDown;
+        void (portrait ? TrtcPushPull.showVideoPortraitView() : TrtcPushPull.showVideoLandView());
+      });
+      return connectivity;
     });
-    void TrtcPushPull.trtcListen((type, status, info) => void onTrtcAction(type, status, info));
-    void TavloPluginScreen.listen((orientation) => {
-      const portrait = orientation === DeviceOrientation.portraitUp || orientation === DeviceOrientation.portraitDown;
-      void (portrait ? TrtcPushPull.showVideoPortraitView() : TrtcPushPull.showVideoLandView());
-    });
-  },
+  }
+
+  /** Open IM subscriptions, for tests and diagnostics. */
+  get openSubscriptions(): number {
+    return IM_SUBSCRIPTIONS.filter((key) => this.open.has(key)).length;
+  }
+
+  /** Runs `task` after `ms`, replacing the timer of the same name; it ends with the room. */
+  restartTimer(name: string, ms: number, task: () => void): void {
+    this.timers.get(name)?.();
+    this.timers.set(
+      name,
+      this.disposables.timeout(() => {
+        this.timers.delete(name);
+        task();
+      }, ms),
+    );
+  }
 
   cancelListen(): void {
     void TrtcPushPull.cancelTrtcActionStream();
-    cancelTimers();
-    for (const key of Object.keys(subscriptions) as (keyof typeof subscriptions)[]) {
-      void subscriptions[key]?.cancel();
-      subscriptions[key] = null;
-    }
-    chatEvent?.();
-    chatEvent = null;
-    connectivityEvent?.();
-    connectivityEvent = null;
+    for (const release of this.timers.values()) release();
+    this.timers.clear();
+    for (const release of this.open.values()) release();
+    this.open.clear();
     void TavloPluginScreen.cancelListen();
+  }
+}
+
+const current = (): RoomListening | null => LiveRoomManager.current?.listening ?? null;
+
+/** The open room's subscriptions, for callers that hold no room. */
+export const LiveRoomListen = {
+  startIMActionListen: (): void => current()?.startIMActionListen(),
+  startIMGroupMemberListen: (): void => current()?.startIMGroupMemberListen(),
+  startIMMessageListen: (): void => current()?.startIMMessageListen(),
+  startIMGroAttributeListen: (): void => current()?.startIMGroAttributeListen(),
+  startTRTCListen: (): void => current()?.startTRTCListen(),
+  cancelListen: (): void => current()?.cancelListen(),
+  get openSubscriptions(): number {
+    return current()?.openSubscriptions ?? 0;
   },
 };

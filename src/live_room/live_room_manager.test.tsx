@@ -104,7 +104,7 @@ describe('server commands', () => {
   });
 
   it('START_LIVE does not change the host of a real-time lesson, but a listener’s room starts', () => {
-    room.liveStatus = LiveStatus.notStarted;
+    room.lesson.setStatus(LiveStatus.notStarted);
     room.me.liveUserType = LiveUserType.anchor;
     room.reactToLiveCommand(1);
     expect(room.liveStatus).toBe(LiveStatus.notStarted);
@@ -157,7 +157,7 @@ describe('push and pull', () => {
   it('the host previews, pushes with the IM configuration and, once in the room, asks for the mix', async () => {
     TxImUtil.instance.txConfiguration = Object.assign(new TxConfiguration(), { sdkAppId: 1400, signature: 'sig-secret', domain: '' });
     room = openRoom('tim_t');
-    room.liveUsers.set('tim_t', room.me);
+    room.members.put('tim_t', room.me);
     room.startTrtcView();
     await vi.runAllTimersAsync();
     expect(session.host.methodsOn(VIEW)).toEqual(['destroyPullPlay', 'startPushPreview', 'setCurtainPrompt', 'startPush']);
@@ -222,7 +222,7 @@ describe('pull events and hints', () => {
     expect(room.liveStatus).toBe(LiveStatus.ing);
     LiveRoomManager.resetForTest();
     room = openRoom('tim_s1', { liveType: 2, videoUrl: 'v.mp4' });
-    room.playSeekTime = 95;
+    room.video.seekTo(95);
     room.onPullPlayStatus(-2301);
     expect(room.getPullPlayFailHint()).toBe('视频加载中.....');
     room.onPullPlayStatus(2006);
@@ -263,7 +263,7 @@ describe('network quality', () => {
     room = openRoom('tim_x');
     [4, 4, 4, 4, 2, 4, 4, 4, 4].forEach((q) => room.videoQualityHandle(q));
     expect(room.routes.has(LiveRouteType.netQualityDialog)).toBe(false);
-    room.qualityBadCount = 0;
+    room.videoQualityHandle(2);
     for (let i = 0; i < 9; i++) room.videoQualityHandle(-1);
     room.videoQualityHandle(5);
     expect([room.qualityZeroCount, room.qualityBadCount]).toEqual([0, 1]);
@@ -273,9 +273,9 @@ describe('network quality', () => {
 
   it('nothing counts while the pull has failed or the device is offline', () => {
     room = openRoom('tim_x');
-    room.pullPlayFail = true;
+    room.video.setPullFailed(true);
     for (let i = 0; i < 6; i++) room.videoQualityHandle(5);
-    room.pullPlayFail = false;
+    room.video.setPullFailed(false);
     NetworkManager._networkStatus = 'none';
     for (let i = 0; i < 6; i++) room.videoQualityHandle(5);
     expect([room.qualityBadCount, room.routes.size]).toEqual([0, 0]);
@@ -290,10 +290,10 @@ describe('stream mixing', () => {
   });
 
   it('host, then two speakers with B on the big window: B big, the host and A small, in that order', async () => {
-    room.liveUsers.set('tim_t', room.me);
-    room.liveUsers.set('tim_a', user('tim_a', LiveUserType.spokesperson, { cameraOpen: false, micOpen: true }));
-    room.liveUsers.set('tim_b', user('tim_b', LiveUserType.spokesperson, { videoWindowIsBig: true }));
-    room.liveUsers.set('tim_c', user('tim_c', LiveUserType.audience));
+    room.members.put('tim_t', room.me);
+    room.members.put('tim_a', user('tim_a', LiveUserType.spokesperson, { cameraOpen: false, micOpen: true }));
+    room.members.put('tim_b', user('tim_b', LiveUserType.spokesperson, { videoWindowIsBig: true }));
+    room.members.put('tim_c', user('tim_c', LiveUserType.audience));
     await room.liveAboutUpdate();
     const body = session.server.requestsTo(MIX)[0]!.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['RoomId', 'EncodeParams', 'LayoutParams', 'OutputParams']);
@@ -306,8 +306,8 @@ describe('stream mixing', () => {
   });
 
   it('while a screen is shared the picture is landscape and everyone else is sound only', async () => {
-    room.liveUsers.set('tim_t', room.me);
-    room.screenSharId = 'tim_t';
+    room.members.put('tim_t', room.me);
+    room.mix.shareScreen('tim_t');
     await room.liveAboutUpdate();
     const body = session.server.requestsTo(MIX)[0]!.body as { EncodeParams: Record<string, number> };
     expect([body.EncodeParams['VideoWidth'], body.EncodeParams['VideoHeight']]).toEqual([1280, 720]);
@@ -319,9 +319,9 @@ describe('stream mixing', () => {
 
   it('a host leaving hands the mix to a speaker, even one out of the room; ending the lesson finishes it', async () => {
     room.me.videoWindowIsBig = true;
-    room.liveUsers.set('tim_t', room.me);
+    room.members.put('tim_t', room.me);
     const away = user('tim_a', LiveUserType.spokesperson, { userStatus: 2 });
-    room.liveUsers.set('tim_a', away);
+    room.members.put('tim_a', away);
     await room.endLiveAbout(false);
     expect(away.videoWindowIsBig).toBe(true);
     expect(tiles()).toEqual([]);
@@ -339,6 +339,19 @@ describe('stream mixing', () => {
 });
 
 describe('teardown', () => {
+  it('the room is entering until its page starts, joined while it runs, and views hear each change until it has left', async () => {
+    session.host.on(MethodChannels.txIm, 'quitGroup', JSON.stringify({ code: 0, message: '' }));
+    room = openRoom('tim_s1');
+    const seen: string[] = [];
+    room.subscribe(() => seen.push(room.getSnapshot().status));
+    const entering = room.status;
+    room.markEntered();
+    room.publish();
+    await room.disposeData();
+    room.publish();
+    expect([entering, seen, room.isDisposed]).toEqual(['entering', ['joined', 'joined', 'leaving', 'left'], true]);
+  });
+
   it('disposing leaves the group, closes the video, stops the timers and drops the room', async () => {
     TrtcPushPull.onViewCreated(3);
     session.host.on(MethodChannels.txIm, 'quitGroup', JSON.stringify({ code: 0, message: '' }));
@@ -347,7 +360,7 @@ describe('teardown', () => {
     room.checkHintDelayedAllView();
     const waiting = user('tim_b', LiveUserType.audience);
     waiting.startTimer(() => {});
-    room.liveUsers.set('tim_b', waiting);
+    room.members.put('tim_b', waiting);
     await room.disposeData();
     await vi.runAllTimersAsync();
     expect(LiveRoomManager.current).toBeNull();

@@ -7,7 +7,7 @@ import { LoadingOverlay } from '../toolkit/loading_overlay';
 import { ToastService } from '../toolkit/toast';
 import { LiveRoomParticipants } from './live_room_participants';
 import { LiveUserType } from './model/live_user_manager';
-import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from './stage/stage_test_room';
+import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../test/stage_test_room';
 
 let stage: StageRoom;
 const toast = () => ToastService.current?.msg ?? null;
@@ -112,7 +112,7 @@ describe('member pages', () => {
     ['a page without its list object', 'members', '拉取人员失败，请重试'],
   ])('%s: the drawer toasts, drops the mask, empties the map and may ask again', async (_case, page, text) => {
     stage = stageRoom(HOST);
-    stage.room.liveUsers.clear();
+    stage.room.members.dropUserList();
     stage.session.server.on('GET', '/api/live/about/list/0/2000', page === null ? envelope(null, 500, '人员列表失败') : envelope(page));
     const opened = vi.fn();
     await LiveRoomParticipants.openUserList(stage.room, opened);
@@ -179,7 +179,7 @@ describe('curtains and own devices', () => {
     ['a real-time lesson follows the switch', 1, 0],
   ])('%s', (_case, liveType, expected) => {
     stage = stageRoom('im_1', [], { liveType });
-    stage.room.allUserMute = false;
+    stage.room.stage.setAllUserMute(false);
     expect(Number(stage.room.getAllUserMute())).toBe(expected);
   });
 });

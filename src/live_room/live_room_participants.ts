@@ -14,7 +14,6 @@ import { print } from '../toolkit/print';
 import type { LiveRoomManager } from './live_room_manager';
 import { LiveAudienceStatus, LiveUserManager, LiveUserType } from './model/live_user_manager';
 import {
-  countTakenSeats,
   DEVICE_OFF,
   DEVICE_ON,
   getAttriStrCameraStatus,
@@ -94,7 +93,7 @@ export const LiveRoomParticipants = {
    * A page that does not decode ends it as a failed list.
    */
   async getAllLiveUser(room: LiveRoomManager, liveId: string): Promise<FetchedLiveUsers> {
-    room.audienceStartGetUserList = true;
+    room.members.startUserList();
     const map = new Map<string, LiveUserManager>();
     for (let page = 0; ; page += 1) {
       const result = await memberPage(page, liveId);
@@ -116,8 +115,7 @@ export const LiveRoomParticipants = {
   async openUserList(room: LiveRoomManager, callback: (ok: boolean) => void): Promise<void> {
     if (room.liveUsers.size > 0) return callback(true);
     const fallback = (): void => {
-      room.audienceStartGetUserList = false;
-      if (room.liveUsers.size > 0) room.liveUsers = new Map();
+      room.members.dropUserList();
     };
     LoadingUtils.show();
     const { result, map } = await LiveRoomParticipants.getAllLiveUser(room, room.liveModel?.id ?? '');
@@ -173,7 +171,7 @@ export const LiveRoomParticipants = {
   async applyMembers(room: LiveRoomManager, map: Map<string, LiveUserManager>): Promise<void> {
     const host = room.isHost ? room.me : room.anchor;
     if (!room.isHost && room.liveUsers.get(host.tencentIMID ?? '')?.userStatus === 1) host.userStatus = 1;
-    if (host.tencentIMID) room.liveUsers.set(host.tencentIMID, host);
+    if (host.tencentIMID) room.members.put(host.tencentIMID, host);
     const answer = await TavloPluginTxIm.instance.getGroupAttributes(room.liveModel?.groupId);
     const attributes = answer.code === 0 ? textAttributes(answer.attributeList) : null;
     for (const [id, user] of map) {
@@ -182,17 +180,17 @@ export const LiveRoomParticipants = {
       for (const key of SEAT_KEYS) if (seatNames(attributes?.[key], id)) LiveRoomParticipants.setLiveSpeakerStatus(attributes?.[key] ?? null, user);
       if (id === room.me.tencentIMID) {
         user.userStatus = 1;
-        room.me = user;
+        room.members.setMe(user);
       } else if (room.liveUsers.get(id)?.userStatus === 1) user.userStatus = 1;
-      room.liveUsers.set(id, user);
+      room.members.put(id, user);
     }
-    room.onlineUserCount = [...room.liveUsers.values()].filter((u) => u.userStatus === 1).length;
+    room.members.setOnlineUserCount([...room.liveUsers.values()].filter((u) => u.userStatus === 1).length);
     if (!room.isRealTime) for (const user of room.liveUsers.values()) Object.assign(user, { micOpen: false, cameraOpen: false });
     if (room.liveModel?.liveWay === IM_MEMBERS) {
       const count = await TxImUtil.instance.getInGroupUserCount(room.liveModel.groupId);
-      if (room.liveUsers.size < count) room.onlineUserCount = count;
+      if (room.liveUsers.size < count) room.members.setOnlineUserCount(count);
     }
-    room.notifyListeners();
+    room.publish();
   },
 
   /** Holder of a seat in an attribute answer is `imId`. */
@@ -206,12 +204,10 @@ export const LiveRoomParticipants = {
     const answer = await TavloPluginTxIm.instance.getGroupAttributes(room.liveModel?.groupId);
     const attributes = (answer.code === 0 ? textAttributes(answer.attributeList) : null) ?? {};
     const hand = attributes['HandReqStatus'];
-    if (hand && Number.parseInt(hand, 10) === 0) room.handOpen = false;
+    if (hand && Number.parseInt(hand, 10) === 0) room.stage.setHandOpen(false);
     const forbid = attributes['ForbidMsgStatus'];
-    if (forbid && Number.parseInt(forbid, 10) === 1) room.allUserMute = true;
-    room.TRTCTwo = attributes['TRTCTwo'] ?? null;
-    room.TRTCThree = attributes['TRTCThree'] ?? null;
-    room.countSpeaker = countTakenSeats([room.TRTCTwo, room.TRTCThree]);
+    if (forbid && Number.parseInt(forbid, 10) === 1) room.stage.setAllUserMute(true);
+    room.stage.takeSeats({ TRTCTwo: attributes['TRTCTwo'] ?? null, TRTCThree: attributes['TRTCThree'] ?? null });
     const user = await UserControl.getInstance().getUserData();
     const teacher = room.liveModel?.teacherBean;
     const host = new LiveUserManager({
@@ -225,13 +221,13 @@ export const LiveRoomParticipants = {
       userStatus: teacher?.userStatus ?? null,
     });
     const imId = user?.timUserId ?? room.me.tencentIMID;
-    room.anchor = host;
+    room.members.setAnchor(host);
     if (imId && imId === host.tencentIMID) {
       host.userStatus = 1;
-      room.me = host;
+      room.members.setMe(host);
       return;
     }
-    room.me = new LiveUserManager({ id: imId, tencentIMID: imId, liveUserType: LiveUserType.audience, userName: user?.name ?? null, imagePath: user?.imagePath ?? null, workAddress: '', joinWay: 1, userStatus: 1 });
+    room.members.setMe(new LiveUserManager({ id: imId, tencentIMID: imId, liveUserType: LiveUserType.audience, userName: user?.name ?? null, imagePath: user?.imagePath ?? null, workAddress: '', joinWay: 1, userStatus: 1 }));
     for (const seat of [room.TRTCTwo, room.TRTCThree]) if (seatNames(seat, imId)) LiveRoomParticipants.setLiveSpeakerStatus(seat, room.me);
   },
 
@@ -289,7 +285,7 @@ export const LiveRoomParticipants = {
     }
     LiveRoomParticipants.setVideoWindowIsBig(room, me);
     room.setPullPlayStatus();
-    room.applying = false;
+    room.stage.setApplying(false);
     room.startTrtcView({ checkNetwork: false });
   },
 
@@ -297,7 +293,7 @@ export const LiveRoomParticipants = {
   changeToAudience(room: LiveRoomManager): void {
     room.me.liveUserType = LiveUserType.audience;
     room.setPullPlayStatus();
-    room.applying = false;
+    room.stage.setApplying(false);
     void room.startPullPlay(true);
   },
 
@@ -332,24 +328,24 @@ export const LiveRoomParticipants = {
 
   /** Closing hand raising withdraws every raised hand on the host and the user's own. */
   setHandOpen(room: LiveRoomManager, open: boolean): void {
-    room.handOpen = open;
+    room.stage.setHandOpen(open);
     if (open) return;
     for (const user of room.liveUsers.values()) {
       if (user.liveUserType !== LiveUserType.audience || user.audienceStatus !== LiveAudienceStatus.agreeSpeak) continue;
       user.stopTimer();
       user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     }
-    room.applying = false;
-    room.countRaise = 0;
+    room.stage.setApplying(false);
+    room.stage.clearRaised();
   },
 
   setCountRaise(room: LiveRoomManager, step: number): void {
-    room.countRaise = Math.max(0, room.countRaise + step);
+    room.stage.setCountRaise(step);
   },
 
   setApplying(room: LiveRoomManager): void {
-    room.applying = false;
-    room.notifyListeners();
+    room.stage.setApplying(false);
+    room.publish();
   },
 
   offlineUserCount(room: LiveRoomManager): number {

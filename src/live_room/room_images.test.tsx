@@ -8,7 +8,7 @@ import { LiveStatus, type LiveRoomManager } from './live_room_manager';
 import { LiveUserType } from './model/live_user_manager';
 import { LiveRoomPage } from './page/live_room_page';
 import { LiveUserListItem } from './stage/live_user_list_item';
-import { HOST, member, stageRoom } from './stage/stage_test_room';
+import { HOST, member, stageRoom } from '../test/stage_test_room';
 import { LiveVideoWidget } from './video_area/live_video_widget';
 
 /** Every image the room's controls, member rows and chat banner are drawn with. */
@@ -48,8 +48,8 @@ function runningRoom(imId: string, role: LiveUserType, devices: { micOpen: boole
   const { room } = stageRoom(imId);
   room.me.liveUserType = role;
   Object.assign(room.me, devices);
-  room.liveStatus = LiveStatus.ing;
-  room.isLandscape = landscape;
+  room.lesson.setStatus(LiveStatus.ing);
+  room.controls.setLandscape(landscape);
   return room;
 }
 

@@ -6,7 +6,7 @@ import { LiveStatus, type LiveRoomManager } from './live_room_manager';
 import { LiveUserType } from './model/live_user_manager';
 import { LiveRoomPage } from './page/live_room_page';
 import { openRaiseSheet } from './stage/stage_openers';
-import { HOST, stageRoom } from './stage/stage_test_room';
+import { HOST, stageRoom } from '../test/stage_test_room';
 import '../app.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -47,7 +47,7 @@ async function showRoom(imId: string, role: LiveUserType, [width, height]: reado
   await setInsets(insets);
   const { room } = stageRoom(imId);
   room.me.liveUserType = role;
-  room.liveStatus = LiveStatus.ing;
+  room.lesson.setStatus(LiveStatus.ing);
   const live = room.liveModel;
   if (!live) throw new Error('no lesson');
   renderNavigator(() => <LiveRoomPage live={live} />);

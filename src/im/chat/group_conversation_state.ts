@@ -8,11 +8,12 @@ import { ToastUtil } from '../../core/utils/toast_util';
 import { Platform } from '../../host/platform';
 import { CameraShoot } from '../../plugins/camera_shoot';
 import { ImagePicker } from '../../plugins/image_picker';
-import { V2TIMElemType, V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import type { TxImMessageBody } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
 import { TxImAllMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
 import type { TxMessageSendResult } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { TavloPluginTxIm } from '../../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
+import { KeyboardPanel } from '../../plugins/text_input/keyboard_panel';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
 import { State } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
@@ -20,12 +21,11 @@ import { ImTimeUtils } from '../im_time_util';
 import { MessageInfoUtil } from '../mesage_info_util';
 import { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { TxImUtil } from '../tx_im_util';
+import { sendWithLocalCopy } from './send_with_local_copy';
 
 const HISTORY_PAGE_SIZE = 20;
 /** The emoji and more panels are at least this high, and as high as the tallest keyboard seen. */
 const MIN_PANEL_HEIGHT = 267;
-/** After the keyboard is asked to hide, the next step waits this long for it to go. */
-const KEYBOARD_SETTLE_MS = 200;
 /** A message that arrives while the list rests at its oldest end brings it to the newest after this. */
 const JUMP_TO_NEWEST_MS = 500;
 /** Rows further apart than this show a time label above the newer one. */
@@ -115,9 +115,9 @@ interface Outgoing {
 export class GroupConversationState extends State<GroupConversationProps> {
   /** Passed as isNext; true after the first page that had messages. */
   nextPage = false;
-  panelHeight = MIN_PANEL_HEIGHT;
+  /** The keyboard, and the height of the emoji and more panels that take its place. */
+  readonly keyboard = new KeyboardPanel(MIN_PANEL_HEIGHT);
   text = '';
-  keyboardShown = false;
   emojiOpen = false;
   moreOpen = false;
   messages: ImMessageInfoBean[] = [];
@@ -137,6 +137,14 @@ export class GroupConversationState extends State<GroupConversationProps> {
   /** The input field, for the keyboard calls that focus it. */
   field: HTMLElement | null = null;
 
+  get panelHeight(): number {
+    return this.keyboard.keyboardHeight;
+  }
+
+  get keyboardShown(): boolean {
+    return this.keyboard.keyboardShown;
+  }
+
   get showCustomKeyBoard(): boolean {
     return this.emojiOpen || this.moreOpen;
   }
@@ -155,6 +163,7 @@ export class GroupConversationState extends State<GroupConversationProps> {
 
   override dispose(): void {
     TxImUtil.instance.markMessageAsRead(this.props.groupId, true).catch(() => undefined);
+    this.keyboard.dispose();
     super.dispose();
   }
 
@@ -260,40 +269,27 @@ export class GroupConversationState extends State<GroupConversationProps> {
     });
   }
 
-  /**
-   * Sends, then shows the local copy under the answered msgID. The result may come before
-   * the copy exists; it is kept and applied to the copy when it is made. A send that was
-   * never made ("" or a refusal) or a result that cannot be read marks the copy failed.
-   */
+  /** Sends with a local copy in the list; a send that throws was never made, so its copy fails. */
   private async send(row: ImMessageInfoBean | null, outgoing: Outgoing): Promise<void> {
     const { groupId } = this.props;
-    if (row) {
-      const old = shownBodyOf(row.message)?.msgID ?? null;
-      TxImUtil.instance.deleteMessageFromLocalStorage(old).catch(() => undefined);
-    }
-    let copy: TxImMessageBody | null = null;
-    let early: V2TIMMessageStatus | null = null;
-    const onResult = (result: TxMessageSendResult) => {
-      const status = result.code === 0 ? V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_SUCC : V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_FAIL;
-      if (!copy) {
-        early = status;
-        return;
-      }
-      copy.status = status;
-      this.setState(() => (this.messages = [...this.messages]));
-    };
-    let msgID = '';
-    try {
-      msgID = await outgoing.send(outgoing.content, groupId, onResult);
-    } catch (error) {
-      reportUncaughtError(error);
-    }
-    const body = await outgoing.build(msgID, groupId);
-    if (msgID === '') body.status = V2TIMMessageStatus.V2TIM_MSG_STATUS_SEND_FAIL;
-    else if (early !== null) body.status = early;
-    copy = body;
-    if (!this.mounted) return;
-    this.updateListMessage(row, TxImAllMessageData.of(body));
+    await sendWithLocalCopy({
+      row,
+      send: async (onResult) => {
+        try {
+          return await outgoing.send(outgoing.content, groupId, onResult);
+        } catch (error) {
+          reportUncaughtError(error);
+          return '';
+        }
+      },
+      build: (msgID) => outgoing.build(msgID, groupId),
+      onResult: (shown) => {
+        if (shown) this.setState(() => (this.messages = [...this.messages]));
+      },
+      alive: () => this.mounted,
+      show: (target, message) => this.updateListMessage(target, message),
+      onDeleteError: () => undefined,
+    });
   }
 
   /** The resend mark of a row: the same content again, in the same row. */
@@ -332,27 +328,17 @@ export class GroupConversationState extends State<GroupConversationProps> {
   /** What the view does on each keyboard change: a keyboard closes both panels and sets their height. */
   onKeyboardInset(inset: number): void {
     this.setState(() => {
-      if (inset > 0) {
-        this.emojiOpen = false;
-        this.moreOpen = false;
-        this.keyboardShown = true;
-        this.panelHeight = Math.max(this.panelHeight, inset);
-      } else {
-        this.keyboardShown = false;
-      }
+      this.keyboard.seeInset(inset);
+      if (inset <= 0) return;
+      this.emojiOpen = false;
+      this.moreOpen = false;
     });
     if (inset > 0) this._controllerJumpTo();
   }
 
   /** Runs `next`, after hiding the keyboard and letting it go when it is shown. */
   update(next: () => void): void {
-    if (!this.keyboardShown) {
-      next();
-      return;
-    }
-    SystemTextInput.hide()
-      .then(() => this.disposables.timeout(next, KEYBOARD_SETTLE_MS))
-      .catch(reportUncaughtError);
+    this.keyboard.afterKeyboard(next);
   }
 
   onEmojiToggle(open: boolean): void {

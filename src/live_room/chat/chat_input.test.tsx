@@ -32,26 +32,26 @@ describe('keyboard and emoji panel', () => {
     expect([input.keyboardShowing, input.panelHeight]).toEqual([false, 300]);
   });
 
-  it('a step runs at once without a keyboard, and 200 ms after hiding one', () => {
+  it('a step runs at once without a keyboard, and 200 ms after hiding one', async () => {
     const input = new KeyboardAndEmoji(243);
     const step = vi.fn();
     input.update(step);
     expect(step).toHaveBeenCalledTimes(1);
     input.seeInset(250);
     input.update(step);
-    vi.advanceTimersByTime(KEYBOARD_GONE_MS - 1);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_GONE_MS - 1);
     expect(step).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(step).toHaveBeenCalledTimes(2);
   });
 
-  it('a disposed input runs no pending step', () => {
+  it('a disposed input runs no pending step', async () => {
     const input = new KeyboardAndEmoji(243);
     const step = vi.fn();
     input.seeInset(250);
     input.update(step);
     input.dispose();
-    vi.advanceTimersByTime(KEYBOARD_GONE_MS);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_GONE_MS);
     expect(step).not.toHaveBeenCalled();
   });
 });

@@ -7,12 +7,12 @@ import { TxImAllMessageData, TxImImageMessageData, TxImTextMessageData } from '.
 import { TxMessageSendResult } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
 import type { SendCallback } from '../../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { signIn, startTestSession } from '../../test/session';
-import { LiveRoomMessageChangeEvent, listenRoomChat, receiveRoomMessage, sendRoomText, type ChatRoom } from './live_room_chat';
+import { LiveRoomMessageChangeEvent, listenRoomChat, receiveRoomMessage, RoomChat, sendRoomText, type ChatRoom } from './live_room_chat';
 
 const GROUP = '@TGS#room';
 const { V2TIM_MSG_STATUS_SENDING: SENDING, V2TIM_MSG_STATUS_SEND_SUCC: SENT, V2TIM_MSG_STATUS_SEND_FAIL: FAILED } = V2TIMMessageStatus;
 
-const room = (): ChatRoom => ({ liveModel: { groupId: GROUP }, messageList: [], unReadMessageCount: 0, isDisposed: false });
+const room = (): ChatRoom => ({ liveModel: { groupId: GROUP }, chat: new RoomChat(), isDisposed: false });
 const result = (code: number): TxMessageSendResult => TxMessageSendResult.fromJson({ code, message: '' }) as TxMessageSendResult;
 
 /** The IM send, answered by hand: the id it returns and the callback it registered. */
@@ -29,7 +29,7 @@ function scriptSend(msgID: string, { answerFirst }: { answerFirst?: number } = {
 }
 
 function statuses(chat: ChatRoom): (V2TIMMessageStatus | null | undefined)[] {
-  return chat.messageList.map((bean) => bean.message.textMessage?.status);
+  return chat.chat.messageList.map((bean) => bean.message.textMessage?.status);
 }
 
 function received(kind: V2TIMElemType, fields: { groupID?: string | null; body?: boolean } = {}): TxImAllMessageData {
@@ -87,11 +87,11 @@ describe('sending a chat text', () => {
     await sendRoomText(chat, '一');
     send.answer(1);
     await sendRoomText(chat, '二');
-    const failed = chat.messageList[1]!;
+    const failed = chat.chat.messageList[1]!;
     await sendRoomText(chat, '一', failed);
     expect(deleted).toHaveBeenCalledWith('m-1');
-    expect(chat.messageList.map((b) => b.message.textMessage?.text)).toEqual(['二', '一']);
-    expect(chat.messageList[1]).toBe(failed);
+    expect(chat.chat.messageList.map((b) => b.message.textMessage?.text)).toEqual(['二', '一']);
+    expect(chat.chat.messageList[1]).toBe(failed);
     expect(statuses(chat)).toEqual([SENDING, SENDING]);
   });
 
@@ -118,7 +118,7 @@ describe('receiving', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const chat = room();
     expect(receiveRoomMessage(chat, received(kind, fields))).toBe(listed);
-    expect([chat.messageList.length, chat.unReadMessageCount]).toEqual(listed ? [1, 1] : [0, 0]);
+    expect([chat.chat.messageList.length, chat.chat.unReadMessageCount]).toEqual(listed ? [1, 1] : [0, 0]);
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('直播间忽略消息'))).toHaveLength(listed ? 0 : 1);
   });
 
@@ -129,10 +129,10 @@ describe('receiving', () => {
     const second = received(V2TIMElemType.V2TIM_ELEM_TYPE_IMAGE);
     eventBus.fire(first);
     eventBus.fire(second);
-    await vi.waitFor(() => expect(chat.messageList.map((b: ImMessageInfoBean) => b.message)).toEqual([second, first]));
+    await vi.waitFor(() => expect(chat.chat.messageList.map((b: ImMessageInfoBean) => b.message)).toEqual([second, first]));
     release();
     eventBus.fire(received(V2TIMElemType.V2TIM_ELEM_TYPE_TEXT));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(chat.unReadMessageCount).toBe(2);
+    expect(chat.chat.unReadMessageCount).toBe(2);
   });
 });

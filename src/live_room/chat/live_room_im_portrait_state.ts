@@ -129,14 +129,14 @@ export class LiveRoomImPortraitState extends State<PortraitChatProps> {
       const context = this.context;
       if (!context || !this.mounted) return;
       this.hooks.blurField();
-      const routes = this.manager.routes;
+      const dialogs = this.manager.dialogs;
       void CommentImReplyDialog.show(
         context,
         point(),
         this.manager.fastReplyList,
-        () => routes.delete(LiveRouteType.smallBottomDialog),
+        () => dialogs.forget(LiveRouteType.smallBottomDialog),
         (index) => this.sendText(this.manager.fastReplyList[index] ?? null),
-        (route) => void routes.set(LiveRouteType.smallBottomDialog, route),
+        (route) => dialogs.register(LiveRouteType.smallBottomDialog, route),
       );
     });
   }

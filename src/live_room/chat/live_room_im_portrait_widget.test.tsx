@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import type { KeyboardInfo } from '@capacitor/keyboard';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +18,19 @@ import { LiveUserType } from '../model/live_user_manager';
 import { receiveRoomMessage } from './live_room_chat';
 import { JUMP_DELAY_MS, LiveRoomImPortraitState } from './live_room_im_portrait_state';
 import { LiveRoomImPortraitWidget } from './live_room_im_portrait_widget';
+
+/** The host's keyboard, as a phone answers it: a hide, and the listeners of its height. */
+const keyboard = vi.hoisted(() => ({ listeners: new Map<string, (info: KeyboardInfo) => void>() }));
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: {
+    hide: () => Promise.resolve(keyboard.listeners.get('keyboardWillHide')?.({ keyboardHeight: 0 })),
+    show: () => Promise.resolve(),
+    addListener: (name: string, listener: (info: KeyboardInfo) => void) => {
+      keyboard.listeners.set(name, listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  },
+}));
 
 const GROUP = '@TGS#room';
 let room: LiveRoomManager;
@@ -127,7 +142,7 @@ describe('the portrait chat', () => {
     ['a lesson not started, empty field', LiveStatus.notStarted, true, '', null],
     ['a lesson not started, some text', LiveStatus.notStarted, true, 'x', '发送'],
   ])('%s: the end of the bar is %s', (_label, status, _realTime, text, button) => {
-    room.liveStatus = status;
+    room.lesson.setStatus(status);
     show();
     type(text);
     const end = document.querySelector('.live-chat-bar > button:last-child');
@@ -142,7 +157,7 @@ describe('the portrait chat', () => {
     ['a simulated lesson, a listener', true, LiveUserType.audience, 2, '主讲已全员禁言', true],
   ])('%s: the hint reads %s, locked %s', (_label, mute, role, liveType, hint, locked) => {
     room.liveModel!.liveType = liveType;
-    room.allUserMute = mute;
+    room.stage.setAllUserMute(mute);
     room.me.liveUserType = role;
     show();
     expect([field().placeholder, field().disabled]).toEqual([hint, locked]);
@@ -198,5 +213,18 @@ describe('after an own send', () => {
     mounted.unmount();
     await vi.advanceTimersByTimeAsync(JUMP_DELAY_MS);
     expect(scrolls).toHaveLength(1);
+  });
+});
+
+describe('the keyboard on a phone', () => {
+  it('takes the height the host reports, and the page the host resized gets no extra room', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    show();
+    act(() => keyboard.listeners.get('keyboardWillShow')?.({ keyboardHeight: 320 }));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '表情' })));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    const panel = document.querySelector<HTMLElement>('.chat-emoji-panel');
+    const chat = document.querySelector<HTMLElement>('.live-chat');
+    expect([panel?.style.height, chat?.style.paddingBottom]).toEqual(['320px', '0px']);
   });
 });

@@ -7,7 +7,8 @@ import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
 import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { useViewState } from '../../toolkit/page_state';
 import { LiveControllerButton } from '../stage/controller_button';
-import { useKeyboardInset } from './chat_input';
+import { useKeyboardInset } from '../../plugins/text_input/keyboard_panel';
+import { SystemTextInput } from '../../plugins/text_input/system_text_input';
 import { EmojiPanel, EmojiToggle } from './emoji_panel';
 import { LiveRoomImPortraitState, type PortraitChatProps } from './live_room_im_portrait_state';
 import './live_room_chat.css';
@@ -35,11 +36,12 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
   const list = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const fastReply = useRef<HTMLButtonElement>(null);
-  // Outside full screen the bar rides above a keyboard that covers the page instead of shrinking it.
   const inset = useKeyboardInset();
   state.onBuild(inset);
   const room = state.manager;
   const full = room.isFull;
+  // Outside full screen the bar rides above a keyboard that covers the page instead of shrinking it.
+  const covered = full ? 0 : SystemTextInput.coveredInset;
   useLayoutEffect(() => {
     state.hooks = {
       scrollToNewest: () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }),
@@ -57,7 +59,7 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
   const disabled = state.disabled;
   const hide = (): void => state.hideKeyBoardAndEmoji();
   return (
-    <section className="live-chat" aria-label="聊天" style={{ paddingBottom: full ? 0 : inset }}>
+    <section className="live-chat" aria-label="聊天" style={{ paddingBottom: covered }}>
       <div className="live-chat-banner" onPointerUp={hide}>
         <img src={ImageManage.getImage('icon_live_tips_horn.png')} alt="" width={15} />
         <span>请使用文明用语，禁止传播低俗、违法内容。</span>

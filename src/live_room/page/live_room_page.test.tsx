@@ -277,7 +277,7 @@ describe('the online count', () => {
     const room = LiveRoomManager.instance;
     render(<OnlineUserCountText color="#247BE4" />);
     expect(screen.getByText('0人在线')).toBeTruthy();
-    room.onlineUserCount = 12;
+    room.members.setOnlineUserCount(12);
     expect(screen.queryByText('12人在线')).toBeNull();
     eventBus.fire(new LiveUserEnterOutUpdateUIEvent());
     await act(() => vi.advanceTimersByTimeAsync(0));

@@ -1,3 +1,4 @@
+import { useSession } from '../../core/realtime_session';
 import { UserControl } from '../../core/user/user_control';
 import { ImageManage } from '../../core/utils/image_manage';
 import { eventBus } from '../../core/utils/new_eventbus';
@@ -6,7 +7,6 @@ import type { LiveDetailModel } from '../../live/model/live_detail_model';
 import { TavloPluginScreen } from '../../plugins/tavlo_plugin_screen';
 import { useBuildContext } from '../../toolkit/build_context';
 import { closeOwnRoute } from '../../toolkit/navigator/navigator_state';
-import { useListenable } from '../../toolkit/change_notifier';
 import { State, useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
@@ -69,11 +69,11 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
   private liveInit(): void {
     const room = this.room;
     if (!room) return;
-    room.haveEnterLived = true;
+    room.markEntered();
     // From the anchor's own state: a listener who enters while the teacher is away is told so at once.
     room.setPullPlayStatus();
     // The video area has drawn already; it shows the new status now, not at the room's next change.
-    room.notifyListeners();
+    room.publish();
     room.setScaleLivePlaySeek(false);
     void TavloPluginScreen.setOrientationWithAll();
     const anchorId = room.anchor.tencentIMID ?? room.liveModel?.teacherBean?.tencentIMID ?? null;
@@ -170,9 +170,9 @@ function LessonBar({ state, room }: { state: LiveRoomPageState; room: LiveRoomMa
 }
 
 function RoomView({ state, room }: { state: LiveRoomPageState; room: LiveRoomManager }) {
-  useListenable(room);
+  useSession(room);
   const landscape = isLandscapeSize(useScreenSize());
-  room.isLandscape = landscape;
+  room.controls.setLandscape(landscape);
   if (landscape) room.checkHintDelayedAllView();
   else room.setPortraitVideoAllViewVisible();
   const running = room.liveStatus === LiveStatus.ing;

@@ -3,14 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastService } from '../../toolkit/toast';
 import { LiveStatus } from '../live_room_manager';
 import { LiveAudienceStatus, LiveUserType } from '../model/live_user_manager';
-import { flush, HOST, member, stageRoom, type StageRoom } from '../stage/stage_test_room';
-import { handleLiveAction, sendToAnchor, TxImLiveAction, TxImLiveActionData } from './live_signalling';
+import { eventBus } from '../../core/utils/new_eventbus';
+import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { TxImAllMessageData, TxImCustomMessageData } from '../../plugins/tavlo_plugin_txim/model/tx_im_message';
+import { flush, GROUP, HOST, member, stageRoom, type StageRoom } from '../../test/stage_test_room';
+import { sendToAnchor, TxImLiveAction, TxImLiveActionData } from './live_signalling';
 
 let stage: StageRoom;
 const toast = () => ToastService.current?.msg ?? null;
 const body = (action: TxImLiveAction, fromId: string, toId: string, msg: string | null = null) => new TxImLiveActionData(action, fromId, toId, msg);
-/** A message as the IM service delivers it: stamped with its real sender. */
-const receive = (data: TxImLiveActionData, sender = data.fromId) => act(() => handleLiveAction(stage.room, data, sender));
+/** A message of the room's group as the IM service delivers it: stamped with its real sender. */
+async function receive(data: TxImLiveActionData, sender = data.fromId): Promise<void> {
+  stage.room.listening.startIMMessageListen();
+  const text = JSON.stringify({ dataType: 'live', dataBody: JSON.stringify(data.toJson()) });
+  const timestamp = Date.now();
+  const customMessage = Object.assign(new TxImCustomMessageData(), { text, sender, groupID: GROUP, timestamp });
+  eventBus.fire(Object.assign(new TxImAllMessageData(), { elemType: V2TIMElemType.V2TIM_ELEM_TYPE_CUSTOM, timestamp, customMessage }));
+  await act(flush);
+}
 const actions = () => stage.sent.map((s) => [s.action, s.fromId, s.toId, s.msg]);
 
 beforeEach(() => vi.useFakeTimers());
@@ -58,7 +68,7 @@ describe('the host hears listeners', () => {
   });
 
   it('an accepted invitation takes the last seat; the next acceptance is told the stage is full', async () => {
-    stage.room.countSpeaker = 1;
+    stage.room.stage.reserveSeat();
     stage.group.attributes = { TRTCTwo: 'im_x_3_3' };
     for (const id of ['im_a', 'im_b']) user(id).audienceStatus = LiveAudienceStatus.cancelInvited;
     await receive(body(TxImLiveAction.audienceAgreeInvite, 'im_a', HOST));
@@ -125,13 +135,13 @@ describe('a listener hears the host', () => {
     ['a closed camera', TxImLiveAction.compereCloseSpeakerCamera, '主讲已关闭您的摄像头，如需恢复请点击“开启摄像头'],
     ['a closed microphone', TxImLiveAction.compereCloseSpeakerMIC, '主讲将您设置为静音，如需恢复请点击“开启麦克风'],
   ])('%s is toasted', async (_case, action, text) => {
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fromHost(action);
     expect(toast()).toBe(text);
   });
 
   it('a hand that ran out lowers the raise; closed devices turn the flags off', async () => {
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fromHost(TxImLiveAction.audienceRaiseHandTimeOut);
     await fromHost(TxImLiveAction.compereCloseSpeakerCamera);
     await fromHost(TxImLiveAction.compereCloseSpeakerMIC);
@@ -169,7 +179,7 @@ describe('who may say what', () => {
     stage = stageRoom('im_1', [member('im_2', LiveUserType.audience)]);
     stage.room.me.cameraOpen = true;
     stage.room.me.micOpen = true;
-    stage.room.applying = true;
+    stage.room.stage.setApplying(true);
     await fromHostOrNot(body(action, fromId, 'im_1', 'x'), sender);
     if (action === TxImLiveAction.compereCancelInviteSpeak || action === TxImLiveAction.inviteTimeOut) {
       await act(() => vi.advanceTimersByTimeAsync(500));

@@ -49,12 +49,8 @@ export function sendLiveAction(room: LiveRoomManager, action: TxImLiveAction, to
 /** A listener's message goes to the host. */
 export const sendToAnchor = (room: LiveRoomManager, action: TxImLiveAction, options?: SendOptions): Promise<string | null> => sendLiveAction(room, action, room.anchor.tencentIMID, options);
 
-/**
- * Whether a received action may be acted on: its claimed sender must be the one the IM
- * service stamped, and the host's actions must come from the host.
- */
-function acceptsSender(room: LiveRoomManager, data: TxImLiveActionData, stampedSender: string | null): boolean {
-  if (!data.fromId || data.fromId !== stampedSender) return false;
+/** The host's actions count only from the host (the IM entrance has checked the sender itself). */
+function acceptsSender(room: LiveRoomManager, data: TxImLiveActionData): boolean {
   if (data.action !== null && HOST_ONLY.has(data.action)) return data.fromId === room.anchor.tencentIMID;
   return true;
 }
@@ -64,7 +60,7 @@ function raiseExpired(room: LiveRoomManager, user: LiveUserManager): void {
   void sendLiveAction(room, TxImLiveAction.audienceRaiseHandTimeOut, user.tencentIMID);
   user.audienceStatus = LiveAudienceStatus.invitedSpeak;
   LiveRoomParticipants.setCountRaise(room, -1);
-  room.notifyListeners();
+  room.publish();
 }
 
 /** A host-side reaction to a known sender. */
@@ -79,7 +75,7 @@ const hostReactions: Partial<Record<TxImLiveAction, HostReaction>> = {
     user.startTimer((u) => raiseExpired(room, u));
     LiveRoomParticipants.setCountRaise(room, 1);
     user.raiseIndex = room.countRaise;
-    room.notifyListeners();
+    room.publish();
   },
   [TxImLiveAction.audienceCancelRaiseHand]: (room, user) => {
     if (user.audienceStatus === LiveAudienceStatus.invitedSpeak) return;
@@ -87,30 +83,30 @@ const hostReactions: Partial<Record<TxImLiveAction, HostReaction>> = {
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
     LiveRoomParticipants.setCountRaise(room, -1);
-    room.notifyListeners();
+    room.publish();
   },
   [TxImLiveAction.audienceAgreeInvite]: async (room, user) => {
     // Only an invitation this host made and still holds open is accepted.
     if (user.audienceStatus !== LiveAudienceStatus.cancelInvited) return;
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
-    room.notifyListeners();
+    room.publish();
     if (room.countSpeaker >= room.maxSpeaker) {
       void sendLiveAction(room, TxImLiveAction.audienceAgreeInviteFail, user.tencentIMID, { msg: STAGE_FULL });
       return;
     }
-    room.countSpeaker += 1;
+    room.stage.reserveSeat();
     const answer = await LiveRoomParticipants.setSpeakeAttributes(room, 1, user.tencentIMID);
     if (answer && answer.code !== 0) {
       centreToast(answer.message);
-      room.countSpeaker -= 1;
+      room.stage.releaseReservedSeat();
     }
   },
   [TxImLiveAction.audienceRefuseInvite]: (room, user) => {
     centreToast(`${user.userName ?? ''}拒绝上台发言`);
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
-    room.notifyListeners();
+    room.publish();
   },
 };
 
@@ -144,12 +140,12 @@ const addresseeReactions: Partial<Record<TxImLiveAction, AddresseeReaction>> = {
     room.me.cameraOpen = false;
     void TrtcPushPull.openCamera(false);
     LiveRoomParticipants.setMeCurtainPrompt(room);
-    room.notifyListeners();
+    room.publish();
     centreToast('主讲已关闭您的摄像头，如需恢复请点击“开启摄像头');
   },
   [TxImLiveAction.compereCloseSpeakerMIC]: (room) => {
     room.me.micOpen = false;
-    room.notifyListeners();
+    room.publish();
     void TrtcPushPull.openAudio(false);
     LiveRoomParticipants.setMeCurtainPrompt(room);
     centreToast('主讲将您设置为静音，如需恢复请点击“开启麦克风');
@@ -158,11 +154,11 @@ const addresseeReactions: Partial<Record<TxImLiveAction, AddresseeReaction>> = {
 };
 
 /**
- * Acts on one signalling message of the room's group, sent by `stampedSender` as the IM
- * service stamped it. The returned promise ends with the reaction (a seat write included).
+ * Acts on one signalling message of the room's group, whose sender the IM entrance has
+ * checked. The returned promise ends with the reaction (a seat write included).
  */
-export async function handleLiveAction(room: LiveRoomManager, data: TxImLiveActionData, stampedSender: string | null): Promise<void> {
-  if (data.action === null || !acceptsSender(room, data, stampedSender)) return;
+export async function handleLiveAction(room: LiveRoomManager, data: TxImLiveActionData): Promise<void> {
+  if (data.action === null || !acceptsSender(room, data)) return;
   if (data.action === TxImLiveAction.endUser) return room.endLive();
   const host = hostReactions[data.action];
   if (host) {

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { useBuildContext } from '../../toolkit/build_context';
-import { useListenable } from '../../toolkit/change_notifier';
+import { useSession } from '../../core/realtime_session';
 import type { LiveRoomManager } from '../live_room_manager';
 import { controllerButtAction, getControllerButtColor, getControllerButtTitle } from './stage_controls';
 import './live_stage.css';
 
 /** The user's own stage button: end the live, leave the stage, raise or lower the hand. */
 export function LiveControllerButton({ manager: room }: { manager: LiveRoomManager }) {
-  useListenable(room);
+  useSession(room);
   const context = useBuildContext();
   const [busy, setBusy] = useState(false);
   const title = getControllerButtTitle(room);

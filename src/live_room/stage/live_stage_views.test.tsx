@@ -11,7 +11,7 @@ import { LiveRouteType } from '../live_room_manager';
 import { LiveRaiseListPage } from './live_raise_list_page';
 import { openRaiseSheet } from './stage_openers';
 import { LiveUserListPage } from './live_user_list_page';
-import { flush, HOST, member, stageRoom, type StageRoom } from './stage_test_room';
+import { flush, HOST, member, stageRoom, type StageRoom } from '../../test/stage_test_room';
 
 let stage: StageRoom;
 
@@ -71,7 +71,7 @@ describe('the member drawer', () => {
     [1, '成员 3'],
   ])('a lesson of liveWay %i with 5 members, 3 online, is titled %s', (liveWay, title) => {
     stage = stageRoom(HOST, ['a', 'b', 'c', 'd'].map((id, i) => member(`im_${id}`, LiveUserType.audience, { userStatus: i < 2 ? 1 : 2 })), { liveWay });
-    stage.room.onlineUserCount = 3;
+    stage.room.members.setOnlineUserCount(3);
     drawer();
     expect(screen.getByText(title)).toBeTruthy();
   });
@@ -79,7 +79,7 @@ describe('the member drawer', () => {
   it('rebuilds on a member event', async () => {
     stage = stageRoom(HOST);
     drawer();
-    stage.room.liveUsers.set('im_new', member('im_new', LiveUserType.audience));
+    stage.room.members.put('im_new', member('im_new', LiveUserType.audience));
     await act(async () => {
       eventBus.fire(new LiveUserEnterOutUpdateUIEvent());
       await flush();
@@ -116,7 +116,7 @@ describe('the member drawer', () => {
 describe('the raise sheet', () => {
   it('lists raised hands of listeners in the room, first raised first, and counts them', () => {
     stage = stageRoom(HOST, [member('im_a', LiveUserType.audience, raised(2)), member('im_b', LiveUserType.audience, raised(1)), member('im_gone', LiveUserType.audience, { ...raised(3), userStatus: 2 })]);
-    stage.room.countRaise = 2;
+    stage.room.stage.setCountRaise(2);
     render(<LiveRaiseListPage manager={stage.room} />);
     expect(screen.getByText('发言管理(2)')).toBeTruthy();
     expect(lines()).toEqual(['im_b', 'im_a']);
@@ -136,8 +136,8 @@ describe('the raise sheet', () => {
     expect(screen.getByText('已允许全员举手')).toBeTruthy();
     expect(screen.getByRole('switch', { name: '允许全员举手' }).getAttribute('aria-checked')).toBe('true');
     act(() => {
-      stage.room.handOpen = false;
-      stage.room.notifyListeners();
+      stage.room.stage.setHandOpen(false);
+      stage.room.publish();
     });
     expect(screen.getByText('已禁止全员举手')).toBeTruthy();
     expect(screen.getByRole('switch', { name: '允许全员举手' }).getAttribute('aria-checked')).toBe('false');

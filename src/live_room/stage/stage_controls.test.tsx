@@ -23,7 +23,7 @@ import {
 } from './stage_controls';
 import { LiveRoomManager } from '../live_room_manager';
 import { LiveDetailModel } from '../../live/model/live_detail_model';
-import { flush, HOST, member, stageRoom, type StageRoom } from './stage_test_room';
+import { flush, HOST, member, stageRoom, type StageRoom } from '../../test/stage_test_room';
 
 let stage: StageRoom;
 const toast = () => ToastService.current?.msg ?? null;
@@ -43,7 +43,8 @@ describe('the controller button', () => {
     ['no role', null, false, true, '', PRIMARY_BLUE],
   ])('%s', (_case, role, applying, handOpen, title, colour) => {
     stage = stageRoom('im_1');
-    Object.assign(stage.room, { applying, handOpen });
+    stage.room.stage.setApplying(applying);
+    stage.room.stage.setHandOpen(handOpen);
     stage.room.me.liveUserType = role;
     expect([getControllerButtTitle(stage.room), getControllerButtColor(stage.room)]).toEqual([title, colour]);
   });
@@ -75,7 +76,7 @@ describe('the controller button', () => {
 
   it('with hands closed a listener’s tap does nothing', async () => {
     stage = stageRoom('im_1');
-    stage.room.handOpen = false;
+    stage.room.stage.setHandOpen(false);
     await act(() => controllerButtAction(stage.room, null));
     expect([stage.sent, stage.room._controllerButtClick]).toEqual([[], false]);
   });
@@ -117,7 +118,7 @@ describe('the host’s member controls', () => {
   it.each<[string, () => void, boolean]>([
     ['an online listener in a running real-time lesson', () => {}, true],
     ['a listener who left', () => void (user('im_a').userStatus = 2), false],
-    ['before the lesson starts', () => void (stage.room.liveStatus = LiveStatus.notStarted), false],
+    ['before the lesson starts', () => stage.room.lesson.setStatus(LiveStatus.notStarted), false],
     ['in a simulated lesson', () => void (stage.room.liveModel!.liveType = 2), false],
   ])('the control is enabled for %s: %s', (_case, arrange, able) => {
     arrange();
@@ -140,7 +141,8 @@ describe('the host’s member controls', () => {
   });
 
   it('with both seats taken an invitation shows the full stage and sends nothing', async () => {
-    stage.room.countSpeaker = 2;
+    stage.room.stage.reserveSeat();
+    stage.room.stage.reserveSeat();
     await act(() => actionUserListController(stage.room, user('im_a'), null));
     expect(screen.getByText('发言席已有3人，新成员无法再上台发言')).toBeTruthy();
     expect(stage.sent).toEqual([]);
@@ -148,12 +150,13 @@ describe('the host’s member controls', () => {
 
   it('agreeing seats the raiser; on a full stage the raiser hears its hand ran out', async () => {
     Object.assign(user('im_a'), { audienceStatus: LiveAudienceStatus.agreeSpeak });
-    stage.room.countRaise = 1;
+    stage.room.stage.setCountRaise(1);
     await act(() => actionUserListController(stage.room, user('im_a'), null));
     await act(flush);
     expect([actions(), stage.group.writes, toast(), stage.room.countRaise]).toEqual([[[TxImLiveAction.compereAgreeRaiseApply, 'im_a']], [{ TRTCTwo: 'im_a_2_2' }], '陈晓燕已上台发言', 0]);
     Object.assign(user('im_a'), { audienceStatus: LiveAudienceStatus.agreeSpeak });
-    stage.room.countSpeaker = 2;
+    stage.room.stage.reserveSeat();
+    stage.room.stage.reserveSeat();
     await act(() => actionUserListController(stage.room, user('im_a'), null));
     expect(stage.sent.at(-1)?.action).toBe(TxImLiveAction.audienceRaiseHandTimeOut);
   });
@@ -185,7 +188,7 @@ describe('room switches and starting', () => {
 
   it('starting the live shows it at once and asks the server a second later, not before', async () => {
     stage = stageRoom(HOST);
-    stage.room.liveStatus = LiveStatus.notStarted;
+    stage.room.lesson.setStatus(LiveStatus.notStarted);
     stage.session.server.on('GET', '/api/live/begin', envelope(null));
     audienceStartLive(stage.room);
     expect(stage.room.liveStatus).toBe(LiveStatus.ing);

@@ -53,14 +53,14 @@ function sendHand(room: LiveRoomManager, raise: boolean, call: Call): void {
   if (raise) room.me.invitationAccepted = false;
   void sendToAnchor(room, raise ? TxImLiveAction.audienceRaiseHand : TxImLiveAction.audienceCancelRaiseHand, {
     onResult: (ok, result) => {
-      room._controllerButtClick = false;
+      room.stage.setControllerBusy(false);
       if (!ok) {
         call?.(false);
         return sendFailureToast(result);
       }
       if (raise) centreToast('举手中，等待主讲同意');
-      room.applying = raise;
-      room.notifyListeners();
+      room.stage.setApplying(raise);
+      room.publish();
       call?.(true);
     },
   });
@@ -69,14 +69,14 @@ function sendHand(room: LiveRoomManager, raise: boolean, call: Call): void {
 /** The controller button: the host ends the live, a speaker leaves the stage, a listener raises or lowers the hand. */
 export async function controllerButtAction(room: LiveRoomManager, _context: BuildContext | null, { call }: { call?: Call } = {}): Promise<void> {
   if (room._controllerButtClick) return;
-  room._controllerButtClick = true;
+  room.stage.setControllerBusy(true);
   const role = room.me.liveUserType;
   if (role === LiveUserType.audience && room.handOpen) return sendHand(room, !room.applying, call);
   try {
     if (role === LiveUserType.anchor) await endLiveAsHost(room);
     else if (role === LiveUserType.spokesperson) await leaveStage(room);
   } finally {
-    room._controllerButtClick = false;
+    room.stage.setControllerBusy(false);
   }
 }
 
@@ -117,14 +117,14 @@ function invitationExpired(room: LiveRoomManager, user: LiveUserManager, call: C
   void sendLiveAction(room, TxImLiveAction.inviteTimeOut, user.tencentIMID);
   user.audienceStatus = LiveAudienceStatus.invitedSpeak;
   centreToast(`${user.userName ?? ''}未响应，已撤销邀请`);
-  room.notifyListeners();
+  room.publish();
   call?.(true);
 }
 
 async function invite(room: LiveRoomManager, user: LiveUserManager, call: Call): Promise<void> {
   if (room.countSpeaker >= room.maxSpeaker) {
     stageFullDialog(room);
-    room._actionUserButtClick = false;
+    room.stage.setMemberBusy(false);
     return;
   }
   LoadingUtils.show();
@@ -137,20 +137,20 @@ async function invite(room: LiveRoomManager, user: LiveUserManager, call: Call):
   if (terminal === 'Web') {
     LoadingUtils.dismiss();
     centreToast(`${user.userName ?? ''}使用web端/小程序端观看直播，无法邀请上台`);
-    room._actionUserButtClick = false;
+    room.stage.setMemberBusy(false);
     return;
   }
   void sendLiveAction(room, TxImLiveAction.compereInviteSpeak, user.tencentIMID, {
     onResult: (ok, result) => {
       LoadingUtils.dismiss();
-      room._actionUserButtClick = false;
+      room.stage.setMemberBusy(false);
       if (!ok) {
         call?.(false);
         return sendFailureToast(result);
       }
       user.audienceStatus = LiveAudienceStatus.cancelInvited;
       user.startTimer((u) => invitationExpired(room, u, call));
-      room.notifyListeners();
+      room.publish();
       call?.(true);
     },
   });
@@ -159,14 +159,14 @@ async function invite(room: LiveRoomManager, user: LiveUserManager, call: Call):
 function withdraw(room: LiveRoomManager, user: LiveUserManager, call: Call): void {
   void sendLiveAction(room, TxImLiveAction.compereCancelInviteSpeak, user.tencentIMID, {
     onResult: (ok, result) => {
-      room._actionUserButtClick = false;
+      room.stage.setMemberBusy(false);
       if (!ok) {
         call?.(false);
         return sendFailureToast(result);
       }
       user.audienceStatus = LiveAudienceStatus.invitedSpeak;
       user.stopTimer();
-      room.notifyListeners();
+      room.publish();
       call?.(true);
     },
   });
@@ -176,25 +176,25 @@ function agree(room: LiveRoomManager, user: LiveUserManager): void {
   user.audienceStatus = LiveAudienceStatus.invitedSpeak;
   user.stopTimer();
   LiveRoomParticipants.setCountRaise(room, -1);
-  room.notifyListeners();
+  room.publish();
   if (room.countSpeaker >= room.maxSpeaker) {
     stageFullDialog(room);
     void sendLiveAction(room, TxImLiveAction.audienceRaiseHandTimeOut, user.tencentIMID);
-    room._actionUserButtClick = false;
+    room.stage.setMemberBusy(false);
     return;
   }
   void sendLiveAction(room, TxImLiveAction.compereAgreeRaiseApply, user.tencentIMID, {
     onResult: (ok, result) => {
       if (!ok) {
-        room._actionUserButtClick = false;
+        room.stage.setMemberBusy(false);
         return sendFailureToast(result);
       }
       void LiveRoomParticipants.setSpeakeAttributes(room, 1, user.tencentIMID).then(
         (answer) => {
-          room._actionUserButtClick = false;
+          room.stage.setMemberBusy(false);
           centreToast(answer?.code === 0 ? `${user.userName ?? ''}已上台发言` : answer?.message);
         },
-        () => void (room._actionUserButtClick = false),
+        () => room.stage.setMemberBusy(false),
       );
     },
   });
@@ -206,16 +206,16 @@ async function endSpeech(room: LiveRoomManager, user: LiveUserManager): Promise<
     const answer = await LiveRoomParticipants.setSpeakeAttributes(room, 0, user.tencentIMID);
     if (answer && answer.code !== 0) centreToast(answer.message);
   } finally {
-    room._actionUserButtClick = false;
+    room.stage.setMemberBusy(false);
   }
 }
 
 /** The host's control on a member row; one action at a time. */
 export async function actionUserListController(room: LiveRoomManager, user: LiveUserManager, call: Call): Promise<void> {
   if (user.liveUserType === LiveUserType.anchor || room._actionUserButtClick) return;
-  room._actionUserButtClick = true;
+  room.stage.setMemberBusy(true);
   if (user.liveUserType === LiveUserType.spokesperson) return endSpeech(room, user);
-  if (user.liveUserType !== LiveUserType.audience) return void (room._actionUserButtClick = false);
+  if (user.liveUserType !== LiveUserType.audience) return room.stage.setMemberBusy(false);
   switch (user.audienceStatus) {
     case LiveAudienceStatus.invitedSpeak:
       return invite(room, user, call);
@@ -224,7 +224,7 @@ export async function actionUserListController(room: LiveRoomManager, user: Live
     case LiveAudienceStatus.agreeSpeak:
       return agree(room, user);
     default:
-      room._actionUserButtClick = false;
+      room.stage.setMemberBusy(false);
   }
 }
 
@@ -253,22 +253,20 @@ async function takeRealStartTime(room: LiveRoomManager): Promise<void> {
   if (!id) return;
   const lesson = await new LiveRoomApi().liveInfo(id);
   if (room.isDisposed || !room.liveModel || !lesson.result) return;
-  room.liveModel.realStartTime = lesson.result.realStartTime;
-  room.notifyListeners();
+  room.lesson.setRealStartTime(lesson.result.realStartTime);
+  room.publish();
 }
 
 /** Starts the live at once on screen and asks the server a second later. */
 export function audienceStartLive(room: LiveRoomManager): void {
   room.setLiveStatus(LiveStatus.ing, { fakeAction: true });
-  if (LiveRoomManager.startLiveRequestT !== null) clearTimeout(LiveRoomManager.startLiveRequestT);
-  LiveRoomManager.startLiveRequestT = setTimeout(() => {
-    LiveRoomManager.startLiveRequestT = null;
+  room.listening.restartTimer('startLiveRequest', START_REQUEST_DELAY_MS, () => {
     void new LiveRoomApi().liveBegBin(room.liveModel?.id ?? '').then(async (answer) => {
       if (answer.code !== 200) return centreToast(answer.message);
       room.setLiveStatus(LiveStatus.ing, { fakeAction: false, ignoreUpdate: true });
       await takeRealStartTime(room);
     });
-  }, START_REQUEST_DELAY_MS);
+  });
 }
 
 /** Joins the lesson's organisation, then enters the fresh lesson with the entry's learning record. */

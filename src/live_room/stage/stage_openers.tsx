@@ -8,7 +8,7 @@ export function openRaiseSheet(context: BuildContext, room: LiveRoomManager): Pr
   return myShowCupertionModalBottomPopup(() => <LiveRaiseListPage manager={room} />, context, false, {
     backColor: 'rgba(0,0,0,0.4)',
     barrierDismissible: false,
-    popupRouteControl: (route) => void room.routes.set(LiveRouteType.raiseHandDialog, route),
-    closeCall: () => void room.routes.delete(LiveRouteType.raiseHandDialog),
+    popupRouteControl: (route) => room.dialogs.register(LiveRouteType.raiseHandDialog, route),
+    closeCall: () => void room.dialogs.forget(LiveRouteType.raiseHandDialog),
   });
 }

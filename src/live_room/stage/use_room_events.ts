@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { eventBus } from '../../core/utils/new_eventbus';
-import { useListenable } from '../../toolkit/change_notifier';
+import { useSession } from '../../core/realtime_session';
 import type { LiveRoomManager } from '../live_room_manager';
 
 type EventType = abstract new (...args: never[]) => object;
 
 /** Rebuilds on every change of the room and on every event of the given types. */
 export function useRoomAndEvents(room: LiveRoomManager, ...types: EventType[]): void {
-  useListenable(room);
+  useSession(room);
   const [, setTick] = useState(0);
   useEffect(() => {
     const subscriptions = types.map((type) => eventBus.on(type).listen(() => setTick((n) => n + 1)));

@@ -41,7 +41,9 @@ function openRoom(role: LiveUserType, fields: Partial<LiveDetailModel> = {}, sta
   room.initData(model, role === LiveUserType.anchor ? 'tim_t' : 'tim_s');
   room.me.liveUserType = role;
   room.anchor.userName = '李静';
-  room.liveStatus = status;
+  room.lesson.setStatus(status);
+  // The room's switches reach the area through the room's attribute listener.
+  room.listening.startIMGroAttributeListen();
   return room;
 }
 
@@ -67,7 +69,7 @@ async function attributeChanged(groupID: string, data: Record<string, unknown>):
 const change = (room: LiveRoomManager, fn: () => void) =>
   act(() => {
     fn();
-    room.notifyListeners();
+    room.publish();
   });
 
 beforeEach(() => {
@@ -76,8 +78,6 @@ beforeEach(() => {
   DateUtil._getInstance().serverTime = NOW;
   session.server.on('GET', '/api/live/begin', envelope(null));
   session.server.on('GET', '/api/live/finish', envelope(null));
-  // The room's switches reach the area through the room's attribute listener.
-  LiveRoomListen.startIMGroAttributeListen();
 });
 
 afterEach(() => {
@@ -163,8 +163,8 @@ describe('a running live', () => {
     [0, false, null],
   ])('an unread count of %i with the controls shown: %s reads %s', (count, visible, text) => {
     const room = openRoom(LiveUserType.anchor);
-    room.unReadMessageCount = count;
-    room.videoAllViewVisible = visible;
+    for (let i = 0; i < count; i += 1) room.addUnreadMessageCount(1);
+    room.controls.setVideoAllViewVisible(visible);
     show(room);
     expect(screen.queryByRole('status', { name: '未读消息' })?.textContent ?? null).toBe(text);
   });
@@ -177,15 +177,15 @@ describe('a running live', () => {
     ['the anchor of a real-time lesson, muted', LiveUserType.anchor, 1, true, '说点啥'],
   ])('the comment hint for %s', (_label, role, liveType, mute, hint) => {
     const room = openRoom(role, { liveType });
-    room.allUserMute = mute;
-    room.isLandscape = true;
+    room.stage.setAllUserMute(mute);
+    room.controls.setLandscape(true);
     show(room);
     expect(screen.getByText(hint)).toBeTruthy();
   });
 
   it('a simulated lesson leaves the anchor no close icon, raise button, working toggles or menus', () => {
     const room = openRoom(LiveUserType.anchor, { liveType: 2 });
-    room.countRaise = 3;
+    room.stage.setCountRaise(3);
     show(room);
     const mic = vi.spyOn(TrtcPushPull, 'openAudio');
     fireEvent.click(screen.getByRole('button', { name: '关闭麦克风' }));
@@ -197,7 +197,7 @@ describe('a running live', () => {
 
   it('the anchor of a real-time lesson mutes everyone from the more menu through the room switch, and sees the raised hands', async () => {
     const room = openRoom(LiveUserType.anchor, { groupId: '@TGS#77' });
-    room.countRaise = 2;
+    room.stage.setCountRaise(2);
     const write = vi.spyOn(TxImUtil.instance, 'setGroupAttributes').mockResolvedValue(Object.assign(new TxImResultData(), { code: 0, message: '' }));
     show(room);
     expect(screen.getByLabelText('举手列表').textContent).toBe('2');
@@ -221,8 +221,8 @@ describe('a running live', () => {
     ['another switch changes nothing', '@TGS#77', { HandReqStatus: '0' }, true],
   ])('the audience follows the switch: %s', async (_label, groupID, data, muted) => {
     const room = openRoom(LiveUserType.audience, { groupId: '@TGS#77' });
-    room.allUserMute = true;
-    room.isLandscape = true;
+    room.stage.setAllUserMute(true);
+    room.controls.setLandscape(true);
     show(room);
     await attributeChanged(groupID, data);
     expect(room.allUserMute).toBe(muted);
@@ -232,7 +232,7 @@ describe('a running live', () => {
 
   describe('the comment sheet of a listener', () => {
     const openSheet = (room: LiveRoomManager): HTMLTextAreaElement => {
-      room.isLandscape = true;
+      room.controls.setLandscape(true);
       show(room);
       fireEvent.click(screen.getByRole('button', { name: '说点啥' }));
       const field = screen.getByRole('textbox', { name: '评论' }) as HTMLTextAreaElement;
@@ -256,7 +256,7 @@ describe('a running live', () => {
       const room = openRoom(LiveUserType.audience, { groupId: '@TGS#77' });
       const sent = vi.spyOn(room, 'sendTextData').mockResolvedValue();
       openSheet(room);
-      room.allUserMute = closed;
+      room.stage.setAllUserMute(closed);
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: '发送' }));
         await vi.advanceTimersByTimeAsync(0);
@@ -268,10 +268,10 @@ describe('a running live', () => {
 
   it('the audience\'s curtain shows the pull hint while the stream loads', () => {
     const room = openRoom(LiveUserType.audience);
-    room.pullPlayStatu = LivePullPlayStatus.loading;
+    room.video.showPullStatus(LivePullPlayStatus.loading);
     show(room);
     expect(screen.getByText('视频加载中.....')).toBeTruthy();
-    change(room, () => (room.pullPlayStatu = LivePullPlayStatus.normal));
+    change(room, () => (room.video.showPullStatus(LivePullPlayStatus.normal)));
     expect(screen.queryByText('视频加载中.....')).toBeNull();
   });
 });
@@ -297,8 +297,8 @@ describe('portrait and full screen', () => {
     const orientation = vi.spyOn(TavloPluginScreen, 'setScreenOrientaion').mockResolvedValue();
     const enable = vi.spyOn(TavloPluginScreen, 'setEnable').mockImplementation(() => {});
     const room = openRoom(LiveUserType.audience);
-    room.isLandscape = true;
-    room.screenSharId = share;
+    room.controls.setLandscape(true);
+    room.mix.shareScreen(share);
     show(room);
     // The pull starting in the new view gives rotation back on its own.
     await seconds(0);

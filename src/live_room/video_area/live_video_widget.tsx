@@ -8,7 +8,6 @@ import { TavloPluginScreen } from '../../plugins/tavlo_plugin_screen';
 import { TrtcPushPull, TrtcVideoView } from '../../plugins/trtc_push_pull';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { DeviceOrientation } from '../../toolkit/system_chrome';
-import { LiveRoomListen } from '../live_room_listen';
 import type { LiveRoomManager} from '../live_room_manager';
 import { LivePullPlayStatus, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
@@ -107,8 +106,8 @@ function openLiveDetail(room: LiveRoomManager, context: BuildContext): void {
   const address = liveDetailAddress(Address.BASE_URL_H5, live?.id ?? null, live?.fromOrgId ?? null);
   void NavigatorUtils.goCordovaFullscreen(context, address, {
     routeCall: (route) => {
-      room.routes.set(LiveRouteType.liveDitailPage, route);
-      route.onDispose?.(() => room.routes.set(LiveRouteType.liveDitailPage, null));
+      room.dialogs.register(LiveRouteType.liveDitailPage, route);
+      route.onDispose?.(() => room.dialogs.register(LiveRouteType.liveDitailPage, null));
     },
   });
 }
@@ -119,7 +118,7 @@ function VideoLayer({ room }: { room: LiveRoomManager }) {
       <TrtcVideoView
         onCreated={() => {
           if (room.isDisposed) return;
-          LiveRoomListen.startTRTCListen();
+          room.listening.startTRTCListen();
           room.startTrtcView();
         }}
       />
@@ -285,7 +284,7 @@ function BottomList({ room }: { room: LiveRoomManager }) {
   };
   const closeMenu = (): void => {
     setMenu(null);
-    room.routes.delete(LiveRouteType.smallBottomDialog);
+    room.dialogs.forget(LiveRouteType.smallBottomDialog);
   };
   const hintWidth = !isAnchor(room) && !isSpeaker(room) ? 100 : window.innerWidth <= 320 ? 37 : 50;
   const moreItems = ['切换摄像头', room.allUserMute ? '取消全员禁言' : '全员禁言'];

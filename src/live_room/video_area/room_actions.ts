@@ -49,12 +49,12 @@ export const roomActions = {
   /** The user's microphone on or off, with the curtain and the mix that follow it. */
   audioOpenOff(room: LiveRoomManager): void {
     LiveRoomParticipants.audioOpenOff(room);
-    room.notifyListeners();
+    room.publish();
   },
 
   cameraOpenOff(room: LiveRoomManager): void {
     LiveRoomParticipants.cameraOpenOff(room);
-    room.notifyListeners();
+    room.publish();
   },
 
 };

@@ -1,15 +1,15 @@
 import { vi } from 'vitest';
-import { GlobalState } from '../../core/global_state';
-import { NetworkManager } from '../../core/net/network_manager';
-import { MethodChannels } from '../../host/wire_names';
-import type { TxImLiveActionData } from '../../im/model/tencent/txim_live_model';
-import { TxImUtil } from '../../im/tx_im_util';
-import { LiveDetailModel } from '../../live/model/live_detail_model';
-import { TxMessageSendResult } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
-import { renderNavigator } from '../../test/render_navigator';
-import { startTestSession, type TestSession } from '../../test/session';
-import { LiveRoomManager } from '../live_room_manager';
-import { LiveUserManager, LiveUserType } from '../model/live_user_manager';
+import { GlobalState } from '../core/global_state';
+import { NetworkManager } from '../core/net/network_manager';
+import { MethodChannels } from '../host/wire_names';
+import type { TxImLiveActionData } from '../im/model/tencent/txim_live_model';
+import { TxImUtil } from '../im/tx_im_util';
+import { LiveDetailModel } from '../live/model/live_detail_model';
+import { TxMessageSendResult } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
+import { renderNavigator } from './render_navigator';
+import { startTestSession, type TestSession } from './session';
+import { LiveRoomManager } from '../live_room/live_room_manager';
+import { LiveUserManager, LiveUserType } from '../live_room/model/live_user_manager';
 
 export const GROUP = '@TGS#77';
 export const HOST = 'tim_t';
@@ -67,14 +67,14 @@ export function stageRoom(imId: string, members: LiveUserManager[] = [], fields:
   host.liveUserType = LiveUserType.anchor;
   host.userName ??= HOST;
   host.userStatus = 1;
-  room.anchor = host;
-  room.liveUsers.set(HOST, host);
+  room.members.setAnchor(host);
+  room.members.put(HOST, host);
   if (imId !== HOST) {
-    room.me = member(imId, LiveUserType.audience);
-    room.liveUsers.set(imId, room.me);
+    room.members.setMe(member(imId, LiveUserType.audience));
+    room.members.put(imId, room.me);
   }
-  for (const user of members) room.liveUsers.set(user.tencentIMID ?? '', user);
-  room.haveEnterLived = true;
+  for (const user of members) room.members.put(user.tencentIMID ?? '', user);
+  room.markEntered();
   const sent: TxImLiveActionData[] = [];
   const sendCode = { value: 0, message: '' };
   vi.spyOn(TxImUtil, 'sendLiveActionMes').mockImplementation((_group, body, { sendCallBack } = {}) => {
