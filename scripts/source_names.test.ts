@@ -15,8 +15,6 @@ describe('source file names', () => {
 });
 
 describe('what the app source imports', () => {
-  // The live room's stage kit still lives beside its code.
-  const KITS_ELSEWHERE = new Set(['src/live_room/stage/stage_test_room.ts']);
   const SPECIFIER = /(?:from\s+|import\s*\(\s*|import\s+)['"]([^'"]+)['"]/g;
 
   /** Whether `specifier`, imported by `file`, is the test runner, a test kit or a stand-in. */
@@ -30,7 +28,7 @@ describe('what the app source imports', () => {
   it('never takes in the test runner, a test kit from src/test/ or a stand-in', () => {
     const sources = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'src/*.ts', 'src/*.tsx'], { encoding: 'utf8' })
       .split('\n')
-      .filter((file) => file && !/\.test\.tsx?$/.test(file) && !file.startsWith('src/test/') && !KITS_ELSEWHERE.has(file) && existsSync(file));
+      .filter((file) => file && !/\.test\.tsx?$/.test(file) && !file.startsWith('src/test/') && existsSync(file));
     const offending = sources.flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(SPECIFIER)].filter((m) => isTestOnly(file, m[1]!)).map((m) => `${file}: ${m[1]}`),
     );

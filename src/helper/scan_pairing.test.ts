@@ -71,7 +71,8 @@ describe('scanning the classroom PC’s code', () => {
     const page = mountPage(pageType);
     await scan(page.state, peer.pairingCode);
     await vi.waitFor(() => expect(page.left()).toBe(true));
-    expect(peer.link.state()).toMatchObject({ status: 'linked', phoneName: 'Pixel 7' });
+    // The PC hears the phone's name a moment after the phone counts itself linked.
+    await vi.waitFor(() => expect(peer.link.state()).toMatchObject({ status: 'linked', phoneName: 'Pixel 7' }));
     expect(WScontrol.wsconnect).toBe(true);
     expect([jumps, remote.mock.calls.length]).toEqual(pageType === EnterPageType.homePage ? [[2], 0] : [[], 1]);
     expect(openServiceRequests()).toBe(0);

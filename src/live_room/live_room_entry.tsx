@@ -5,7 +5,7 @@ import { UserControl } from '../core/user/user_control';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { StringUtil } from '../core/utils/string_util';
-import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
+import { ToastUtil } from '../core/utils/toast_util';
 import { LiveServices } from '../live/live_services';
 import { LiveStatus, type LiveDetailModel } from '../live/model/live_detail_model';
 import type { BuildContext } from '../toolkit/build_context';
@@ -32,13 +32,12 @@ const CHECK_HOST = { operate: 5, userType: 0 } as const;
 const EXPLAINED_REFUSAL = 50000;
 const COURSE_SOURCE = 3;
 
-const toast = (text: string): void => ToastUtil.showToast(text, { toastPosition: ToastPosition.CENTER });
 
 /** Ends an entry that goes no further: the guard opens again and the mask goes. */
 function giveUp(message?: string): void {
   LiveRoomManager.haveliveRoom = false;
   LoadingUtils.dismiss();
-  if (message) toast(message);
+  if (message) ToastUtil.showCentred(message);
 }
 
 /** The learning-record values the room reports: the caller's, else the lesson's own. */
@@ -99,7 +98,7 @@ async function enter(context: BuildContext, liveId: string, options: LiveRoomEnt
   applyLearningRecord(live, options);
   if (live.liveStatus === LiveStatus.stop || live.liveStatus === LiveStatus.end) {
     giveUp();
-    if (StringUtil.getSafe(live.videoUrl) === '') return toast('该直播已结束，无法进入');
+    if (StringUtil.getSafe(live.videoUrl) === '') return ToastUtil.showCentred('该直播已结束，无法进入');
     NavigatorUtils.goLearnRecordVideo(context, live.videoUrl, live.name, live.coverUrl, live.sourceType ?? 2, live.dataId, 0.0, live.lastNodeId);
     return;
   }
@@ -115,7 +114,7 @@ async function enter(context: BuildContext, liveId: string, options: LiveRoomEnt
  */
 async function whenReady(run: () => Promise<void>): Promise<void> {
   const imId = await UserControl.getInstance().getUserIMId();
-  if (!(await TxImUtil.instance.loginIM(imId))) return toast('服务连接中,请稍后再试');
+  if (!(await TxImUtil.instance.loginIM(imId))) return ToastUtil.showCentred('服务连接中,请稍后再试');
   const kinds = [Permission.camera, Platform.isIOS ? Permission.microphone : Permission.speech];
   let running: Promise<void> | null = null;
   const granted = (): void => void (running ??= run());

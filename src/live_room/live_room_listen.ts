@@ -164,7 +164,7 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
   if (hand !== null) LiveRoomParticipants.setHandOpen(room, hand !== 0);
   const forbid = readSwitch(data['ForbidMsgStatus']);
   if (forbid !== null) {
-    if (forbid !== 0 && !room.allUserMute && room.isHost) centreToast('您已设置全员禁言');
+    if (forbid !== 0 && !room.allUserMute && room.isHost) LiveRoomParticipants.toast('您已设置全员禁言');
     room.stage.setAllUserMute(forbid !== 0);
   }
   const seats: { -readonly [K in keyof SeatTexts]: SeatTexts[K] } = {};
@@ -272,7 +272,6 @@ function onImAction(room: LiveRoomManager, event: TxImResultAction): void {
   room.destroyLivePageRoute();
 }
 
-const centreToast = (text: string): void => LiveRoomParticipants.toast(text);
 
 type Subscription = 'imAction' | 'groupMember' | 'recvImMsg' | 'serverCommand' | 'systemCustomMsg' | 'groAttribute' | 'chat' | 'devices';
 const IM_SUBSCRIPTIONS: readonly Subscription[] = ['imAction', 'groupMember', 'recvImMsg', 'systemCustomMsg', 'groAttribute'];

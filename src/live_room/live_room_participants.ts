@@ -5,7 +5,7 @@ import { textOf } from '../core/model/json';
 import { UserControl } from '../core/user/user_control';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { LogUtil } from '../core/utils/log_util';
-import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
+import { ToastUtil } from '../core/utils/toast_util';
 import { TxImResultData, type TxImResultGroupAttr } from '../plugins/tavlo_plugin_txim/model/tx_im_results';
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
 import { TrtcPushPull } from '../plugins/trtc_push_pull';
@@ -38,7 +38,6 @@ export interface FetchedLiveUsers {
 
 const failed = (): TxImResultData => TxImResultData.fromJson({ code: 1, message: FAILED });
 const succeeded = (): TxImResultData => TxImResultData.fromJson({ code: 0, message: '' });
-const centreToast = (text: string | null | undefined): void => ToastUtil.showToast(text ?? '', { toastPosition: ToastPosition.CENTER });
 
 /**
  * The text values of an attribute answer; non-text values are printed and left out. The keys
@@ -86,7 +85,7 @@ function imMember(userID: string, nickName: string | null, faceURL: string | nul
  */
 export const LiveRoomParticipants = {
   MEMBER_LIST_FAILED,
-  toast: centreToast,
+  toast: (text: string | null | undefined) => ToastUtil.showCentred(text),
 
   /**
    * Every page of the lesson's members, keyed by IM id; the first failure ends the walk.
@@ -122,14 +121,14 @@ export const LiveRoomParticipants = {
     if (result.code !== 200 || !map) {
       fallback();
       LoadingUtils.dismiss();
-      centreToast(result.message);
+      ToastUtil.showCentred(result.message);
       return callback(false);
     }
     const merged = await LiveRoomParticipants.setAllLiveUser(room, map);
     LoadingUtils.dismiss();
     if (merged) return callback(true);
     fallback();
-    centreToast(MEMBER_LIST_FAILED);
+    ToastUtil.showCentred(MEMBER_LIST_FAILED);
     callback(false);
   },
 
@@ -280,7 +279,7 @@ export const LiveRoomParticipants = {
     me.micOpen = getAttriStrMicStatus(seat) === DEVICE_ON;
     me.liveUserType = LiveUserType.spokesperson;
     if (me.invitationAccepted) {
-      centreToast('您已进入发言席，可以开始发言了');
+      ToastUtil.showCentred('您已进入发言席，可以开始发言了');
       me.invitationAccepted = false;
     }
     LiveRoomParticipants.setVideoWindowIsBig(room, me);

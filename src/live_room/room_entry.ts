@@ -5,7 +5,7 @@ import { DateUtil } from '../core/utils/date_util';
 import { Debug } from '../core/utils/debug_util';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
-import { ToastPosition, ToastUtil } from '../core/utils/toast_util';
+import { ToastUtil } from '../core/utils/toast_util';
 import { TxImUtil } from '../im/tx_im_util';
 import type { LiveDetailModel } from '../live/model/live_detail_model';
 import { TavloPluginTxIm } from '../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
@@ -18,7 +18,6 @@ import { LiveUserType } from './model/live_user_manager';
 const REAL_TIME = 1;
 const SIMULATED = 2;
 
-const centreToast = (text: string | null | undefined): void => ToastUtil.showToast(text ?? '', { toastPosition: ToastPosition.CENTER });
 
 function joinFailureText(code: number): string {
   const production = Debug.debug !== true && Address.BASE_URL === Config.apiBase;
@@ -44,7 +43,7 @@ async function failEntry(room: LiveRoomManager, message: string | null): Promise
   LiveRoomGuard.haveliveRoom = false;
   LoadingUtils.dismiss();
   await room.disposeData({ outsideCall: true });
-  centreToast(message);
+  ToastUtil.showCentred(message);
 }
 
 async function reloadLesson(room: LiveRoomManager): Promise<void> {

@@ -1,5 +1,5 @@
 import { eventBus } from '../../core/utils/new_eventbus';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
 import { State } from '../../toolkit/page_state';
 import { hideTextInput } from '../../toolkit/text_input';
@@ -89,7 +89,7 @@ export class LiveRoomImPortraitState extends State<PortraitChatProps> {
       this.controllerJumpTo();
       return;
     }
-    ToastUtil.showToast(EMPTY_TEXT_TOAST, { toastPosition: ToastPosition.CENTER });
+    ToastUtil.showCentred(EMPTY_TEXT_TOAST);
     this.setText('');
   }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import type { BuildContext } from '../../toolkit/build_context';
 import type { Route } from '../../toolkit/navigator/route';
 import { myShowCupertionModalBottomPopup } from '../../widgets/popup/my_cupertion_modal_bottom_popup';
@@ -30,7 +30,7 @@ function CommentLive({ onSend, disabled = () => false, close }: CommentLiveProps
 
   const send = (): void => {
     const trimmed = text.trim();
-    if (!trimmed) return ToastUtil.showToast(EMPTY_TEXT_TOAST, { toastPosition: ToastPosition.CENTER });
+    if (!trimmed) return ToastUtil.showCentred(EMPTY_TEXT_TOAST);
     onSend?.(trimmed);
     CommentLiveDialog.dismiss();
   };

@@ -2,7 +2,7 @@ import { useSession } from '../../core/realtime_session';
 import { UserControl } from '../../core/user/user_control';
 import { ImageManage } from '../../core/utils/image_manage';
 import { eventBus } from '../../core/utils/new_eventbus';
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import type { LiveDetailModel } from '../../live/model/live_detail_model';
 import { TavloPluginScreen } from '../../plugins/tavlo_plugin_screen';
 import { useBuildContext } from '../../toolkit/build_context';
@@ -98,7 +98,7 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
   private join(dialog: CommonDialog, error: LiveResourceError): void {
     const orgId = error.result?.['orgId'];
     if (typeof orgId !== 'string' || orgId === '') {
-      ToastUtil.showToast('关注失败，请稍后再试', { toastPosition: ToastPosition.CENTER });
+      ToastUtil.showCentred('关注失败，请稍后再试');
       return;
     }
     const context = this.context;

@@ -1,4 +1,4 @@
-import { ToastPosition, ToastUtil } from '../../core/utils/toast_util';
+import { ToastUtil } from '../../core/utils/toast_util';
 import { TxImLiveAction, TxImLiveActionData } from '../../im/model/tencent/txim_live_model';
 import { TxImUtil } from '../../im/tx_im_util';
 import type { TxImResultData } from '../../plugins/tavlo_plugin_txim/model/tx_im_results';
@@ -27,11 +27,10 @@ const HOST_ONLY: ReadonlySet<TxImLiveAction> = new Set([
   TxImLiveAction.compereCloseSpeakerMIC,
 ]);
 
-export const centreToast = (text: string | null | undefined): void => ToastUtil.showToast(text ?? '', { toastPosition: ToastPosition.CENTER });
 
 /** The toast of a failed send: the offline text as it is, anything else as "操作失败". */
 export function sendFailureToast(result: TxImResultData): void {
-  centreToast(result.message === OFFLINE_TEXT ? OFFLINE_TEXT : '操作失败');
+  ToastUtil.showCentred(result.message === OFFLINE_TEXT ? OFFLINE_TEXT : '操作失败');
 }
 
 export interface SendOptions {
@@ -79,7 +78,7 @@ const hostReactions: Partial<Record<TxImLiveAction, HostReaction>> = {
   },
   [TxImLiveAction.audienceCancelRaiseHand]: (room, user) => {
     if (user.audienceStatus === LiveAudienceStatus.invitedSpeak) return;
-    centreToast(`${user.userName ?? ''}已取消举手`);
+    ToastUtil.showCentred(`${user.userName ?? ''}已取消举手`);
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
     LiveRoomParticipants.setCountRaise(room, -1);
@@ -98,12 +97,12 @@ const hostReactions: Partial<Record<TxImLiveAction, HostReaction>> = {
     room.stage.reserveSeat();
     const answer = await LiveRoomParticipants.setSpeakeAttributes(room, 1, user.tencentIMID);
     if (answer && answer.code !== 0) {
-      centreToast(answer.message);
+      ToastUtil.showCentred(answer.message);
       room.stage.releaseReservedSeat();
     }
   },
   [TxImLiveAction.audienceRefuseInvite]: (room, user) => {
-    centreToast(`${user.userName ?? ''}拒绝上台发言`);
+    ToastUtil.showCentred(`${user.userName ?? ''}拒绝上台发言`);
     user.audienceStatus = LiveAudienceStatus.invitedSpeak;
     user.stopTimer();
     room.publish();
@@ -127,12 +126,12 @@ function showInvitation(room: LiveRoomManager): void {
 }
 
 const addresseeReactions: Partial<Record<TxImLiveAction, AddresseeReaction>> = {
-  [TxImLiveAction.compereAgreeRaiseApply]: () => centreToast('主讲已同意您发言'),
+  [TxImLiveAction.compereAgreeRaiseApply]: () => ToastUtil.showCentred('主讲已同意您发言'),
   [TxImLiveAction.audienceRaiseHandTimeOut]: (room) => {
-    centreToast('举手超时，已自动撤销');
+    ToastUtil.showCentred('举手超时，已自动撤销');
     if (room.applying) LiveRoomParticipants.setApplying(room);
   },
-  [TxImLiveAction.compereEndSpeak]: () => centreToast('主讲已结束您的发言，您已进入观看席'),
+  [TxImLiveAction.compereEndSpeak]: () => ToastUtil.showCentred('主讲已结束您的发言，您已进入观看席'),
   [TxImLiveAction.compereInviteSpeak]: (room) => showInvitation(room),
   [TxImLiveAction.compereCancelInviteSpeak]: (room) => closeInvitation(room),
   [TxImLiveAction.inviteTimeOut]: (room) => closeInvitation(room),
@@ -141,14 +140,14 @@ const addresseeReactions: Partial<Record<TxImLiveAction, AddresseeReaction>> = {
     void TrtcPushPull.openCamera(false);
     LiveRoomParticipants.setMeCurtainPrompt(room);
     room.publish();
-    centreToast('主讲已关闭您的摄像头，如需恢复请点击“开启摄像头');
+    ToastUtil.showCentred('主讲已关闭您的摄像头，如需恢复请点击“开启摄像头');
   },
   [TxImLiveAction.compereCloseSpeakerMIC]: (room) => {
     room.me.micOpen = false;
     room.publish();
     void TrtcPushPull.openAudio(false);
     LiveRoomParticipants.setMeCurtainPrompt(room);
-    centreToast('主讲将您设置为静音，如需恢复请点击“开启麦克风');
+    ToastUtil.showCentred('主讲将您设置为静音，如需恢复请点击“开启麦克风');
   },
   [TxImLiveAction.audienceAgreeInviteFail]: (room, data) => room.showDialog(LiveRouteType.audienceAgreeFailure, data.msg ?? '', null, '知道了'),
 };

@@ -1,4 +1,5 @@
 import { CommonHttpApi } from '../../core/net/common_http_api';
+import { ToastUtil } from '../../core/utils/toast_util';
 import { LiveRoomApi } from '../live_room_api';
 import { UserControl } from '../../core/user/user_control';
 import { LoadingUtils } from '../../core/utils/loading_utils';
@@ -8,7 +9,7 @@ import type { BuildContext } from '../../toolkit/build_context';
 import { LiveRoomParticipants } from '../live_room_participants';
 import { LiveRoomManager, LiveRouteType, LiveStatus } from '../live_room_manager';
 import { LiveAudienceStatus, LiveUserType, type LiveUserManager } from '../model/live_user_manager';
-import { centreToast, sendFailureToast, sendLiveAction, sendToAnchor, STAGE_FULL_FOR_NEW, TxImLiveAction } from '../signalling/live_signalling';
+import { sendFailureToast, sendLiveAction, sendToAnchor, STAGE_FULL_FOR_NEW, TxImLiveAction } from '../signalling/live_signalling';
 
 export const PRIMARY_BLUE = '#247BE4';
 export const DISABLED_GREY = '#9E9E9E';
@@ -38,14 +39,14 @@ async function endLiveAsHost(room: LiveRoomManager): Promise<void> {
   LoadingUtils.show();
   const answer = await new LiveRoomApi().liveFinish(room.liveModel?.id ?? '');
   LoadingUtils.dismiss();
-  if (answer.code !== 200) return centreToast(answer.message);
+  if (answer.code !== 200) return ToastUtil.showCentred(answer.message);
   room.endLive();
   room.destroyLivePageRoute();
 }
 
 async function leaveStage(room: LiveRoomManager): Promise<void> {
   const answer = await LiveRoomParticipants.setSpeakeAttributes(room, 0, room.me.tencentIMID);
-  if (answer && answer.code !== 0) centreToast(answer.message);
+  if (answer && answer.code !== 0) ToastUtil.showCentred(answer.message);
 }
 
 /** Sends a listener's hand action; the busy flag is cleared in the send's callback. */
@@ -58,7 +59,7 @@ function sendHand(room: LiveRoomManager, raise: boolean, call: Call): void {
         call?.(false);
         return sendFailureToast(result);
       }
-      if (raise) centreToast('举手中，等待主讲同意');
+      if (raise) ToastUtil.showCentred('举手中，等待主讲同意');
       room.stage.setApplying(raise);
       room.publish();
       call?.(true);
@@ -116,7 +117,7 @@ const stageFullDialog = (room: LiveRoomManager): void => room.showDialog(LiveRou
 function invitationExpired(room: LiveRoomManager, user: LiveUserManager, call: Call): void {
   void sendLiveAction(room, TxImLiveAction.inviteTimeOut, user.tencentIMID);
   user.audienceStatus = LiveAudienceStatus.invitedSpeak;
-  centreToast(`${user.userName ?? ''}未响应，已撤销邀请`);
+  ToastUtil.showCentred(`${user.userName ?? ''}未响应，已撤销邀请`);
   room.publish();
   call?.(true);
 }
@@ -136,7 +137,7 @@ async function invite(room: LiveRoomManager, user: LiveUserManager, call: Call):
   }
   if (terminal === 'Web') {
     LoadingUtils.dismiss();
-    centreToast(`${user.userName ?? ''}使用web端/小程序端观看直播，无法邀请上台`);
+    ToastUtil.showCentred(`${user.userName ?? ''}使用web端/小程序端观看直播，无法邀请上台`);
     room.stage.setMemberBusy(false);
     return;
   }
@@ -192,7 +193,7 @@ function agree(room: LiveRoomManager, user: LiveUserManager): void {
       void LiveRoomParticipants.setSpeakeAttributes(room, 1, user.tencentIMID).then(
         (answer) => {
           room.stage.setMemberBusy(false);
-          centreToast(answer?.code === 0 ? `${user.userName ?? ''}已上台发言` : answer?.message);
+          ToastUtil.showCentred(answer?.code === 0 ? `${user.userName ?? ''}已上台发言` : answer?.message);
         },
         () => room.stage.setMemberBusy(false),
       );
@@ -204,7 +205,7 @@ async function endSpeech(room: LiveRoomManager, user: LiveUserManager): Promise<
   void sendLiveAction(room, TxImLiveAction.compereEndSpeak, user.tencentIMID);
   try {
     const answer = await LiveRoomParticipants.setSpeakeAttributes(room, 0, user.tencentIMID);
-    if (answer && answer.code !== 0) centreToast(answer.message);
+    if (answer && answer.code !== 0) ToastUtil.showCentred(answer.message);
   } finally {
     room.stage.setMemberBusy(false);
   }
@@ -238,7 +239,7 @@ export function controllSpeakerVideoAudioOpen(room: LiveRoomManager, user: LiveU
 
 async function writeSwitch(room: LiveRoomManager, key: 'HandReqStatus' | 'ForbidMsgStatus', on: boolean): Promise<void> {
   const answer = await TxImUtil.instance.setGroupAttributes(room.liveModel?.groupId ?? null, { [key]: on ? '1' : '0' });
-  if (answer.code !== 0) centreToast(answer.message);
+  if (answer.code !== 0) ToastUtil.showCentred(answer.message);
 }
 
 /** Hand raising allowed or not; the room follows when the attribute comes back. */
@@ -262,7 +263,7 @@ export function audienceStartLive(room: LiveRoomManager): void {
   room.setLiveStatus(LiveStatus.ing, { fakeAction: true });
   room.listening.restartTimer('startLiveRequest', START_REQUEST_DELAY_MS, () => {
     void new LiveRoomApi().liveBegBin(room.liveModel?.id ?? '').then(async (answer) => {
-      if (answer.code !== 200) return centreToast(answer.message);
+      if (answer.code !== 200) return ToastUtil.showCentred(answer.message);
       room.setLiveStatus(LiveStatus.ing, { fakeAction: false, ignoreUpdate: true });
       await takeRealStartTime(room);
     });
@@ -276,7 +277,7 @@ export async function userJoinOrg(context: BuildContext, orgId: string, live: Li
   const joined = await api.userJoinOrg(orgId);
   if (joined.code !== 200) {
     LoadingUtils.dismiss();
-    return centreToast(joined.message);
+    return ToastUtil.showCentred(joined.message);
   }
   const imId = await UserControl.getInstance().getUserIMId();
   const { sourceType, dataId, lastNodeId } = live;
@@ -284,7 +285,7 @@ export async function userJoinOrg(context: BuildContext, orgId: string, live: Li
   const fresh = answer.hasData ? answer.result : null;
   if (!fresh) {
     LoadingUtils.dismiss();
-    return centreToast(answer.message);
+    return ToastUtil.showCentred(answer.message);
   }
   Object.assign(fresh, { sourceType, dataId, lastNodeId });
   await LiveRoomManager.enterLive(context, fresh, imId, null, { errorEnterSuccCall });
