@@ -18,7 +18,7 @@ const appOut = join(benchDir, 'out', 'app');
 const baselineOut = join(benchDir, 'out', 'baseline');
 
 const START_UP_TARGET = 1.2;
-const START_PATH_TARGET_KB = 150;
+const START_PATH_TARGET_KB = 120;
 // One run varies by about 80 ms on a loaded machine; fewer pairs than this give no stable median.
 const MIN_RUNS = 15;
 
