@@ -228,20 +228,31 @@ function useFollowAndAnchor<T>(
     lastLength.current = length;
   }, [length, keyAt, scrollBox, virtualizer, props.startAtEnd, props.keepRowsOnPrepend]);
 
+  const watchesEnd = props.onAtEndChange !== undefined;
   useLayoutEffect(() => {
     const box = scrollBox();
-    if (!box) return;
+    if (!box || !watchesEnd) return;
     let wasAtEnd: boolean | null = null;
+    let frame = 0;
+    // Once per frame, before it is drawn: reading the scroll height inside the scroll event
+    // would lay out the page early, on every event.
     const report = () => {
+      frame = 0;
       const now = atEndOf(box);
       if (now === wasAtEnd) return;
       wasAtEnd = now;
       atEndChange.current?.(now);
     };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(report);
+    };
     report();
-    box.addEventListener('scroll', report, { passive: true });
-    return () => box.removeEventListener('scroll', report);
-  }, [scrollBox]);
+    box.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      box.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scrollBox, watchesEnd]);
 }
 
 /** `onEndReached` once per length when the last row is drawn; `onRangeChange` when the drawn rows change. */
