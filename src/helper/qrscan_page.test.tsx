@@ -1,4 +1,9 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannels } from '../host/wire_names';
+import { Navigator } from '../toolkit/navigator/navigator_view';
+import { PageRoute } from '../toolkit/navigator/route';
 import { Config } from '../core/config';
 import { BUS, BusEvents } from '../core/utils/eventbus_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
@@ -8,7 +13,7 @@ import { envelope } from '../test/fake_server';
 import { signIn, startTestSession, type TestSession } from '../test/session';
 import { TqrDialog } from '../widgets/dialog/dialog_utils';
 import { EnterPageType } from './enter_page_type';
-import { OutsideBrowser, QrscanPageState, ScanTexts } from './qrscan_page';
+import QrscanPageView, { OutsideBrowser, QrscanPageState, ScanTexts } from './qrscan_page';
 
 let session: TestSession;
 beforeEach(() => {
@@ -31,6 +36,22 @@ const topDialogAnswer = async (result: number) => {
 };
 
 describe('the scan page', () => {
+  it('mounted twice, as development does, still drives the scanner: the prompt changes after 30 s', async () => {
+    vi.useFakeTimers();
+    try {
+      void session.navigator.push(new PageRoute(() => <QrscanPageView pageType={EnterPageType.pptPlay} />));
+      render(
+        <StrictMode>
+          <Navigator state={session.navigator} />
+        </StrictMode>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(session.host.callsOn(MethodChannels.qrScan).filter((call) => call.method === 'setReminMessage').map((call) => call.args)).toEqual([ScanTexts.pcPrompt]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaving without a PC transfer of its own drops every file-service listener', () => {
     const others = [vi.fn(), vi.fn()];
     BUS.on(BusEvents.uploadFileable, others[0]);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Browser } from '@capacitor/browser';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { Global } from '../core/global';
@@ -343,6 +343,9 @@ function QrCodeShowInfo({ message }: { message: string }) {
 /** The scan page: the host's scanner full screen, "相册" to decode a picture instead. */
 export default function QrscanPageView({ pageType }: { pageType: EnterPageType }) {
   const state = useViewState((props: { pageType: EnterPageType }) => new QrscanPageState(props), { pageType });
+  // The scanner outlives a state that React's remount replaced: the new state takes its control over.
+  const control = useRef<QrscanControl | null>(null);
+  state.control ??= control.current;
   const context = useBuildContext();
   const album = (
     <button type="button" className="qrscan-album" style={{ color: '#fff', fontSize: 13, width: 70, height: 30, textAlign: 'right', background: 'none', border: 0 }} onClick={() => state.pickFromAlbum()}>
@@ -357,7 +360,10 @@ export default function QrscanPageView({ pageType }: { pageType: EnterPageType }
           callback={(result) => void state.onScanResult(result).catch(reportUncaughtError)}
           reminMessage={ScanTexts.prompt}
           subReminMessage={pageType === EnterPageType.homePage ? '' : ScanTexts.pcHint}
-          createdCallback={(control) => (state.control = control)}
+          createdCallback={(made) => {
+            control.current = made;
+            state.control = made;
+          }}
         />
       </div>
     </div>

@@ -7,8 +7,8 @@ let nextViewId = 0;
 export interface PlatformViewProps {
   viewType: string;
   creationParams?: unknown;
-  /** Called with the view's id once the host has been asked to create it. */
-  onPlatformViewCreated?: (id: number) => void;
+  /** Called with the view's id once the host has been asked to create it; what it returns runs when that view is disposed. */
+  onPlatformViewCreated?: (id: number) => void | (() => void);
   style?: CSSProperties;
   className?: string;
 }
@@ -40,7 +40,7 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
     const transport = hostTransport();
     let last = rectOf(element);
     transport.createView({ viewType, id, creationParams: created.current.creationParams ?? null, rect: last, element });
-    created.current.onPlatformViewCreated?.(id);
+    const undo = created.current.onPlatformViewCreated?.(id);
 
     const report = (): void => {
       const rect = rectOf(element);
@@ -57,6 +57,7 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
       window.removeEventListener('resize', report);
       window.removeEventListener('scroll', report, true);
       transport.disposeView(id);
+      undo?.();
     };
   }, [viewType]);
 

@@ -332,16 +332,23 @@ export class RoomListening {
 
   /** Connectivity, the video view's events and the orientation; once per room. */
   startTRTCListen(): void {
+    // The video view's events end with that view: a view made again listens again.
+    if (this.open.has('devices')) return this.listenVideoActions();
     const room = this.room;
     this.hold('devices', () => {
       const connectivity = AppState.onConnectivityChange((next) => onConnectivity(room, next));
-      void TrtcPushPull.trtcListen((type, status, info) => void (room.isDisposed || onTrtcAction(room, type, status, info)));
+      this.listenVideoActions();
       void TavloPluginScreen.listen((orientation) => {
         const portrait = orientation === DeviceOrientation.portraitUp || orientation === DeviceOrientation.portraitDown;
         void (portrait ? TrtcPushPull.showVideoPortraitView() : TrtcPushPull.showVideoLandView());
       });
       return connectivity;
     });
+  }
+
+  private listenVideoActions(): void {
+    const room = this.room;
+    void TrtcPushPull.trtcListen((type, status, info) => void (room.isDisposed || onTrtcAction(room, type, status, info)));
   }
 
   /** Open IM subscriptions, for tests and diagnostics. */

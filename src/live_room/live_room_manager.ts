@@ -331,16 +331,17 @@ export class LiveRoomManager extends RealtimeSession<LiveRoomSnapshot> {
     this.video.leaveForWifi();
   }
 
-  startPushPreview(): Promise<void> {
-    return this.video.startPushPreview();
+  /** `current`: the start is still wanted, asked before each further step. */
+  startPushPreview(current?: () => boolean): Promise<void> {
+    return this.video.startPushPreview(current);
   }
 
-  startPush(): Promise<void> {
-    return this.video.startPush();
+  startPush(current?: () => boolean): Promise<void> {
+    return this.video.startPush(current);
   }
 
-  startPullPlay(isLivePlay: boolean): Promise<void> {
-    return this.video.startPullPlay(isLivePlay);
+  startPullPlay(isLivePlay: boolean, current?: () => boolean): Promise<void> {
+    return this.video.startPullPlay(isLivePlay, current);
   }
 
   destroyPullPlay(): Promise<void> {

@@ -28,6 +28,8 @@ const PULL_FIRST_PICTURE = [2003, 2004];
 const PULL_LOST = -2301;
 const PULL_ENDED = 2006;
 
+const always = (): boolean => true;
+
 const parseStart = (text: string | null): number => (text ? Date.parse(text.replace(' ', 'T') + ':00') : Number.NaN);
 
 function qualityTexts(role: LiveUserType | null, cameraOpen: boolean): [string, string | null, string] {
@@ -52,6 +54,8 @@ export class RoomVideo {
   private zeroCount = 0;
   private waitsForWifi = false;
   private seekTicker: Release | null = null;
+  /** Counts the host views the video was started on; a start made for an older view stops at its next step. */
+  private views = 0;
 
   constructor(
     private readonly room: LiveRoomManager,
@@ -110,6 +114,12 @@ export class RoomVideo {
     room.publish();
   }
 
+  /** The host has made a new video view: the video starts on it, and a start still under way for an earlier view goes no further. */
+  startOnNewView(): void {
+    this.views += 1;
+    this.startTrtcView();
+  }
+
   startTrtcView({ checkNetwork = true }: { checkNetwork?: boolean } = {}): void {
     if (checkNetwork && NetworkManager._networkStatus === 'mobile') {
       this.waitsForWifi = true;
@@ -128,22 +138,26 @@ export class RoomVideo {
   private startVideo(): void {
     const room = this.room;
     this.waitsForWifi = false;
-    if (room.me.liveUserType === LiveUserType.audience) return void room.startPullPlay(room.isRealTime);
-    if (!room.isRealTime) return void room.startPullPlay(false);
+    const views = this.views;
+    const current = (): boolean => this.views === views;
+    if (room.me.liveUserType === LiveUserType.audience) return void room.startPullPlay(room.isRealTime, current);
+    if (!room.isRealTime) return void room.startPullPlay(false, current);
     LiveRoomParticipants.setVideoWindowIsBig(room, room.me);
-    void room.startPushPreview().then(() => room.startPush());
+    void room.startPushPreview(current).then(() => (current() ? room.startPush(current) : undefined));
   }
 
-  async startPushPreview(): Promise<void> {
+  async startPushPreview(current: () => boolean = always): Promise<void> {
     const me = this.room.me;
     await this.room.destroyPullPlay();
+    if (!current()) return;
     await TrtcPushPull.startPushPreview(me.tencentIMID, () => {}, me.cameraOpen, me.micOpen);
     LiveRoomParticipants.setMeCurtainPrompt(this.room);
   }
 
-  async startPush(): Promise<void> {
+  async startPush(current: () => boolean = always): Promise<void> {
     const room = this.room;
     await TavloPluginScreen.setOrientationWithPortrait();
+    if (!current()) return;
     const config = TxImUtil.instance.txConfiguration;
     await TrtcPushPull.startPush(
       config?.sdkAppId === null || config?.sdkAppId === undefined ? '' : String(config.sdkAppId),
@@ -157,10 +171,12 @@ export class RoomVideo {
     );
   }
 
-  async startPullPlay(isLivePlay: boolean): Promise<void> {
+  async startPullPlay(isLivePlay: boolean, current: () => boolean = always): Promise<void> {
     const room = this.room;
     await room.trtcExitAndDestory();
+    if (!current()) return;
     await TavloPluginScreen.setOrientationWithAll();
+    if (!current()) return;
     await TrtcPushPull.startPullPlay(room.pullUrl, (code) => LogUtil.i('拉流播放结果' + code), isLivePlay, (quality) => room.videoQualityHandle(quality), this.seekTime);
   }
 

@@ -5,7 +5,6 @@ import { PlatformView } from '../host/platform_view';
 import { EventChannels, viewChannelName, ViewTypes } from '../host/wire_names';
 import { print } from '../toolkit/print';
 import type { StreamSubscription } from '../toolkit/stream';
-import { useEffect } from 'react';
 
 /** What a room event of the video view is about; sent as its index. */
 export enum TrctActionType {
@@ -88,9 +87,12 @@ export class TrtcPushPull {
 
   /** The view's page is gone: its subscriptions end, the channel stays for late calls. */
   static async onViewDisposed(): Promise<void> {
-    await TrtcPushPull.cancelAudioStream();
-    await TrtcPushPull.cancelVideoQualityStream();
-    await TrtcPushPull.cancelTrtcActionStream();
+    // Taken at once: a view made meanwhile subscribes anew, and those stay.
+    const subscriptions = [TrtcPushPull.streamAudio, TrtcPushPull.streamVideoQuality, TrtcPushPull.streamTrtcAction];
+    TrtcPushPull.streamAudio = null;
+    TrtcPushPull.streamVideoQuality = null;
+    TrtcPushPull.streamTrtcAction = null;
+    for (const subscription of subscriptions) await subscription?.cancel();
   }
 
   private static onHostCall({ method, arguments: args }: MethodCall): null {
@@ -253,13 +255,12 @@ export class TrtcPushPull {
 }
 
 export interface TrtcVideoViewProps {
-  /** Gets the native view's id once the host has made it. */
-  readonly onCreated?: ((id: number) => void) | null;
+  /** Gets the native view's id once the host has made it; what it returns runs when that view is disposed. */
+  readonly onCreated?: ((id: number) => void | (() => void)) | null;
 }
 
 /** The native video view; on a platform without it, an empty box. */
 export function TrtcVideoView({ onCreated }: TrtcVideoViewProps) {
-  useEffect(() => () => void TrtcPushPull.onViewDisposed(), []);
   if (!Platform.isAndroid && !Platform.isIOS) return <div className="trtc-video-view" />;
   return (
     <PlatformView
@@ -268,7 +269,12 @@ export function TrtcVideoView({ onCreated }: TrtcVideoViewProps) {
       creationParams={{}}
       onPlatformViewCreated={(id) => {
         TrtcPushPull.onViewCreated(id);
-        onCreated?.(id);
+        const undo = onCreated?.(id);
+        // The view's subscriptions end with the view itself, so a view made again listens again.
+        return () => {
+          undo?.();
+          void TrtcPushPull.onViewDisposed();
+        };
       }}
     />
   );

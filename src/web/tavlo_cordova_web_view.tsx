@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { GlobalState } from '../core/global_state';
 import { asJsonMap, textOf } from '../core/model/json';
 import { Profile } from '../core/model/profile';
@@ -314,6 +314,9 @@ function ErrorBox({ onBack }: { onBack: () => void }) {
 /** The app's web container: the page, its overlays, the back key and the edge swipe. */
 export function TavloCordovaWebView(props: TavloCordovaWebViewProps) {
   const state = useViewState((p: TavloCordovaWebViewProps) => new _TavloCordovaWebViewState(p), props);
+  // The web view outlives a state that React's remount replaced: the new state takes its controller over.
+  const controller = useRef<WebViewController | null>(null);
+  state.controller ??= controller.current;
   const route = state.context?.route;
   useLayoutEffect(() => route?.addScopedWillPopCallback(() => state.onBackPressed()), [route, state]);
   const overlay = state.overlay;
@@ -323,7 +326,10 @@ export function TavloCordovaWebView(props: TavloCordovaWebViewProps) {
         initialUrl={props.url}
         userAgent={userAgentSuffix()}
         callbacks={state.callbacks}
-        onWebViewCreated={(controller) => (state.controller = controller)}
+        onWebViewCreated={(made) => {
+          controller.current = made;
+          state.controller = made;
+        }}
       />
       <EdgeStrip onSwipeEnd={(down, up, step) => state.onSwipeEnd(down, up, step)} />
       {overlay === 'error' && <ErrorBox onBack={() => closeOwnRoute(state.context)} />}

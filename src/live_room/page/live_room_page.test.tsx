@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalState } from '../../core/global_state';
 import { MethodChannels } from '../../host/wire_names';
@@ -7,7 +8,9 @@ import { envelope, type FakeAnswer } from '../../test/fake_server';
 import { renderNavigator } from '../../test/render_navigator';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
 import type { BuildContext } from '../../toolkit/build_context';
-import type { NavigatorState } from '../../toolkit/navigator/navigator_state';
+import { NavigatorState } from '../../toolkit/navigator/navigator_state';
+import { Navigator } from '../../toolkit/navigator/navigator_view';
+import { PageRoute } from '../../toolkit/navigator/route';
 import { ToastService } from '../../toolkit/toast';
 import { goLiveRoomPage } from '../live_room_entry';
 import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
@@ -269,6 +272,55 @@ describe('the room', () => {
     act(() => LiveRoomManager.current?.destroyLivePageRoute());
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect([navigator.routes.length, screen.queryByRole('dialog', { name: '完善信息' })]).toEqual([1, null]);
+  });
+});
+
+describe('mounted twice, as development does', () => {
+  const allowed = (): FakeAnswer => ({ json: { code: 200, msg: '', result: null } });
+  const dialogs = () => document.querySelectorAll('[role="dialog"], [role="alertdialog"]').length;
+
+  /** The navigator again, under StrictMode: every view mounts, unmounts and mounts once more. */
+  function renderStrict(): void {
+    cleanup();
+    navigator = new NavigatorState();
+    void navigator.push(
+      new PageRoute((ctx) => {
+        context = ctx;
+        return <p>详情</p>;
+      }),
+    );
+    render(
+      <StrictMode>
+        <Navigator state={navigator} />
+      </StrictMode>,
+    );
+    GlobalState.appContext = context;
+  }
+
+  beforeEach(renderStrict);
+
+  it('the room is entered once and stays open; leaving tears it down once', async () => {
+    await signIn(session, { timUserId: 'tim_u20003', needPerfect: true });
+    const closeCall = vi.fn();
+    await enter(allowed(), { perfectInfo: true }, closeCall);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: '完善信息' })).not.toBeNull());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('region', { name: '聊天' })).toBeTruthy();
+    expect([dialogs(), screenCalls().filter((call) => call === ALL).length, closeCall.mock.calls.length]).toEqual([1, 1, 0]);
+    expect([LiveRoomManager.current?.haveEnterLived, LiveRoomManager.haveliveRoom]).toEqual([true, true]);
+    act(() => LiveRoomManager.current?.destroyLivePageRoute());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([navigator.routes.length, dialogs(), closeCall.mock.calls.length, LiveRoomManager.current]).toEqual([1, 0, 1, null]);
+    expect(screenCalls().at(-1)).toBe(UPRIGHT);
+  });
+
+  it('a gate opens its dialog once and the page is not closed by it; "取消" closes both', async () => {
+    const closeCall = vi.fn();
+    await enter(refusal(52005, '加入机构', { orgId: 'org-1001' }), {}, closeCall);
+    await gateOpens();
+    expect([dialogs(), closeCall.mock.calls.length]).toEqual([1, 0]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消' })));
+    expect([navigator.routes.length, dialogs(), closeCall.mock.calls.length, LiveRoomManager.haveliveRoom]).toEqual([1, 0, 1, false]);
   });
 });
 

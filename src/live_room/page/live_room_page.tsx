@@ -68,7 +68,8 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
 
   private liveInit(): void {
     const room = this.room;
-    if (!room) return;
+    // A view that React mounts again finds its room entered already: entering happens once.
+    if (!room || room.haveEnterLived) return;
     room.markEntered();
     // From the anchor's own state: a listener who enters while the teacher is away is told so at once.
     room.setPullPlayStatus();
@@ -136,8 +137,14 @@ class LiveRoomPageState extends State<LiveRoomPageProps> {
     this.setState(() => (this.drawerOpen = false));
   }
 
+  /** React took the view away while its route stays on the navigator: it mounts again, and the room stays with it. */
+  private get remounting(): boolean {
+    return this.context?.route?.isActive === true;
+  }
+
   override dispose(): void {
     super.dispose();
+    if (this.remounting) return;
     // No dialog of the room outlives it, however the page went.
     ImproveInformationDialog.dismiss();
     CommentLiveDialog.dismiss();

@@ -119,7 +119,7 @@ function VideoLayer({ room }: { room: LiveRoomManager }) {
         onCreated={() => {
           if (room.isDisposed) return;
           room.listening.startTRTCListen();
-          room.startTrtcView();
+          room.video.startOnNewView();
         }}
       />
     );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost, type FakeHost } from '../../host/fake';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
@@ -36,6 +36,19 @@ function methodsOnView(id: number): string[] {
 }
 
 describe('the playback pages on the navigator', () => {
+  it('mounted twice, as development does, a failure of the player that stays shows why', async () => {
+    render(
+      <StrictMode>
+        <Navigator state={navigator} />
+      </StrictMode>,
+    );
+    act(() => void navigator.push(new PageRoute(() => <SuperVideoPlayPage videoUrl="https://cdn/a.mp4" title="回放" coverUrl="" />)));
+    const views = host.viewsOfType(VIEW).filter((view) => !view.disposed);
+    expect(views).toHaveLength(1);
+    await act(() => host.callClient(viewChannelName(VIEW, views[0]!.id), 'error', 0));
+    expect(screen.getByRole('alert').textContent).toContain(PLAYBACK_TEXTS.failed);
+  });
+
   it('make the player view with its creation params and set it up on its own channel', () => {
     render(<Navigator state={navigator} />);
     act(() => void navigator.push(new PageRoute(() => <LearnRecordVideoPage {...lesson} />)));
