@@ -76,7 +76,7 @@ window.__chatBench = {
 // Runs in the page (as text, untouched by the TypeScript loader).
 const PAGE_HELPERS = `(() => {
 ${LONG_TASKS}  window.__frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  window.__scroller = () => document.querySelector('.chat-page [data-virtuoso-scroller="true"]');
+  window.__scroller = () => document.querySelector('.chat-page .chat-scroller');
   window.__rows = () => document.querySelectorAll('.chat-page .chat-row').length;
   // The message number a row shows ("… #123"), or null for a row without one.
   const numberOf = (row) => { const m = /#(-?\\d+)/.exec(row.textContent ?? ''); return m ? m[1] : null; };

@@ -124,7 +124,7 @@ describe('a class group chat between two browser windows', () => {
     await screenshot(a.page, 'group-chat-file');
 
     // Older history prepends at the top without moving the rows that show.
-    const scroller = chat(a.page).locator('[data-virtuoso-scroller="true"]');
+    const scroller = chat(a.page).locator('.chat-scroller');
     // At the top, once the list has drawn the rows there.
     await scroller.evaluate(async (element) => {
       element.scrollTop = 0;
@@ -185,9 +185,9 @@ describe('a class group chat between two browser windows', () => {
     const inView = () =>
       chat(a.page).evaluate((page, text) => {
         const row = [...page.querySelectorAll('.im-text')].find((element) => element.textContent?.includes(text));
-        const scroller = page.querySelector('[data-virtuoso-scroller="true"]')!;
+        const scroller = page.querySelector('.chat-scroller')!;
         if (!row) return `no row; ${scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight} px from the bottom`;
-        const box = row.closest('[data-virtuoso-scroller="true"]')!.getBoundingClientRect();
+        const box = row.closest('.chat-scroller')!.getBoundingClientRect();
         const r = row.getBoundingClientRect();
         return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? true : `row at ${r.top}..${r.bottom} of ${box.top}..${box.bottom}, ${scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight} px from the bottom, row box ${row.closest(".chat-row")?.getBoundingClientRect().bottom}`;
       }, `突发${run}-${count - 1}`);

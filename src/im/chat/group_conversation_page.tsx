@@ -1,6 +1,5 @@
 import { useDrag } from '@use-gesture/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import { V2TIMElemType, type V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
@@ -10,6 +9,7 @@ import { useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
 import { AppLoading } from '../../widgets/app_loading';
+import { VirtualList, type VirtualListHandle } from '../../widgets/list/virtual_list';
 import { EmojiConfig } from '../../widgets/emoji_config';
 import { EmojiUitl } from '../../widgets/text/emoji_text';
 import { ToggleButton } from '../../widgets/toggle_button';
@@ -23,8 +23,8 @@ import './group_conversation.css';
 const PULL_TO_LOAD_PX = 50;
 /** Keys that scroll a list towards its older rows. */
 const OLDER_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
-/** Virtuoso counts indexes from here, so prepended history keeps the rows in place. */
-const FIRST_INDEX = 1_000_000_000;
+/** A first guess at a message row's height, before it is drawn and measured. */
+const ROW_GUESS_PX = 72;
 
 interface MessageRowProps {
   state: GroupConversationState;
@@ -54,7 +54,21 @@ function rowKeyOf(row: ImMessageInfoBean, index: number): string {
   return message.textMessage?.msgID ?? message.imageMessage?.msgID ?? message.fileMessage?.msgID ?? message.groupTipsMessage?.msgID ?? `row-${index}`;
 }
 
-function LoadMoreIndicator({ pull, loading }: { pull: number; loading: boolean }) {
+/** Tells the pull indicator how far the finger has pulled, without redrawing the list. */
+type PullSetter = (pull: number) => void;
+
+/**
+ * The spinner above the oldest row: it turns with the pull and while a page loads. Its own
+ * state, so a finger move redraws only the spinner.
+ */
+function LoadMoreIndicator({ loading, setter }: { loading: boolean; setter: { current: PullSetter | null } }) {
+  const [pull, setPull] = useState(0);
+  useLayoutEffect(() => {
+    setter.current = setPull;
+    return () => {
+      setter.current = null;
+    };
+  }, [setter]);
   if (!loading && pull <= 0) return null;
   return (
     <div className="chat-load-more" style={{ height: loading ? 40 : Math.min(pull, 60) }}>
@@ -65,12 +79,12 @@ function LoadMoreIndicator({ pull, loading }: { pull: number; loading: boolean }
 
 /** The message list: newest at the bottom, older history pulled in at the top. */
 function MessageList({ state }: { state: GroupConversationState }) {
-  const list = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const [pull, setPull] = useState(0);
-  // Whether the reader rests at the newest row. Virtuoso's own "at bottom" goes false for a
-  // moment after each new row, so a burst of messages would leave the reader behind; only a
-  // gesture towards older rows lets go of the bottom, and reaching it again holds it.
+  const list = useRef<VirtualListHandle>(null);
+  const pullSetter = useRef<PullSetter | null>(null);
+  const setPull = (pull: number) => pullSetter.current?.(pull);
+  // Whether the reader rests at the newest row. "At the end" goes false for a moment after
+  // each new row, so a burst of messages would leave the reader behind; only a gesture
+  // towards older rows lets go of the bottom, and reaching it again holds it.
   const pinned = useRef(true);
   const touchY = useRef<number | null>(null);
   const rows = useMemo(() => [...state.messages].reverse(), [state.messages]);
@@ -78,12 +92,12 @@ function MessageList({ state }: { state: GroupConversationState }) {
 
   useEffect(() => {
     if (state.jumpToNewest === 0) return;
-    list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
+    list.current?.scrollToIndex('last', { align: 'end', smooth: true });
   }, [state.jumpToNewest]);
 
   const bind = useDrag(
     ({ movement: [, my], first, last, memo }) => {
-      const startedAtTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : (memo as boolean | undefined);
+      const startedAtTop = first ? (list.current?.scrollElement()?.scrollTop ?? 0) <= 0 : (memo as boolean | undefined);
       if (!startedAtTop || state.history === 'noMore') return startedAtTop;
       setPull(last ? 0 : Math.max(0, my));
       if (last && my >= PULL_TO_LOAD_PX && state.history === 'idle') state._getHistoryMessageList(state.nextPage).catch(reportUncaughtError);
@@ -112,31 +126,22 @@ function MessageList({ state }: { state: GroupConversationState }) {
         if (OLDER_KEYS.has(event.key)) pinned.current = false;
       }}
     >
-      <LoadMoreIndicator pull={pull} loading={loading} />
+      <LoadMoreIndicator loading={loading} setter={pullSetter} />
       {state.firstLoaded ? (
-      <Virtuoso
+      <VirtualList<ImMessageInfoBean>
         ref={list}
-        className="chat-virtuoso"
-        scrollerRef={(element) => (scroller.current = element instanceof HTMLElement ? element : null)}
-        data={rows}
-        firstItemIndex={FIRST_INDEX - state.olderRows}
-        initialTopMostItemIndex={Math.max(0, rows.length - 1)}
-        alignToBottom
-        followOutput={() => (pinned.current ? 'auto' : false)}
-        atBottomStateChange={(atBottom) => {
-          if (atBottom) pinned.current = true;
+        className="chat-scroller"
+        items={rows}
+        itemKey={rowKeyOf}
+        estimateHeight={ROW_GUESS_PX}
+        startAtEnd
+        keepRowsOnPrepend
+        followEnd={() => pinned.current}
+        onAtEndChange={(atEnd) => {
+          if (atEnd) pinned.current = true;
         }}
-        // A row that grows once drawn (a name, a picture) would push the newest one out of view.
-        totalListHeightChanged={() => {
-          const element = scroller.current;
-          if (pinned.current && element) element.scrollTop = element.scrollHeight;
-        }}
-        atTopStateChange={(atTop) => state.onScrollAtOldestEnd(atTop && rows.length > 0)}
-        computeItemKey={(index, row) => rowKeyOf(row, index)}
-        itemContent={(index, row) => {
-          const at = rows.length - 1 - (index - (FIRST_INDEX - state.olderRows));
-          return <MessageRow state={state} row={row} message={row.message} status={statusOf(row.message)} label={timeLabelOf(state.messages, at)} />;
-        }}
+        onAtStartChange={(atStart) => state.onScrollAtOldestEnd(atStart && rows.length > 0)}
+        renderItem={(row, index) => <MessageRow state={state} row={row} message={row.message} status={statusOf(row.message)} label={timeLabelOf(state.messages, rows.length - 1 - index)} />}
       />
       ) : (
         <div className="chat-first-load">

@@ -7,6 +7,8 @@ export interface VirtualListHandle {
   scrollToIndex(index: number | 'last', options?: { align?: 'start' | 'center' | 'end'; smooth?: boolean }): void;
   /** Whether the view rests at the list's end. */
   isAtEnd(): boolean;
+  /** The box that scrolls (the list's own, or the ancestor it was given). */
+  scrollElement(): HTMLElement | null;
 }
 
 export interface VirtualListProps<T> {
@@ -43,6 +45,8 @@ export interface VirtualListProps<T> {
   readonly followEnd?: () => boolean;
   /** Told each time the view reaches the list's end or leaves it. */
   readonly onAtEndChange?: (atEnd: boolean) => void;
+  /** Told each time the view reaches the list's start or leaves it. */
+  readonly onAtStartChange?: (atStart: boolean) => void;
 }
 
 const END_SLACK_PX = 2;
@@ -128,6 +132,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       const box = scrollBox();
       return box ? atEndOf(box) : true;
     },
+    scrollElement: scrollBox,
   }), [virtualizer, scrollBox]);
 
   const rows = virtualizer.getVirtualItems();
@@ -228,20 +233,29 @@ function useFollowAndAnchor<T>(
     lastLength.current = length;
   }, [length, keyAt, scrollBox, virtualizer, props.startAtEnd, props.keepRowsOnPrepend]);
 
-  const watchesEnd = props.onAtEndChange !== undefined;
+  const atStartChange = useRef(props.onAtStartChange);
+  atStartChange.current = props.onAtStartChange;
+  const watchesEdges = props.onAtEndChange !== undefined || props.onAtStartChange !== undefined;
   useLayoutEffect(() => {
     const box = scrollBox();
-    if (!box || !watchesEnd) return;
+    if (!box || !watchesEdges) return;
     let wasAtEnd: boolean | null = null;
+    let wasAtStart: boolean | null = null;
     let frame = 0;
     // Once per frame, before it is drawn: reading the scroll height inside the scroll event
     // would lay out the page early, on every event.
     const report = () => {
       frame = 0;
-      const now = atEndOf(box);
-      if (now === wasAtEnd) return;
-      wasAtEnd = now;
-      atEndChange.current?.(now);
+      const atEnd = atEndOf(box);
+      const atStart = box.scrollTop <= END_SLACK_PX;
+      if (atEnd !== wasAtEnd) {
+        wasAtEnd = atEnd;
+        atEndChange.current?.(atEnd);
+      }
+      if (atStart !== wasAtStart) {
+        wasAtStart = atStart;
+        atStartChange.current?.(atStart);
+      }
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(report);
@@ -252,7 +266,7 @@ function useFollowAndAnchor<T>(
       box.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scrollBox, watchesEnd]);
+  }, [scrollBox, watchesEdges]);
 }
 
 /** `onEndReached` once per length when the last row is drawn; `onRangeChange` when the drawn rows change. */
