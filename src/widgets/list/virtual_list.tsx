@@ -189,9 +189,13 @@ function useFollowEnd<T>(scrollBox: () => HTMLElement | null, props: VirtualList
       onChange(instance: Virtualizer<HTMLElement, Element>) {
         const total = instance.getTotalSize();
         if (total === lastTotal) return;
+        // Only a view that stood at the end before the rows grew is kept there: rows measured
+        // for the first time elsewhere (the reader scrolled up) move nothing.
+        const viewEnd = (instance.scrollOffset ?? 0) + (instance.scrollRect?.height ?? 0);
+        const stoodAtEnd = lastTotal < 0 || viewEnd >= lastTotal + instance.options.scrollMargin - END_SLACK_PX * 2;
         lastTotal = total;
         const box = scrollBox();
-        if (box && follow.current?.()) box.scrollTop = box.scrollHeight;
+        if (box && stoodAtEnd && follow.current?.()) box.scrollTop = box.scrollHeight;
       },
     };
   });
