@@ -12,7 +12,7 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
 
 /** In the order they run; `run` (start-up and sizes) first, as it builds the plain app. */
-const BENCHES = ['run', 'choosers', 'live_form', 'messages', 'live_chat', 'web', 'mine_find', 'group_chat', 'class_qa', 'classroom', 'live_stage'] as const;
+const BENCHES = ['run', 'choosers', 'live_form', 'messages', 'live_chat', 'web', 'mine_find', 'group_chat', 'class_qa', 'classroom', 'live_stage', 'list_libraries'] as const;
 
 function runOne(name: string, summaryFile: string): Promise<number> {
   console.log(`\n=== ${name} ===`);
