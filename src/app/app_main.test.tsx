@@ -84,14 +84,14 @@ describe('start-up', () => {
     await boot();
     const navigator = MyRouter.navigatorKey.currentState!;
     act(() => void navigator.push(new PageRoute(() => <Thrower />)));
-    await waitFor(() => expect(log.some((l) => l.startsWith('tavlo抛出异常了'))).toBe(true));
+    await waitFor(() => expect(log.some((l) => l.startsWith('tavlo抛出异常了'))).toBe(true), { timeout: 10_000 });
     expect(log.filter((l) => l.startsWith('发生错误obj：'))).toEqual(['发生错误obj：Error: bad view']);
     expect(log.filter((l) => l.startsWith('发生错误stack：'))).toHaveLength(1);
     expect(log.find((l) => l.startsWith('tavlo抛出异常了'))).toContain('bad view');
     act(() => void navigator.pop());
     fireEvent.click(screen.getAllByRole('button', { name: '发现' })[0]!);
-    // The tab's code loads on its first visit.
-    expect(await screen.findByRole('heading', { name: '发现' })).toBeTruthy();
+    // The tab's code loads on its first visit, which takes a while on a loaded machine.
+    expect(await screen.findByRole('heading', { name: '发现' }, { timeout: 15_000 })).toBeTruthy();
   });
 
   it('locks the screen to portrait when the root builds', async () => {

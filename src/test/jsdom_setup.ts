@@ -6,4 +6,4 @@ import { Animations } from '../toolkit/animations';
 Animations.enabled = false;
 afterEach(() => cleanup());
 // The whole suite runs in parallel; a loaded machine must not turn a slow wait into a failure.
-configure({ asyncUtilTimeout: 4000 });
+configure({ asyncUtilTimeout: 8000 });

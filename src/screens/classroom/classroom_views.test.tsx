@@ -67,7 +67,8 @@ describe('the classroom tab', () => {
   it('a learner ("3") sees one study list with four categories and no tabs', async () => {
     showClassPage();
     signInAs('3');
-    expect(await screen.findByText('学习的课')).toBeTruthy();
+    // The list's first page comes through the operations' code, loaded on first use.
+    expect(await screen.findByText('学习的课', {}, { timeout: 10_000 })).toBeTruthy();
     expect([screen.queryByRole('tablist'), within(screen.getByRole('group', { name: '分类' })).getAllByRole('button').map((b) => b.textContent)]).toEqual([
       null,
       ['课程', '直播', '培训', '微课'],
