@@ -51,6 +51,9 @@ export interface VirtualListProps<T> {
 
 const END_SLACK_PX = 2;
 
+/** The owner's latest props, read by the list's hooks when they act rather than when they were made. */
+type Latest<T> = { readonly current: VirtualListProps<T> };
+
 /**
  * A fixed view size for a DOM without layout (jsdom), where every box measures 0: the list
  * then draws the rows that would fit, each as tall as its row height or guess.
@@ -90,13 +93,18 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   const latest = useRef(props);
   latest.current = props;
   const scrollBox = useCallback(() => scrollParent ?? own.current, [scrollParent]);
-  const keyAt = useCallback((index: number) => {
-    const item = latest.current.items[index];
-    return item === undefined ? String(index) : latest.current.itemKey(item, index);
-  }, []);
+  // A new function for new items: the virtualizer re-reads the keys then, so rows that moved
+  // (a conversation put on top) keep their own key and size.
+  const keyAt = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? String(index) : latest.current.itemKey(item, index);
+    },
+    [items],
+  );
   const rowSize = rowHeight ?? estimateHeight;
   const fixedViewport = useContext(VirtualListViewportContext);
-  const follow = useFollowEnd(scrollBox, props);
+  const follow = useFollowEnd(scrollBox, latest);
   const virtualizer: ReactVirtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: scrollBox,
@@ -120,8 +128,9 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       : {}),
   });
 
-  useFollowAndAnchor(virtualizer, scrollBox, items.length, keyAt, props);
-  useEndReached(virtualizer, items.length, props);
+  useFollowAndAnchor(virtualizer, scrollBox, items.length, keyAt, latest);
+  useEdgeReports(scrollBox, latest, props.onAtEndChange !== undefined || props.onAtStartChange !== undefined);
+  useEndReached(virtualizer, items.length, latest);
 
   useImperativeHandle(ref, () => ({
     scrollToIndex(index, { align = 'start', smooth = false } = {}) {
@@ -180,9 +189,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
 }
 
 /** Keeps the view at the end when the rows grow (a row that grows once drawn would push the last one out of view). */
-function useFollowEnd<T>(scrollBox: () => HTMLElement | null, props: VirtualListProps<T>): { onChange: (instance: Virtualizer<HTMLElement, Element>) => void } {
-  const follow = useRef(props.followEnd);
-  follow.current = props.followEnd;
+function useFollowEnd<T>(scrollBox: () => HTMLElement | null, latest: Latest<T>): { onChange: (instance: Virtualizer<HTMLElement, Element>) => void } {
   const [handler] = useState(() => {
     let lastTotal = -1;
     return {
@@ -195,7 +202,7 @@ function useFollowEnd<T>(scrollBox: () => HTMLElement | null, props: VirtualList
         const stoodAtEnd = lastTotal < 0 || viewEnd >= lastTotal + instance.options.scrollMargin - END_SLACK_PX * 2;
         lastTotal = total;
         const box = scrollBox();
-        if (box && stoodAtEnd && follow.current?.()) box.scrollTop = box.scrollHeight;
+        if (box && stoodAtEnd && latest.current.followEnd?.()) box.scrollTop = box.scrollHeight;
       },
     };
   });
@@ -204,45 +211,43 @@ function useFollowEnd<T>(scrollBox: () => HTMLElement | null, props: VirtualList
 
 /**
  * Keeps the row the reader looks at in place when rows come before it, and the view at the
- * end when rows are added there (or grow) while the owner asks to follow.
+ * end when rows are added there while the owner asks to follow.
  */
 function useFollowAndAnchor<T>(
   virtualizer: Virtualizer<HTMLElement, Element>,
   scrollBox: () => HTMLElement | null,
   length: number,
   keyAt: (index: number) => string,
-  props: VirtualListProps<T>,
+  latest: Latest<T>,
 ): void {
   const firstKey = useRef<string | null>(null);
   const lastLength = useRef(0);
-  const follow = useRef(props.followEnd);
-  follow.current = props.followEnd;
-  const atEndChange = useRef(props.onAtEndChange);
-  atEndChange.current = props.onAtEndChange;
+  const { startAtEnd, keepRowsOnPrepend } = latest.current;
 
   useLayoutEffect(() => {
     const box = scrollBox();
-    const added = props.keepRowsOnPrepend ? prependedCount(firstKey.current, keyAt, length) : 0;
+    const grew = length > lastLength.current;
+    const added = keepRowsOnPrepend && grew ? prependedCount(firstKey.current, keyAt, length) : 0;
     if (box && added > 0) {
       // The rows before keep their measured sizes (by key); only the new ones are guesses.
       let height = 0;
       for (let index = 0; index < added; index++) height += virtualizer.measurementsCache[index]?.size ?? 0;
       box.scrollTop += height;
-    } else if (box && length > 0 && lastLength.current === 0 && props.startAtEnd) {
+    } else if (box && length > 0 && lastLength.current === 0 && startAtEnd) {
       box.scrollTop = box.scrollHeight;
-    } else if (box && length > lastLength.current && follow.current?.()) {
+    } else if (box && grew && latest.current.followEnd?.()) {
       box.scrollTop = box.scrollHeight;
     }
     firstKey.current = length > 0 ? keyAt(0) : null;
     lastLength.current = length;
-  }, [length, keyAt, scrollBox, virtualizer, props.startAtEnd, props.keepRowsOnPrepend]);
+  }, [length, keyAt, scrollBox, virtualizer, startAtEnd, keepRowsOnPrepend, latest]);
+}
 
-  const atStartChange = useRef(props.onAtStartChange);
-  atStartChange.current = props.onAtStartChange;
-  const watchesEdges = props.onAtEndChange !== undefined || props.onAtStartChange !== undefined;
+/** Tells the owner when the view reaches or leaves either edge of the list, at most once a frame. */
+function useEdgeReports<T>(scrollBox: () => HTMLElement | null, latest: Latest<T>, watched: boolean): void {
   useLayoutEffect(() => {
     const box = scrollBox();
-    if (!box || !watchesEdges) return;
+    if (!box || !watched) return;
     let wasAtEnd: boolean | null = null;
     let wasAtStart: boolean | null = null;
     let frame = 0;
@@ -254,11 +259,11 @@ function useFollowAndAnchor<T>(
       const atStart = box.scrollTop <= END_SLACK_PX;
       if (atEnd !== wasAtEnd) {
         wasAtEnd = atEnd;
-        atEndChange.current?.(atEnd);
+        latest.current.onAtEndChange?.(atEnd);
       }
       if (atStart !== wasAtStart) {
         wasAtStart = atStart;
-        atStartChange.current?.(atStart);
+        latest.current.onAtStartChange?.(atStart);
       }
     };
     const onScroll = () => {
@@ -270,24 +275,22 @@ function useFollowAndAnchor<T>(
       box.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scrollBox, watchesEdges]);
+  }, [scrollBox, watched, latest]);
 }
 
 /** `onEndReached` once per length when the last row is drawn; `onRangeChange` when the drawn rows change. */
-function useEndReached<T>(virtualizer: Virtualizer<HTMLElement, Element>, length: number, props: VirtualListProps<T>): void {
+function useEndReached<T>(virtualizer: Virtualizer<HTMLElement, Element>, length: number, latest: Latest<T>): void {
   const rows = virtualizer.getVirtualItems();
   const first = rows[0]?.index ?? -1;
   const last = rows[rows.length - 1]?.index ?? -1;
   const reported = useRef(-1);
-  const handlers = useRef(props);
-  handlers.current = props;
   useLayoutEffect(() => {
-    handlers.current.onRangeChange?.(first, last);
+    latest.current.onRangeChange?.(first, last);
     if (length > 0 && last === length - 1 && reported.current !== length) {
       reported.current = length;
-      handlers.current.onEndReached?.();
+      latest.current.onEndReached?.();
     }
-  }, [first, last, length]);
+  }, [first, last, length, latest]);
 }
 
 /** A list that draws only the rows in view (and a margin), for lists of any length. */
