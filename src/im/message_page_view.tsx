@@ -25,6 +25,7 @@ import { sanitizeGroupTips } from './item/group_tips_html';
 import { ImSystemCustomMessageBody } from './model/im_system_custom_message_body';
 import { TxImUtil } from './tx_im_util';
 import { DotNumber } from './widgets/dot_number';
+import { LoadFooter } from './widgets/load_footer';
 import { WarnMessagePage } from './notice/warn_message_page';
 import { GroupConversationPage } from './chat/group_conversation_page';
 import './message_page.css';
@@ -223,9 +224,10 @@ function LoadingPanel() {
   );
 }
 
-function LoadFooter({ loadingMore, finished }: { loadingMore: boolean; finished: boolean }) {
-  if (loadingMore) return <div className="message-footer">正在加载...</div>;
-  return finished ? <div className="message-footer">没有更多数据</div> : null;
+/** Below the last page: "正在加载..." while the next one loads, "没有更多数据" after the last. */
+function listFooter(loadingMore: boolean, finished: boolean) {
+  if (loadingMore) return <LoadFooter state="loading" />;
+  return finished ? <LoadFooter state="noMore" /> : null;
 }
 
 const conversationKey = (entry: MyConversationData, index: number) => entry.conversation.conversationID ?? String(index);
@@ -262,7 +264,7 @@ function MessageTabPage() {
             rowHeight={ROW_HEIGHT}
             itemKey={conversationKey}
             onEndReached={() => state.onLoadMore()}
-            footer={<LoadFooter loadingMore={loadingMore} finished={finished} />}
+            footer={listFooter(loadingMore, finished)}
             renderItem={(entry) => <SwipeRow entry={entry} conversation={entry.conversation} isTop={entry.isTop} open={state.isOpen(entry)} dragging={dragging !== null && dragging === entry.conversation.conversationID} state={state} />}
           />
         ) : null}
