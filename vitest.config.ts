@@ -45,6 +45,9 @@ const chromiumProjects: TestProjectInlineConfiguration[] = [
       globalSetup: ['scripts/require_chromium.ts', 'e2e/global_setup.ts'],
       testTimeout: 60_000,
       hookTimeout: 120_000,
+      // Two or three phones talk through the stand-in processes; on a loaded machine an
+      // answer that reaches the other phone can take longer than the default second.
+      expect: { poll: { timeout: 10_000 } },
       fileParallelism: false,
     },
   },
