@@ -202,6 +202,24 @@ describe('a speaker leaving', () => {
     expect([stage.room.countSpeaker, stage.room.liveUsers.get('im_2')?.liveUserType ?? null]).toEqual([1, listed ? LiveUserType.audience : null]);
   });
 
+  it.each<[string, boolean]>([
+    ['gone', false],
+    ['back in the group', true],
+  ])('a seat written for a speaker after he left (%s): the host frees it only while he is gone', async (_case, back) => {
+    stage = stageRoom(HOST, [member('im_2', LiveUserType.spokesperson)]);
+    startAll();
+    vi.spyOn(stage.room, 'liveAboutUpdate').mockResolvedValue();
+    // The speaker gave the seat up before leaving, so his leaving writes nothing.
+    stage.group.attributes = { TRTCTwo: '#' };
+    stage.room.stage.takeSeats({ TRTCTwo: '#' });
+    await fire(members(GroupMemberChangedType.onLeave, 'im_2'));
+    if (back) await fire(members(GroupMemberChangedType.onAdd, 'im_2'));
+    // Then the host's own late device update lands on the seat.
+    stage.group.attributes = { TRTCTwo: 'im_2_2_2' };
+    await fire(attributes({ TRTCTwo: 'im_2_2_2' }));
+    expect(stage.group.writes).toEqual(back ? [] : [{ TRTCTwo: '#' }]);
+  });
+
   it('a listener who leaves writes no seat', async () => {
     stage = stageRoom(HOST, [member('im_2', LiveUserType.audience)]);
     startAll();

@@ -172,6 +172,7 @@ function onAttributes(room: LiveRoomManager, event: TxImResultGroupAttributeChan
   if (Object.hasOwn(data, 'TRTCThree')) seats.TRTCThree = data['TRTCThree'] ?? null;
   room.stage.takeSeats(seats);
   applySeats(room, role);
+  freeSeatsOfDeparted(room);
   room.listening.restartTimer('attributesChange', LIVE_ROOM_DEBOUNCE_MS, () => room.publish());
 }
 
@@ -240,10 +241,23 @@ function freeSeatOf(room: LiveRoomManager, imId: string): void {
     .catch((error: unknown) => LogUtil.i('离开成员的发言席未能释放: ' + textOf(error)));
 }
 
+/**
+ * A seat write can land after its holder left: the host's device update for a speaker reads
+ * the seats before the speaker gave his up and writes after. The host frees such a seat again.
+ */
+function freeSeatsOfDeparted(room: LiveRoomManager): void {
+  if (!room.isHost) return;
+  for (const seat of [room.TRTCTwo, room.TRTCThree]) {
+    const holder = isFreeSeat(seat) ? '' : getSpeakerAttributeId(seat);
+    if (holder && room.listening.hasLeft(holder)) freeSeatOf(room, holder);
+  }
+}
+
 function onMember(room: LiveRoomManager, event: TxImResultGroupMemberChanged): void {
   if (!inRoom(room, event.groupID) || !event.data?.length) return;
   for (const member of event.data) {
     const imId = member.userID ?? '';
+    room.listening.noteMember(imId, event.type === GroupMemberChangedType.onLeave);
     if (!room.audienceStartGetUserList && !room.isHost) {
       countOnly(room, event.type, imId);
       continue;
@@ -286,6 +300,8 @@ const IM_SUBSCRIPTIONS: readonly Subscription[] = ['imAction', 'groupMember', 'r
 export class RoomListening {
   private readonly open = new Map<Subscription, Release>();
   private readonly timers = new Map<string, Release>();
+  /** Members seen leaving the group since they last came in. */
+  private readonly departed = new Set<string>();
 
   constructor(
     private readonly room: LiveRoomManager,
@@ -349,6 +365,15 @@ export class RoomListening {
   private listenVideoActions(): void {
     const room = this.room;
     void TrtcPushPull.trtcListen((type, status, info) => void (room.isDisposed || onTrtcAction(room, type, status, info)));
+  }
+
+  noteMember(imId: string, left: boolean): void {
+    if (left) this.departed.add(imId);
+    else this.departed.delete(imId);
+  }
+
+  hasLeft(imId: string): boolean {
+    return this.departed.has(imId);
   }
 
   /** Open IM subscriptions, for tests and diagnostics. */
