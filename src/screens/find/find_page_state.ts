@@ -39,6 +39,8 @@ export class FindPageState extends State {
   news: Pending<Article[] | null> | null = null;
 
   private readonly api = new CommonHttpApi();
+  /** Requests waiting for their own task (see `inTurn`). */
+  private readonly turns: (() => void)[] = [];
 
   private get userModel(): UserModel {
     return Provider.of(this.requireContext(), UserModel);
@@ -93,32 +95,51 @@ export class FindPageState extends State {
   /** A new organisation list; a failed request keeps the one there was. */
   async fetchOrgs(): Promise<void> {
     if (!Global.profile.userInfo?.id) return;
-    const orgs = await this.api.queryOrgByUser();
+    const orgs = await this.inTurn(() => this.api.queryOrgByUser());
     if (orgs === null || !this.mounted) return;
     this.setState(() => (this.orgList = orgs.filter((org) => org.id !== HIDDEN_ORG_ID)));
   }
 
-  private pending<T>(promise: Promise<T>): Pending<T> {
+  /**
+   * Sends `request` in a task of its own, after those queued before it, in order. Building a
+   * request costs enough that the tab's five together would make the tap that opens it (or
+   * the answer that starts a refresh) one long task.
+   */
+  private inTurn<T>(request: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.turns.push(() => void Promise.resolve().then(request).then(resolve, reject));
+      if (this.turns.length === 1) this.nextTurn();
+    });
+  }
+
+  private nextTurn(): void {
+    this.disposables.timeout(() => {
+      this.turns.shift()?.();
+      if (this.turns.length > 0) this.nextTurn();
+    }, 0);
+  }
+
+  private pending<T>(request: () => Promise<T>): Pending<T> {
     // Only the newest request of an area repaints it.
-    return new Pending(promise, (settled) => {
+    return new Pending(this.inTurn(request), (settled) => {
       if ([this.banner, this.course, this.train, this.news].includes(settled as never)) this.setState();
     });
   }
 
   fetchBanner(): Pending<OrgBanner[] | null> {
-    return this.pending(this.api.queryBannerByOrg());
+    return this.pending(() => this.api.queryBannerByOrg());
   }
 
   fetchCourse(): Pending<NewestCourse[] | null> {
-    return this.pending(this.api.newestCourse());
+    return this.pending(() => this.api.newestCourse());
   }
 
   fetchTrain(): Pending<Train[] | null> {
-    return this.pending(this.api.queryTrainOfLatest());
+    return this.pending(() => this.api.queryTrainOfLatest());
   }
 
   fetchArticle(): Pending<Article[] | null> {
-    return this.pending(this.api.article());
+    return this.pending(() => this.api.article());
   }
 
   /** The pull-to-refresh: a new organisation list, then every area asked again; ends without waiting for them. */
