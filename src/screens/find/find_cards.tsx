@@ -1,8 +1,9 @@
-import { useDeferredValue, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Article } from '../../core/model/article_model';
 import type { NewestCourse } from '../../core/model/newest_course_bean';
 import type { ProductModel } from '../../core/model/product_model';
 import { ImageManage } from '../../core/utils/image_manage';
+import { afterFirstPaint } from '../../toolkit/after_first_paint';
 import { appDivider } from '../../widgets/app_divider';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { ImageNetwork } from '../../widgets/image_network_widget';
@@ -42,13 +43,41 @@ export interface CatListBoxProps<A, I> {
 
 const NOT_ASKED: Settled<never> = { status: 'waiting' };
 
+/** Sections whose new answer waits to be drawn, the first at the head. */
+const turns: (() => void)[] = [];
+
+function nextTurn(): void {
+  afterFirstPaint(() => {
+    turns.shift()?.();
+    if (turns.length > 0) nextTurn();
+  });
+}
+
+/** Queues `draw` behind the sections waiting already; answers its cancel. */
+function drawInTurn(draw: () => void): () => void {
+  turns.push(draw);
+  if (turns.length === 1) nextTurn();
+  return () => {
+    // A turn already scheduled for it draws the next section instead.
+    const at = turns.indexOf(draw);
+    if (at >= 0) turns.splice(at, 1);
+  };
+}
+
 /**
- * The answer of a section: waiting, failed, empty, or its cards. A new answer is drawn in a
- * deferred render, which yields between its parts: the tab's sections answer close together,
- * and their cards at once would make one long task.
+ * `value` as first given, then each new one once the sections before it have been painted:
+ * one section's cards per frame. The tab's answers come close together, and all their cards
+ * in one commit (and its layout) would make one long task.
  */
+function useInTurn<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => (Object.is(shown, value) ? undefined : drawInTurn(() => startTransition(() => setShown(value)))), [shown, value]);
+  return shown;
+}
+
+/** The answer of a section: waiting, failed, empty, or its cards. */
 function SectionAnswer<A, I>({ future, emptyTip, initialData, itemBuilder, layout }: CatListBoxProps<A, I>) {
-  const settled = useDeferredValue<Settled<A[] | null>>(future?.settled ?? NOT_ASKED);
+  const settled = useInTurn<Settled<A[] | null>>(future?.settled ?? NOT_ASKED);
   if (settled.status === 'waiting') return <EmptyBox msg="..." />;
   if (settled.status === 'error') return <EmptyBox msg="加载出错了,请稍后再试" />;
   const answer = settled.value;
