@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useLayoutEffect } from 'react';
 import { WLocalizations } from '../../core/localization/localizations';
 import type { Article } from '../../core/model/article_model';
 import type { NewestCourse } from '../../core/model/newest_course_bean';
@@ -42,6 +42,7 @@ function ChangeOrg({ state }: { state: FindPageState }) {
 }
 
 function MainBody({ state }: { state: FindPageState }) {
+  useLayoutEffect(() => state.bodyDrawn(), [state]);
   // Drawn in a box that stretches to the tab's width; the curve scales with it.
   const band = new BottonClipper().getClip({ width: BAND_WIDTH, height: BAND_HEIGHT });
   return (
@@ -96,6 +97,7 @@ export function FindPage() {
   // The tap that opens the tab paints its title bar first; the body follows in a render that
   // yields between its parts, so the tap is not one long task.
   const bodyShown = useDeferredValue(true, false);
+  if (!bodyShown) state.holdRequestsForBody();
   const body = state.panel === 'notLoggedIn' ? <NotLoginIn /> : state.panel === 'notOrg' ? <NotOrg /> : bodyShown ? <MainBody state={state} /> : <div className="find-main" />;
   return (
     <div className="tab-page find-page">

@@ -112,6 +112,27 @@ describe('the order of the requests', () => {
     expect([P.orgs, ...CONTENT].map((path) => paths.findIndex((p) => (typeof path === 'string' ? p === path : path.test(p))))).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it('while the view draws the body nothing leaves; once it is drawn, or after a second at most, the requests follow', async () => {
+    answerAll();
+    await signedInWithOrg();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const drawn = new FindPageState({});
+    drawn.holdRequestsForBody();
+    mountState(drawn);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(session.server.requests).toEqual([]);
+    drawn.bodyDrawn();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(session.server.requests).toHaveLength(5);
+    const never = new FindPageState({});
+    never.holdRequestsForBody();
+    mountState(never);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(session.server.requests).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(session.server.requests).toHaveLength(10);
+  });
+
   it('a tab closed before its turn sends nothing', async () => {
     answerAll();
     await signedInWithOrg();

@@ -21,6 +21,8 @@ export type FindPanel = 'notLoggedIn' | 'notOrg' | 'content';
 
 /** The organisation the server keeps for its own use; never offered in the switch. */
 const HIDDEN_ORG_ID = '1';
+/** The longest the requests wait for the view to draw the tab's body. */
+const BODY_WAIT_MS = 1000;
 /** A newest course of this type is a live lesson. */
 const LIVE_COURSE_TYPE = 2;
 
@@ -41,6 +43,8 @@ export class FindPageState extends State {
   private readonly api = new CommonHttpApi();
   /** Requests waiting for their own task (see `inTurn`). */
   private readonly turns: (() => void)[] = [];
+  /** The view is drawing the tab's body; requests wait for it (see `holdRequestsForBody`). */
+  private bodyPending = false;
 
   private get userModel(): UserModel {
     return Provider.of(this.requireContext(), UserModel);
@@ -112,7 +116,25 @@ export class FindPageState extends State {
     });
   }
 
+  /**
+   * The view is about to draw the tab's body in a render that yields. An answer arriving
+   * meanwhile would restart that render each time, so the body would come in late, together
+   * with every card. The requests wait until `bodyDrawn`, or `BODY_WAIT_MS` at most.
+   */
+  holdRequestsForBody(): void {
+    if (this.bodyPending) return;
+    this.bodyPending = true;
+    this.disposables.timeout(() => this.bodyDrawn(), BODY_WAIT_MS);
+  }
+
+  bodyDrawn(): void {
+    if (!this.bodyPending) return;
+    this.bodyPending = false;
+    if (this.turns.length > 0) this.nextTurn();
+  }
+
   private nextTurn(): void {
+    if (this.bodyPending) return;
     this.disposables.timeout(() => {
       this.turns.shift()?.();
       if (this.turns.length > 0) this.nextTurn();
