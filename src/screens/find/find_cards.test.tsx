@@ -89,6 +89,32 @@ describe('answers that come together', () => {
   });
 });
 
+describe('a repaint of the tab', () => {
+  it('without a new answer leaves the drawn cards alone', async () => {
+    const future = await settledWith(Promise.resolve(['a', 'b']));
+    const built = vi.fn((item: string) => <span className="item">{item}</span>);
+    const repaint = new ChangeNotifier();
+    function Tab() {
+      useListenable(repaint);
+      return (
+        <CatListBox<string, string>
+          title="最新课程"
+          emptyTip="暂无最新课程"
+          layout={2}
+          future={future}
+          initialData={(answer) => answer}
+          itemBuilder={(item) => built(item)}
+          moreTapCallback={() => {}}
+        />
+      );
+    }
+    renderNavigator(() => <Tab />);
+    act(() => repaint.notifyListeners());
+    expect(built.mock.calls.map(([item]) => item)).toEqual(['a', 'b']);
+    expect(document.querySelectorAll('.item')).toHaveLength(2);
+  });
+});
+
 describe('the cards', () => {
   it.each<[string | null, string]>([
     [null, '免费'],

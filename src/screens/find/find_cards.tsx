@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Article } from '../../core/model/article_model';
 import type { NewestCourse } from '../../core/model/newest_course_bean';
 import type { ProductModel } from '../../core/model/product_model';
@@ -75,9 +75,10 @@ function useInTurn<T>(value: T): T {
   return shown;
 }
 
+type CardsProps<A, I> = Omit<CatListBoxProps<A, I>, 'future' | 'title' | 'moreTapCallback'> & { settled: Settled<A[] | null> };
+
 /** The answer of a section: waiting, failed, empty, or its cards. */
-function SectionAnswer<A, I>({ future, emptyTip, initialData, itemBuilder, layout }: CatListBoxProps<A, I>) {
-  const settled = useInTurn<Settled<A[] | null>>(future?.settled ?? NOT_ASKED);
+function CardsView<A, I>({ settled, emptyTip, initialData, itemBuilder, layout }: CardsProps<A, I>) {
   if (settled.status === 'waiting') return <EmptyBox msg="..." />;
   if (settled.status === 'error') return <EmptyBox msg="加载出错了,请稍后再试" />;
   const answer = settled.value;
@@ -104,6 +105,20 @@ function SectionAnswer<A, I>({ future, emptyTip, initialData, itemBuilder, layou
       ))}
     </div>
   );
+}
+
+/**
+ * Drawn again only for a new answer (or tip or layout): the builders are the section's own
+ * for its life, and every repaint of the tab would otherwise rebuild every card.
+ */
+const Cards = memo(
+  CardsView,
+  (before, after) => before.settled === after.settled && before.emptyTip === after.emptyTip && before.layout === after.layout,
+) as typeof CardsView;
+
+function SectionAnswer<A, I>({ future, ...rest }: CatListBoxProps<A, I>) {
+  const settled = useInTurn<Settled<A[] | null>>(future?.settled ?? NOT_ASKED);
+  return <Cards<A, I> settled={settled} emptyTip={rest.emptyTip} initialData={rest.initialData} itemBuilder={rest.itemBuilder} layout={rest.layout} />;
 }
 
 /** A titled section over one pending answer. */
