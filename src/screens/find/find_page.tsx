@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { WLocalizations } from '../../core/localization/localizations';
 import type { Article } from '../../core/model/article_model';
 import type { NewestCourse } from '../../core/model/newest_course_bean';
@@ -9,6 +9,7 @@ import { MessageButton } from '../../im/widgets/message_button';
 import { useBuildContext } from '../../toolkit/build_context';
 import { useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
+import { afterFirstPaint } from '../../toolkit/after_first_paint';
 import { appTitleBar } from '../../widgets/appbar/app_title_bar';
 import { BottonClipper } from '../../widgets/botton_clipper';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
@@ -109,13 +110,26 @@ function MainBody({ state }: { state: FindPageState }) {
   );
 }
 
+/** False in the first frame of the view, true from the task after it is painted. */
+function useShownAfterPaint(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstPaint(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
+}
+
 /** The find tab; its state lives as long as the home shell. */
 export function FindPage() {
   const state = useViewState(() => new FindPageState({}), {});
   const context = useBuildContext();
-  // The tap that opens the tab paints its title bar first; the body follows in a render that
-  // yields between its parts, so the tap is not one long task.
-  const bodyShown = useDeferredValue(true, false);
+  // The tap that opens the tab paints its title bar first; the body follows in a task of its
+  // own once that frame is painted, so the tap is not one long task.
+  const bodyShown = useShownAfterPaint();
   if (!bodyShown) state.holdRequestsForBody();
   const body = state.panel === 'notLoggedIn' ? <NotLoginIn /> : state.panel === 'notOrg' ? <NotOrg /> : bodyShown ? <MainBody state={state} /> : <div className="find-main" />;
   return (
