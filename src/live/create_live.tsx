@@ -5,6 +5,7 @@ import { useBuildContext } from '../toolkit/build_context';
 import { lazyPage } from '../toolkit/lazy_page';
 import { appBackTitleBar } from '../widgets/appbar/app_title_bar';
 import type { CreateLiveMode } from './live_form_rules';
+import { LiveApi } from './live_api';
 import type { EditLiveModel } from './model/edit_live_model';
 
 export type { CreateLiveMode } from './live_form_rules';
@@ -30,8 +31,7 @@ function lessonLoadFor(props: CreateLiveProps): Promise<EditLiveModel | null> | 
   if (props.type === 1) return null;
   let load = lessonLoads.get(props);
   if (!load) {
-    // Its code comes on demand, as the form's does, so the page's own chunk stays as it was.
-    load = import('./live_api').then(({ LiveApi }) => new LiveApi().editLiveModel(props.liveId ?? ''));
+    load = new LiveApi().editLiveModel(props.liveId ?? '');
     load.catch(() => undefined);
     lessonLoads.set(props, load);
   }
