@@ -3,7 +3,7 @@
 // 5,000 chosen participants against an empty create form, and typing 20 characters into the
 // topic of that edit form. Prints figures only; exits non-zero only when it cannot measure.
 //
-//   tsx bench/live_form.ts             (LIVE_FORM_CPU=1 for an unthrottled run,
+//   tsx bench/live_form.ts             (LIVE_FORM_RUNS=n rounds, LIVE_FORM_CPU=1 for an unthrottled run,
 //                                      LIVE_FORM_PROFILE=file.cpuprofile for a CPU profile of one edit form)
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -25,7 +25,8 @@ const BIG_ID = 'bench-5000';
 const PARTICIPANTS = 5000;
 const SMALL_ID = 'bench-1';
 const TYPED = '函数的单调性与最值专题复习第一讲课堂练习';
-const ROUNDS = 5;
+/** Interleaved rounds of the three forms (LIVE_FORM_RUNS). */
+const ROUNDS = Number(process.env.LIVE_FORM_RUNS ?? '5');
 
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
 import { createElement } from 'react';

@@ -136,9 +136,14 @@ async function measure(browser: Browser, url: string): Promise<void> {
   };
   for (const step of Object.keys(labels) as Step[]) {
     const times = summarize(runs.map((run) => run[step].ms));
-    const longest = Math.max(...runs.map((run) => run[step].longest));
-    longestTaskFigure(labels[step], [longest]);
-    console.log(`${labels[step]}: median ${times.median.toFixed(0)} ms, min ${times.min.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms`);
+    // Each run's longest task, summarised over the runs: one run of a loaded machine can stall.
+    const longest = runs.map((run) => run[step].longest);
+    const tasks = summarize(longest);
+    longestTaskFigure(labels[step], [tasks.median]);
+    console.log(
+      `${labels[step]}: median ${times.median.toFixed(0)} ms, min ${times.min.toFixed(0)} ms; ` +
+        `longest task median ${tasks.median.toFixed(0)} ms, min ${tasks.min.toFixed(0)} ms, worst ${Math.max(...longest).toFixed(0)} ms`,
+    );
   }
   console.log('the tabs’ own chunks:');
   tabChunks();

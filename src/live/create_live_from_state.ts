@@ -18,6 +18,8 @@ import { decodeBase64, posterBase64 } from './poster_image';
 export interface CreateLiveFromProps {
   readonly liveId: string | null;
   readonly type: CreateLiveMode;
+  /** The lesson's load, when the page started it already. */
+  readonly lessonLoad?: Promise<EditLiveModel | null> | null;
 }
 
 export const BLACK = '#000000';
@@ -98,7 +100,7 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
     if (this.mode === 1) return;
     let lesson: EditLiveModel | null;
     try {
-      lesson = await new LiveApi().editLiveModel(this.props.liveId ?? '');
+      lesson = await (this.props.lessonLoad ?? new LiveApi().editLiveModel(this.props.liveId ?? ''));
     } catch (error) {
       if (!(error instanceof JsonTypeError) && !(error instanceof TypeError)) throw error;
       lesson = null;

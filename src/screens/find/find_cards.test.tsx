@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Article } from '../../core/model/article_model';
 import { NewestCourse } from '../../core/model/newest_course_bean';
-import { renderNavigator } from '../../test/render_navigator';
+import { renderNavigator, settle } from '../../test/render_navigator';
+import { ChangeNotifier, useListenable } from '../../toolkit/change_notifier';
 import { CatListBox, NewestCourseItem, NewsItem, PriceRowView } from './find_cards';
 import { Pending } from './pending';
 
@@ -52,6 +53,65 @@ describe('CatListBox', () => {
     expect([...grid!.querySelectorAll('.find-grid-cell')].map((cell) => cell.textContent)).toEqual(['A', 'B', 'C']);
     expect(list!.querySelectorAll('.find-list .item')).toHaveLength(3);
     expect(list!.querySelectorAll('.find-list > div > div:first-child:not(:has(.item))')).toHaveLength(2);
+  });
+});
+
+describe('answers that come together', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('are drawn one section per painted frame, the upper first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const repaint = new ChangeNotifier();
+    const answers: ((value: string[]) => void)[] = [];
+    const futures = [0, 1].map(() => new Pending(new Promise<string[]>((resolve) => answers.push(resolve)), () => repaint.notifyListeners()));
+    function Sections() {
+      useListenable(repaint);
+      return (
+        <>
+          {section(futures[0]!)}
+          {section(futures[1]!)}
+        </>
+      );
+    }
+    renderNavigator(() => <Sections />);
+    await settle(() => {
+      answers[1]!(['b']);
+      answers[0]!(['a', 'c']);
+    });
+    const drawn = (): number[] => [...document.querySelectorAll('.find-section')].map((box) => box.querySelectorAll('.item').length);
+    const frames = [drawn()];
+    for (let i = 0; i < 2; i++) {
+      await act(() => vi.advanceTimersToNextFrame());
+      await act(() => vi.advanceTimersToNextTimerAsync());
+      frames.push(drawn());
+    }
+    expect(frames).toEqual([[0, 0], [2, 0], [2, 1]]);
+  });
+});
+
+describe('a repaint of the tab', () => {
+  it('without a new answer leaves the drawn cards alone', async () => {
+    const future = await settledWith(Promise.resolve(['a', 'b']));
+    const built = vi.fn((item: string) => <span className="item">{item}</span>);
+    const repaint = new ChangeNotifier();
+    function Tab() {
+      useListenable(repaint);
+      return (
+        <CatListBox<string, string>
+          title="最新课程"
+          emptyTip="暂无最新课程"
+          layout={2}
+          future={future}
+          initialData={(answer) => answer}
+          itemBuilder={(item) => built(item)}
+          moreTapCallback={() => {}}
+        />
+      );
+    }
+    renderNavigator(() => <Tab />);
+    act(() => repaint.notifyListeners());
+    expect(built.mock.calls.map(([item]) => item)).toEqual(['a', 'b']);
+    expect(document.querySelectorAll('.item')).toHaveLength(2);
   });
 });
 

@@ -1,8 +1,9 @@
-import { useDeferredValue, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Article } from '../../core/model/article_model';
 import type { NewestCourse } from '../../core/model/newest_course_bean';
 import type { ProductModel } from '../../core/model/product_model';
 import { ImageManage } from '../../core/utils/image_manage';
+import { afterFirstPaint } from '../../toolkit/after_first_paint';
 import { appDivider } from '../../widgets/app_divider';
 import { EmptyBox } from '../../widgets/empty_box/empty_box';
 import { ImageNetwork } from '../../widgets/image_network_widget';
@@ -42,13 +43,42 @@ export interface CatListBoxProps<A, I> {
 
 const NOT_ASKED: Settled<never> = { status: 'waiting' };
 
+/** Sections whose new answer waits to be drawn, the first at the head. */
+const turns: (() => void)[] = [];
+
+function nextTurn(): void {
+  afterFirstPaint(() => {
+    turns.shift()?.();
+    if (turns.length > 0) nextTurn();
+  });
+}
+
+/** Queues `draw` behind the sections waiting already; answers its cancel. */
+function drawInTurn(draw: () => void): () => void {
+  turns.push(draw);
+  if (turns.length === 1) nextTurn();
+  return () => {
+    // A turn already scheduled for it draws the next section instead.
+    const at = turns.indexOf(draw);
+    if (at >= 0) turns.splice(at, 1);
+  };
+}
+
 /**
- * The answer of a section: waiting, failed, empty, or its cards. A new answer is drawn in a
- * deferred render, which yields between its parts: the tab's sections answer close together,
- * and their cards at once would make one long task.
+ * `value` as first given, then each new one once the sections before it have been painted:
+ * one section's cards per frame. The tab's answers come close together, and all their cards
+ * in one commit (and its layout) would make one long task.
  */
-function SectionAnswer<A, I>({ future, emptyTip, initialData, itemBuilder, layout }: CatListBoxProps<A, I>) {
-  const settled = useDeferredValue<Settled<A[] | null>>(future?.settled ?? NOT_ASKED);
+function useInTurn<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => (Object.is(shown, value) ? undefined : drawInTurn(() => startTransition(() => setShown(value)))), [shown, value]);
+  return shown;
+}
+
+type CardsProps<A, I> = Omit<CatListBoxProps<A, I>, 'future' | 'title' | 'moreTapCallback'> & { settled: Settled<A[] | null> };
+
+/** The answer of a section: waiting, failed, empty, or its cards. */
+function CardsView<A, I>({ settled, emptyTip, initialData, itemBuilder, layout }: CardsProps<A, I>) {
   if (settled.status === 'waiting') return <EmptyBox msg="..." />;
   if (settled.status === 'error') return <EmptyBox msg="加载出错了,请稍后再试" />;
   const answer = settled.value;
@@ -75,6 +105,20 @@ function SectionAnswer<A, I>({ future, emptyTip, initialData, itemBuilder, layou
       ))}
     </div>
   );
+}
+
+/**
+ * Drawn again only for a new answer (or tip or layout): the builders are the section's own
+ * for its life, and every repaint of the tab would otherwise rebuild every card.
+ */
+const Cards = memo(
+  CardsView,
+  (before, after) => before.settled === after.settled && before.emptyTip === after.emptyTip && before.layout === after.layout,
+) as typeof CardsView;
+
+function SectionAnswer<A, I>({ future, ...rest }: CatListBoxProps<A, I>) {
+  const settled = useInTurn<Settled<A[] | null>>(future?.settled ?? NOT_ASKED);
+  return <Cards<A, I> settled={settled} emptyTip={rest.emptyTip} initialData={rest.initialData} itemBuilder={rest.itemBuilder} layout={rest.layout} />;
 }
 
 /** A titled section over one pending answer. */

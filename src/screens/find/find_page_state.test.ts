@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../core/global';
 import { Article } from '../../core/model/article_model';
 import { NewestCourse } from '../../core/model/newest_course_bean';
@@ -90,6 +90,58 @@ describe('the panel and when requests start', () => {
     session.userModel.setUser(Global.profile.userInfo);
     await settled(state);
     expect(CONTENT.map(sentTo)).toEqual([2, 2, 2, 2]);
+  });
+});
+
+describe('the order of the requests', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('none leaves in the task that shows the tab; then one per task, organisations first', async () => {
+    answerAll();
+    await signedInWithOrg();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mountState(new FindPageState({}));
+    await Promise.resolve();
+    const sent: number[] = [session.server.requests.length];
+    for (let turn = 0; turn < 5; turn++) {
+      await vi.advanceTimersToNextTimerAsync();
+      sent.push(session.server.requests.length);
+    }
+    expect(sent).toEqual([0, 1, 2, 3, 4, 5]);
+    const paths = session.server.requests.map((r) => r.url.pathname);
+    expect([P.orgs, ...CONTENT].map((path) => paths.findIndex((p) => (typeof path === 'string' ? p === path : path.test(p))))).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('while the view draws the body nothing leaves; once it is drawn, or after a second at most, the requests follow', async () => {
+    answerAll();
+    await signedInWithOrg();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const drawn = new FindPageState({});
+    drawn.holdRequestsForBody();
+    mountState(drawn);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(session.server.requests).toEqual([]);
+    drawn.bodyDrawn();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(session.server.requests).toHaveLength(5);
+    const never = new FindPageState({});
+    never.holdRequestsForBody();
+    mountState(never);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(session.server.requests).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(session.server.requests).toHaveLength(10);
+  });
+
+  it('a tab closed before its turn sends nothing', async () => {
+    answerAll();
+    await signedInWithOrg();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state } = mountState(new FindPageState({}));
+    await vi.advanceTimersToNextTimerAsync();
+    state.dispose();
+    await vi.runAllTimersAsync();
+    expect(session.server.requests.map((r) => r.url.pathname)).toEqual([P.orgs]);
   });
 });
 

@@ -21,6 +21,8 @@ export type FindPanel = 'notLoggedIn' | 'notOrg' | 'content';
 
 /** The organisation the server keeps for its own use; never offered in the switch. */
 const HIDDEN_ORG_ID = '1';
+/** The longest the requests wait for the view to draw the tab's body. */
+const BODY_WAIT_MS = 1000;
 /** A newest course of this type is a live lesson. */
 const LIVE_COURSE_TYPE = 2;
 
@@ -39,6 +41,10 @@ export class FindPageState extends State {
   news: Pending<Article[] | null> | null = null;
 
   private readonly api = new CommonHttpApi();
+  /** Requests waiting for their own task (see `inTurn`). */
+  private readonly turns: (() => void)[] = [];
+  /** The view is drawing the tab's body; requests wait for it (see `holdRequestsForBody`). */
+  private bodyPending = false;
 
   private get userModel(): UserModel {
     return Provider.of(this.requireContext(), UserModel);
@@ -93,32 +99,69 @@ export class FindPageState extends State {
   /** A new organisation list; a failed request keeps the one there was. */
   async fetchOrgs(): Promise<void> {
     if (!Global.profile.userInfo?.id) return;
-    const orgs = await this.api.queryOrgByUser();
+    const orgs = await this.inTurn(() => this.api.queryOrgByUser());
     if (orgs === null || !this.mounted) return;
     this.setState(() => (this.orgList = orgs.filter((org) => org.id !== HIDDEN_ORG_ID)));
   }
 
-  private pending<T>(promise: Promise<T>): Pending<T> {
+  /**
+   * Sends `request` in a task of its own, after those queued before it, in order. Building a
+   * request costs enough that the tab's five together would make the tap that opens it (or
+   * the answer that starts a refresh) one long task.
+   */
+  private inTurn<T>(request: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.turns.push(() => void Promise.resolve().then(request).then(resolve, reject));
+      if (this.turns.length === 1) this.nextTurn();
+    });
+  }
+
+  /**
+   * The view is about to draw the tab's body in a render that yields. An answer arriving
+   * meanwhile would restart that render each time, so the body would come in late, together
+   * with every card. The requests wait until `bodyDrawn`, or `BODY_WAIT_MS` at most.
+   */
+  holdRequestsForBody(): void {
+    if (this.bodyPending) return;
+    this.bodyPending = true;
+    this.disposables.timeout(() => this.bodyDrawn(), BODY_WAIT_MS);
+  }
+
+  bodyDrawn(): void {
+    if (!this.bodyPending) return;
+    this.bodyPending = false;
+    if (this.turns.length > 0) this.nextTurn();
+  }
+
+  private nextTurn(): void {
+    if (this.bodyPending) return;
+    this.disposables.timeout(() => {
+      this.turns.shift()?.();
+      if (this.turns.length > 0) this.nextTurn();
+    }, 0);
+  }
+
+  private pending<T>(request: () => Promise<T>): Pending<T> {
     // Only the newest request of an area repaints it.
-    return new Pending(promise, (settled) => {
+    return new Pending(this.inTurn(request), (settled) => {
       if ([this.banner, this.course, this.train, this.news].includes(settled as never)) this.setState();
     });
   }
 
   fetchBanner(): Pending<OrgBanner[] | null> {
-    return this.pending(this.api.queryBannerByOrg());
+    return this.pending(() => this.api.queryBannerByOrg());
   }
 
   fetchCourse(): Pending<NewestCourse[] | null> {
-    return this.pending(this.api.newestCourse());
+    return this.pending(() => this.api.newestCourse());
   }
 
   fetchTrain(): Pending<Train[] | null> {
-    return this.pending(this.api.queryTrainOfLatest());
+    return this.pending(() => this.api.queryTrainOfLatest());
   }
 
   fetchArticle(): Pending<Article[] | null> {
-    return this.pending(this.api.article());
+    return this.pending(() => this.api.article());
   }
 
   /** The pull-to-refresh: a new organisation list, then every area asked again; ends without waiting for them. */
