@@ -54,7 +54,7 @@ window.__stageBench = {
     const room = LiveRoomManager.instance;
     const live = LiveDetailModel.fromJson({ id: 'live-bench', liveType: 1, liveStatus: 1, liveWay: 2, groupId: GROUP, teacherInfo: { id: 't', userName: '李静', tencentIMID: 'im_t' } });
     room.initData(live, 'im_t');
-    room.anchor = room.me;
+    room.members.setAnchor(room.me);
     room.me.userName = '李静';
     LiveRoomListen.startIMGroupMemberListen();
     room.openUserList((ok) => ok && void MyRouter.navigatorKey.currentState.push(new PopupRoute(() => createElement(LiveUserListPage, { manager: room }), { placement: 'fill' })));
