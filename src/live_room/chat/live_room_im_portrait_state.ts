@@ -7,9 +7,7 @@ import { CommentImReplyDialog, type Point } from '../dialogs/comment_im_reply_di
 import { TapWidgetBus } from '../model/live_room_events';
 import { LiveRouteType, LiveStatus, type LiveRoomManager } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
-import { FrameBatch } from '../frame_batch';
 import { insertCode, KeyboardAndEmoji, PORTRAIT_PANEL_HEIGHT } from './chat_input';
-import { LiveRoomMessageChangeEvent } from './live_room_chat';
 
 /** After an own send the list waits this long, then scrolls to the newest line. */
 export const JUMP_DELAY_MS = 500;
@@ -36,19 +34,14 @@ export class LiveRoomImPortraitState extends State<PortraitChatProps> {
   text = '';
   readonly input = new KeyboardAndEmoji(PORTRAIT_PANEL_HEIGHT);
   hooks: ChatViewHooks = noHooks;
-  /** Counts the chat's changes as the panel has applied them, once a frame however many came. */
-  chatRevision = 0;
 
   get manager(): LiveRoomManager {
     return this.props.manager;
   }
 
   override initState(): void {
-    const batch = new FrameBatch(() => this.setState(() => (this.chatRevision += 1)));
-    const changes = eventBus.on(LiveRoomMessageChangeEvent).listen(batch.schedule);
-    this.disposables.add(() => batch.cancel());
+    // The list hears the chat's changes itself (once a frame); the panel around it stays as it is.
     const taps = eventBus.on(TapWidgetBus).listen(() => this.hideKeyBoardAndEmoji());
-    this.disposables.add(() => void changes.cancel());
     this.disposables.add(() => void taps.cancel());
     this.disposables.add(() => this.input.dispose());
   }

@@ -1,4 +1,5 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { eventBus } from '../../core/utils/new_eventbus';
 import { ImageManage } from '../../core/utils/image_manage';
 import { TxImUtil } from '../../im/tx_im_util';
 import { MessageFileItem, MessageImageItem, MessageTextItem } from '../../im/item/message_items';
@@ -9,12 +10,17 @@ import { useViewState } from '../../toolkit/page_state';
 import { LiveControllerButton } from '../stage/controller_button';
 import { useKeyboardInset } from '../../plugins/text_input/keyboard_panel';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
+import { FrameBatch } from '../frame_batch';
 import { EmojiPanel, EmojiToggle } from './emoji_panel';
+import { LiveRoomMessageChangeEvent } from './live_room_chat';
 import { LiveRoomImPortraitState, type PortraitChatProps } from './live_room_im_portrait_state';
 import './live_room_chat.css';
 
-/** A first guess for a chat line before it is measured. */
-const ROW_GUESS_PX = 60;
+/**
+ * A first guess for a chat line before it is measured: a one-line text with its sender's name.
+ * A right guess spares the list a second layout for every line that arrives.
+ */
+const ROW_GUESS_PX = 68;
 
 type ChatMessage = ImMessageInfoBean['message'];
 
@@ -71,8 +77,22 @@ function useFollowWhileAtEnd(list: RefObject<VirtualListHandle | null>): { follo
   );
 }
 
+/** Redraws the caller once in the frame after the chat changed, however many changes came in it. */
+function useChatChangesPerFrame(): void {
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const batch = new FrameBatch(() => setRevision((n) => n + 1));
+    const changes = eventBus.on(LiveRoomMessageChangeEvent).listen(batch.schedule);
+    return () => {
+      void changes.cancel();
+      batch.cancel();
+    };
+  }, []);
+}
+
 /** The lines, oldest first so the newest sits at the bottom; drawn again only when the chat changed. */
-const ChatList = memo(function ChatList({ state, list }: { state: LiveRoomImPortraitState; list: RefObject<VirtualListHandle | null>; revision: number }) {
+const ChatList = memo(function ChatList({ state, list }: { state: LiveRoomImPortraitState; list: RefObject<VirtualListHandle | null> }) {
+  useChatChangesPerFrame();
   const lines = state.manager.messageList;
   const follow = useFollowWhileAtEnd(list);
   const rows = [...lines].reverse();
@@ -124,7 +144,7 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
         <span>请使用文明用语，禁止传播低俗、违法内容。</span>
       </div>
       <div className="live-chat-list" onPointerUp={hide}>
-        <ChatList state={state} list={list} revision={state.chatRevision} />
+        <ChatList state={state} list={list} />
       </div>
       {/* At rest the bar is the page's bottom edge and keeps clear of the home indicator; a keyboard or the emoji panel covers that edge. */}
       <div className={`live-chat-bar${inset === 0 && state.input.panelHeight === 0 ? ' live-chat-bar-bottom' : ''}`}>
