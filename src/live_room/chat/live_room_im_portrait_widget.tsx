@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { ImageManage } from '../../core/utils/image_manage';
 import { TxImUtil } from '../../im/tx_im_util';
@@ -48,29 +48,36 @@ const statusOf = (message: ChatMessage): V2TIMMessageStatus | null | undefined =
 const rowKeyOf = (bean: ImMessageInfoBean, index: number): string =>
   bean.message.textMessage?.msgID || bean.message.imageMessage?.msgID || String(bean.message.timestamp) + index;
 
+const OLDER_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
+
 /**
- * Follows new lines while the reader rests at the newest one: a scroll towards older lines
- * lets go, reaching the end again holds on. Added lines only ever move the view down, so a
- * move up away from the end is the reader's.
+ * Follows new lines while the reader rests at the newest one. The list reports "not at the
+ * end" for a moment after each new line, so only a gesture towards older lines lets go;
+ * reaching the end again holds on. Nothing here reads the layout.
  */
-function useFollowWhileAtEnd(list: RefObject<VirtualListHandle | null>): { followEnd: () => boolean; onAtEndChange: (atEnd: boolean) => void } {
+function useFollowWhileAtEnd(): { followEnd: () => boolean; onAtEndChange: (atEnd: boolean) => void; gestures: HTMLAttributes<HTMLDivElement> } {
   const pinned = useRef(true);
-  useEffect(() => {
-    const box = list.current?.scrollElement();
-    if (!box) return;
-    let lastTop = box.scrollTop;
-    const onScroll = (): void => {
-      if (box.scrollTop < lastTop && !list.current?.isAtEnd()) pinned.current = false;
-      lastTop = box.scrollTop;
-    };
-    box.addEventListener('scroll', onScroll, { passive: true });
-    return () => box.removeEventListener('scroll', onScroll);
-  }, [list]);
+  const touchY = useRef<number | null>(null);
   return useMemo(
     () => ({
       followEnd: () => pinned.current,
       onAtEndChange: (atEnd: boolean) => {
         if (atEnd) pinned.current = true;
+      },
+      gestures: {
+        onWheelCapture: (event) => {
+          if (event.deltaY < 0) pinned.current = false;
+        },
+        onTouchStartCapture: (event) => void (touchY.current = event.touches[0]?.clientY ?? null),
+        onTouchMoveCapture: (event) => {
+          const y = event.touches[0]?.clientY ?? null;
+          // A finger moving down scrolls towards older lines.
+          if (y !== null && touchY.current !== null && y > touchY.current) pinned.current = false;
+          touchY.current = y;
+        },
+        onKeyDownCapture: (event) => {
+          if (OLDER_KEYS.has(event.key)) pinned.current = false;
+        },
       },
     }),
     [],
@@ -94,20 +101,22 @@ function useChatChangesPerFrame(): void {
 const ChatList = memo(function ChatList({ state, list }: { state: LiveRoomImPortraitState; list: RefObject<VirtualListHandle | null> }) {
   useChatChangesPerFrame();
   const lines = state.manager.messageList;
-  const follow = useFollowWhileAtEnd(list);
+  const follow = useFollowWhileAtEnd();
   const rows = [...lines].reverse();
   return (
-    <VirtualList<ImMessageInfoBean>
-      ref={list}
-      className="live-chat-scroller"
-      items={rows}
-      itemKey={rowKeyOf}
-      estimateHeight={ROW_GUESS_PX}
-      startAtEnd
-      followEnd={follow.followEnd}
-      onAtEndChange={follow.onAtEndChange}
-      renderItem={(bean) => <ChatRow bean={bean} message={bean.message} status={statusOf(bean.message)} state={state} />}
-    />
+    <div className="live-chat-rows" {...follow.gestures}>
+      <VirtualList<ImMessageInfoBean>
+        ref={list}
+        className="live-chat-scroller"
+        items={rows}
+        itemKey={rowKeyOf}
+        estimateHeight={ROW_GUESS_PX}
+        startAtEnd
+        followEnd={follow.followEnd}
+        onAtEndChange={follow.onAtEndChange}
+        renderItem={(bean) => <ChatRow bean={bean} message={bean.message} status={statusOf(bean.message)} state={state} />}
+      />
+    </div>
   );
 });
 
