@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { ms, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
-import { summarize } from './measure.ts';
+import { minMedianLine, summarize } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -119,11 +119,6 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
   }
 }
 
-const minMedian = (label: string, values: readonly number[], unit: (v: number) => string): string => {
-  const { min, median } = summarize(values);
-  return `${label}: min ${unit(min)}, median ${unit(median)}`;
-};
-
 async function measure(browser: Browser, url: string): Promise<void> {
   const profile = process.env.CLASSROOM_PROFILE;
   const runs = profile ? 1 : RUNS;
@@ -132,11 +127,11 @@ async function measure(browser: Browser, url: string): Promise<void> {
   for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile));
   const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
   const count = (n: number): string => String(n);
-  console.log(minMedian('opening the tab to its first page, longest task', results.map((r) => longest(r.openTasks)), ms));
-  console.log(minMedian('  long tasks', results.map((r) => r.openTasks.length), count));
-  console.log(minMedian(`scrolling through ${PAGES} pages, longest task`, results.map((r) => longest(r.scrollTasks)), ms));
-  console.log(minMedian('  long tasks', results.map((r) => r.scrollTasks.length), count));
-  console.log(minMedian('  time', results.map((r) => r.elapsed), ms));
+  console.log(minMedianLine('opening the tab to its first page, longest task', results.map((r) => longest(r.openTasks)), ms));
+  console.log(minMedianLine('  long tasks', results.map((r) => r.openTasks.length), count));
+  console.log(minMedianLine(`scrolling through ${PAGES} pages, longest task`, results.map((r) => longest(r.scrollTasks)), ms));
+  console.log(minMedianLine('  long tasks', results.map((r) => r.scrollTasks.length), count));
+  console.log(minMedianLine('  time', results.map((r) => r.elapsed), ms));
   console.log(`most rows mounted at once: ${Math.max(...results.map((r) => r.maxRows))} (target: bounded)`);
   // The median over the runs stands for each phase in the summary table.
   longestTaskFigure('opening the tab to its first page (median run)', [summarize(results.map((r) => longest(r.openTasks))).median]);

@@ -1,15 +1,17 @@
 // Live room chat benchmark: a production build of the app showing the room's portrait chat
 // under a playing video, driven in a throttled, phone-sized Chromium. A burst of 200 group
 // messages arrives, one per task as the IM host delivers them. Prints the longest task, the
-// most chat rows mounted at once and the heap after the burst; exits non-zero only when it
-// cannot measure.
+// most chat rows mounted at once and the heap after the burst, as minimum and median over a
+// few fresh pages (LIVE_CHAT_RUNS, default 3); exits non-zero only when it cannot measure.
 //
-//   tsx bench/live_chat.ts              (LIVE_CHAT_CPU=1 for an unthrottled run)
+//   tsx bench/live_chat.ts              (LIVE_CHAT_CPU=1 for an unthrottled run,
+//                                        LIVE_CHAT_PROFILE=name for a CPU profile name.burst.cpuprofile)
+import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { heapAfterGc, LONG_TASKS, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
-import { median } from './measure.ts';
+import { minMedianLine, summarize } from './measure.ts';
 import { longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -19,6 +21,7 @@ const distDir = join(benchDir, 'out', 'live-chat');
 
 const CPU_SLOWDOWN = Number(process.env.LIVE_CHAT_CPU ?? '4');
 const BURST = 200;
+const RUNS = Number(process.env.LIVE_CHAT_RUNS ?? '3');
 
 /** The room's chat under a canvas-fed video that keeps decoding and painting frames. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
@@ -113,23 +116,57 @@ interface BenchWindow {
   __burst(n: number): Promise<{ elapsed: number; maxRows: number; rows: number }>;
 }
 
-async function measure(browser: Browser, url: string): Promise<void> {
-  const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
-  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, room chat under a playing video`);
-  await page.evaluate(() => (window as unknown as BenchWindow).__liveChatBench.open());
-  await page.locator('.live-chat').waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1000);
-  const heapBefore = await heapAfterGc(cdp);
+interface Run {
+  tasks: number[];
+  elapsed: number;
+  maxRows: number;
+  heapBefore: number;
+  heapAfter: number;
+}
 
-  const result = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
-  const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
-  console.log(`burst of ${BURST} messages until the last one shows: ${ms(result.elapsed)}`);
-  longestTaskFigure('the burst', tasks);
-  console.log(`  long tasks during the burst: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))} (target under 50 ms), median ${ms(median(tasks))}` : ' (none over 50 ms)'}`);
-  console.log(`  chat rows mounted: at most ${result.maxRows} during the burst, ${result.rows} after it (of ${BURST} listed)`);
-  console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))} (before: ${mb(heapBefore)})`);
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  await context.close();
+const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
+
+/** One fresh page: the chat under the playing video, then the burst. */
+async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
+  const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
+  try {
+    await page.evaluate(() => (window as unknown as BenchWindow).__liveChatBench.open());
+    await page.locator('.live-chat').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const heapBefore = await heapAfterGc(cdp);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const result = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
+    const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+    if (profile) writeFileSync(`${profile}.burst.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const heapAfter = await heapAfterGc(cdp);
+    console.log(
+      `  run: ${ms(result.elapsed)} until the last shows, ${tasks.length} long tasks, longest ${ms(longest(tasks))}; ` +
+        `rows at most ${result.maxRows} during the burst, ${result.rows} after it (of ${BURST}); heap ${mb(heapBefore)} before, ${mb(heapAfter)} after`,
+    );
+    if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+    return { tasks, elapsed: result.elapsed, maxRows: result.maxRows, heapBefore, heapAfter };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(browser: Browser, url: string): Promise<void> {
+  const profile = process.env.LIVE_CHAT_PROFILE;
+  const runs = profile ? 1 : RUNS;
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, room chat under a playing video, ${runs} runs`);
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile));
+  console.log(minMedianLine(`burst of ${BURST} messages, longest task (target under 50 ms)`, results.map((run) => longest(run.tasks)), ms));
+  console.log(minMedianLine('  long tasks', results.map((run) => run.tasks.length), String));
+  console.log(minMedianLine('  time until the last one shows', results.map((run) => run.elapsed), ms));
+  // The median run stands for the burst in the summary table.
+  longestTaskFigure('the burst', [summarize(results.map((run) => longest(run.tasks))).median]);
+  console.log(`chat rows mounted: at most ${Math.max(...results.map((run) => run.maxRows))} (of ${BURST} listed)`);
+  console.log(minMedianLine('JS heap before the burst (after a collection)', results.map((run) => run.heapBefore), mb));
+  console.log(minMedianLine('JS heap after the burst (after a collection)', results.map((run) => run.heapAfter), mb));
 }
 
 runBuiltPage({ repoRoot, pageDir, distDir, title: 'live chat bench', entry }, measure);

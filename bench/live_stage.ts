@@ -2,14 +2,19 @@
 // whose member pages and IM group answer in the page, driven in a throttled, phone-sized
 // Chromium. It loads the member list and opens the member drawer, scrolls the drawer to its
 // end, then delivers a burst of 200 member joins, one IM event per task. Prints the longest
-// task of each step, the most rows mounted at once and the heap after the burst; exits
-// non-zero only when it cannot measure.
+// task of each step, the most rows mounted at once and the heap after the burst, as minimum
+// and median over a few fresh pages (LIVE_STAGE_RUNS, default 3); exits non-zero only when it
+// cannot measure.
 //
-//   tsx bench/live_stage.ts              (LIVE_STAGE_CPU=1 for an unthrottled run)
+//   tsx bench/live_stage.ts              (LIVE_STAGE_CPU=1 for an unthrottled run,
+//                                        LIVE_STAGE_PROFILE=name for CPU profiles name.open/.scroll/.burst.cpuprofile)
+import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, reportLongTasks, runBuiltPage } from './built_page.ts';
+import type { Browser, CDPSession } from 'playwright-core';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
+import { minMedianLine, summarize } from './measure.ts';
+import { longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -20,6 +25,7 @@ const CPU_SLOWDOWN = Number(process.env.LIVE_STAGE_CPU ?? '4');
 const MEMBERS = 2000;
 const JOINS = 200;
 const SCROLL_STEP = 600;
+const RUNS = Number(process.env.LIVE_STAGE_RUNS ?? '3');
 
 /** The app's entry, then a room whose server list and IM group answer from the page. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
@@ -54,7 +60,7 @@ window.__stageBench = {
     const room = LiveRoomManager.instance;
     const live = LiveDetailModel.fromJson({ id: 'live-bench', liveType: 1, liveStatus: 1, liveWay: 2, groupId: GROUP, teacherInfo: { id: 't', userName: '李静', tencentIMID: 'im_t' } });
     room.initData(live, 'im_t');
-    room.anchor = room.me;
+    room.members.setAnchor(room.me);
     room.me.userName = '李静';
     LiveRoomListen.startIMGroupMemberListen();
     room.openUserList((ok) => ok && void MyRouter.navigatorKey.currentState.push(new PopupRoute(() => createElement(LiveUserListPage, { manager: room }), { placement: 'fill' })));
@@ -110,28 +116,79 @@ interface BenchWindow {
   __burst(n: number): Promise<{ elapsed: number; rows: number; title: string }>;
 }
 
-async function measure(browser: Browser, url: string): Promise<void> {
+interface Run {
+  openTasks: number[];
+  scrollTasks: number[];
+  burstTasks: number[];
+  maxRows: number;
+  heap: number;
+}
+
+const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
+
+/** One fresh page: open the drawer, scroll it to its end, then the burst of joins. */
+async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
   const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
-  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a room of ${MEMBERS} members`);
+  try {
+    const phase = await profiler(cdp, profile);
+    await longTasks(page);
+    const t0 = Date.now();
+    await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.open());
+    await page.locator('.live-user-drawer .live-user-row').first().waitFor({ timeout: 60_000 });
+    const opened = Date.now() - t0;
+    const openTasks = await longTasks(page);
+    const members = await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.loaded());
+    await phase('open');
+    const scrolled = await page.evaluate((step) => (window as unknown as BenchWindow).__scrollThrough(step), SCROLL_STEP);
+    const scrollTasks = await longTasks(page);
+    await phase('scroll');
+    const burst = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), JOINS);
+    const burstTasks = await longTasks(page);
+    await phase('burst');
+    const heap = await heapAfterGc(cdp);
+    const line = (tasks: readonly number[]): string => `${tasks.length} long tasks, longest ${ms(longest(tasks))}`;
+    console.log(
+      `  run: open ${ms(opened)} (${members} members), ${line(openTasks)}; scroll ${ms(scrolled.elapsed)}, ${line(scrollTasks)}, most rows ${scrolled.maxRows}; ` +
+        `${JOINS} joins (${burst.title}) ${ms(burst.elapsed)}, ${line(burstTasks)}, rows ${burst.rows}; heap ${mb(heap)}`,
+    );
+    if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+    return { openTasks, scrollTasks, burstTasks, maxRows: Math.max(scrolled.maxRows, burst.rows), heap };
+  } finally {
+    await context.close();
+  }
+}
 
-  await longTasks(page);
-  const t0 = Date.now();
-  await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.open());
-  await page.locator('.live-user-drawer .live-user-row').first().waitFor({ timeout: 60_000 });
-  console.log(`loading the member list and opening the drawer: ${ms(Date.now() - t0)}, ${await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.loaded())} members`);
-  reportLongTasks('loading and opening', await longTasks(page));
+/** With a name, a CPU profile per phase (name.<phase>.cpuprofile); without, nothing. */
+async function profiler(cdp: CDPSession, name: string | undefined): Promise<(phase: string) => Promise<void>> {
+  if (!name) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async (phase) => {
+    writeFileSync(`${name}.${phase}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    await cdp.send('Profiler.start');
+  };
+}
 
-  const scrolled = await page.evaluate((step) => (window as unknown as BenchWindow).__scrollThrough(step), SCROLL_STEP);
-  console.log(`scrolling the drawer to its end: ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
-  reportLongTasks('scrolling', await longTasks(page));
-
-  const burst = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), JOINS);
-  console.log(`burst of ${JOINS} joins until the drawer shows them (${burst.title}): ${ms(burst.elapsed)}, rows mounted ${burst.rows}`);
-  reportLongTasks('the burst', await longTasks(page));
-  console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))}`);
-
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  await context.close();
+async function measure(browser: Browser, url: string): Promise<void> {
+  const profile = process.env.LIVE_STAGE_PROFILE;
+  const runs = profile ? 1 : RUNS;
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a room of ${MEMBERS} members, ${runs} runs`);
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile));
+  const count = (n: number): string => String(n);
+  const phases: [string, (run: Run) => number[]][] = [
+    ['loading and opening', (run) => run.openTasks],
+    ['scrolling', (run) => run.scrollTasks],
+    ['the burst', (run) => run.burstTasks],
+  ];
+  for (const [label, tasks] of phases) {
+    console.log(minMedianLine(`${label}, longest task`, results.map((run) => longest(tasks(run))), ms));
+    console.log(minMedianLine('  long tasks', results.map((run) => tasks(run).length), count));
+    // The median run stands for the phase in the summary table.
+    longestTaskFigure(label, [summarize(results.map((run) => longest(tasks(run)))).median]);
+  }
+  console.log(`most rows mounted at once: ${Math.max(...results.map((run) => run.maxRows))} (target: bounded)`);
+  console.log(minMedianLine('JS heap after the burst (after a collection)', results.map((run) => run.heap), mb));
 }
 
 runBuiltPage({ repoRoot, pageDir, distDir, title: 'live stage bench', entry }, measure);

@@ -96,3 +96,9 @@ export interface Summary {
 export function summarize(values: readonly number[]): Summary {
   return { min: values.length > 0 ? Math.min(...values) : Number.NaN, median: median(values) };
 }
+
+/** One line "label: min …, median …" of a figure over repeated runs. */
+export function minMedianLine(label: string, values: readonly number[], unit: (value: number) => string): string {
+  const { min, median } = summarize(values);
+  return `${label}: min ${unit(min)}, median ${unit(median)}`;
+}

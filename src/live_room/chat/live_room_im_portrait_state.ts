@@ -8,7 +8,6 @@ import { TapWidgetBus } from '../model/live_room_events';
 import { LiveRouteType, LiveStatus, type LiveRoomManager } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
 import { insertCode, KeyboardAndEmoji, PORTRAIT_PANEL_HEIGHT } from './chat_input';
-import { LiveRoomMessageChangeEvent } from './live_room_chat';
 
 /** After an own send the list waits this long, then scrolls to the newest line. */
 export const JUMP_DELAY_MS = 500;
@@ -41,9 +40,8 @@ export class LiveRoomImPortraitState extends State<PortraitChatProps> {
   }
 
   override initState(): void {
-    const changes = eventBus.on(LiveRoomMessageChangeEvent).listen(() => this.setState());
+    // The list hears the chat's changes itself (once a frame); the panel around it stays as it is.
     const taps = eventBus.on(TapWidgetBus).listen(() => this.hideKeyBoardAndEmoji());
-    this.disposables.add(() => void changes.cancel());
     this.disposables.add(() => void taps.cancel());
     this.disposables.add(() => this.input.dispose());
   }

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { KeyboardInfo } from '@capacitor/keyboard';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalState } from '../../core/global_state';
 import { eventBus } from '../../core/utils/new_eventbus';
@@ -15,7 +14,8 @@ import { signIn, startTestSession } from '../../test/session';
 import { ToastService } from '../../toolkit/toast';
 import { LiveRoomManager, LiveStatus } from '../live_room_manager';
 import { LiveUserType } from '../model/live_user_manager';
-import { receiveRoomMessage } from './live_room_chat';
+import { VirtualListViewportContext } from '../../widgets/list/virtual_list';
+import { receiveRoomMessage, RoomChat } from './live_room_chat';
 import { JUMP_DELAY_MS, LiveRoomImPortraitState } from './live_room_im_portrait_state';
 import { LiveRoomImPortraitWidget } from './live_room_im_portrait_widget';
 
@@ -52,9 +52,9 @@ function openRoom(imId: string, fields: Partial<LiveDetailModel> = {}): LiveRoom
 
 function show(): void {
   const { context } = renderNavigator(() => (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
+    <VirtualListViewportContext.Provider value={{ height: 2000 }}>
       <LiveRoomImPortraitWidget manager={room} />
-    </VirtuosoMockContext.Provider>
+    </VirtualListViewportContext.Provider>
   ));
   GlobalState.appContext = context;
 }
@@ -62,6 +62,16 @@ function show(): void {
 const field = () => screen.getByRole('textbox', { name: '聊天内容' }) as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const rowTexts = () => [...document.querySelectorAll('.live-chat .im-text')].map((node) => node.textContent);
+
+/** Frames run when the test says: the chat applies what arrived once a frame. The bus delivers events a step later. */
+function heldFrames(): () => Promise<void> {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  return async () => {
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
+  };
+}
 
 function incoming(text: string, groupID = GROUP): TxImAllMessageData {
   const message = new TxImAllMessageData();
@@ -86,23 +96,38 @@ afterEach(() => vi.useRealTimers());
 
 describe('the portrait chat', () => {
   it('lists the newest line at the bottom, and only the room’s', async () => {
+    const nextFrame = heldFrames();
     show();
     act(() => {
       receiveRoomMessage(room, incoming('老师好'));
       receiveRoomMessage(room, incoming('别的群', '@TGS#other'));
       receiveRoomMessage(room, incoming('666'));
     });
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await nextFrame();
     expect(rowTexts()).toEqual(['老师好', '666']);
   });
 
+  it('applies the messages of one frame together, in one redraw of the list', async () => {
+    const nextFrame = heldFrames();
+    show();
+    await nextFrame();
+    // The list reads the room's lines once each time it is drawn.
+    const draws = vi.spyOn(RoomChat.prototype, 'messageList', 'get');
+    act(() => ['1', '2', '3'].forEach((text) => receiveRoomMessage(room, incoming(text))));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(rowTexts()).toEqual([]);
+    await nextFrame();
+    expect([rowTexts(), draws.mock.calls.length]).toEqual([['1', '2', '3'], 1]);
+  });
+
   it('sends the trimmed text, lists it and clears the field', async () => {
+    const nextFrame = heldFrames();
     show();
     type('  老师好 ');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '发送' })));
     expect(sent).toEqual(['老师好']);
     expect(field().value).toBe('');
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await nextFrame();
     expect(rowTexts()).toEqual(['老师好']);
   });
 

@@ -1,21 +1,34 @@
-import { useLayoutEffect, useRef } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
+import { eventBus } from '../../core/utils/new_eventbus';
 import { ImageManage } from '../../core/utils/image_manage';
 import { TxImUtil } from '../../im/tx_im_util';
 import { MessageFileItem, MessageImageItem, MessageTextItem } from '../../im/item/message_items';
 import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
-import { V2TIMElemType } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { V2TIMElemType, type V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { VirtualList, type VirtualListHandle } from '../../widgets/list/virtual_list';
 import { useViewState } from '../../toolkit/page_state';
 import { LiveControllerButton } from '../stage/controller_button';
 import { useKeyboardInset } from '../../plugins/text_input/keyboard_panel';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
+import { FrameBatch } from '../frame_batch';
 import { EmojiPanel, EmojiToggle } from './emoji_panel';
+import { LiveRoomMessageChangeEvent } from './live_room_chat';
 import { LiveRoomImPortraitState, type PortraitChatProps } from './live_room_im_portrait_state';
 import './live_room_chat.css';
 
-/** One portrait row by the message's kind; other kinds take no room. */
-function ChatRow({ bean, state }: { bean: ImMessageInfoBean; state: LiveRoomImPortraitState }) {
-  const { message } = bean;
+/**
+ * A first guess for a chat line before it is measured: a one-line text with its sender's name.
+ * A right guess spares the list a second layout for every line that arrives.
+ */
+const ROW_GUESS_PX = 68;
+
+type ChatMessage = ImMessageInfoBean['message'];
+
+/**
+ * One portrait row by the message's kind; other kinds take no room. A sent message is changed
+ * in place (its send state) or swapped within its row (sent again), so both are its props.
+ */
+const ChatRow = memo(function ChatRow({ bean, message, state }: { bean: ImMessageInfoBean; message: ChatMessage; status: V2TIMMessageStatus | null | undefined; state: LiveRoomImPortraitState }) {
   switch (message.elemType) {
     case V2TIMElemType.V2TIM_ELEM_TYPE_TEXT:
       return message.textMessage ? (
@@ -28,12 +41,89 @@ function ChatRow({ bean, state }: { bean: ImMessageInfoBean; state: LiveRoomImPo
     default:
       return null;
   }
+});
+
+const statusOf = (message: ChatMessage): V2TIMMessageStatus | null | undefined => (message.textMessage ?? message.imageMessage ?? message.fileMessage)?.status;
+
+const rowKeyOf = (bean: ImMessageInfoBean, index: number): string =>
+  bean.message.textMessage?.msgID || bean.message.imageMessage?.msgID || String(bean.message.timestamp) + index;
+
+const OLDER_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
+
+/**
+ * Follows new lines while the reader rests at the newest one. The list reports "not at the
+ * end" for a moment after each new line, so only a gesture towards older lines lets go;
+ * reaching the end again holds on. Nothing here reads the layout.
+ */
+function useFollowWhileAtEnd(): { followEnd: () => boolean; onAtEndChange: (atEnd: boolean) => void; gestures: HTMLAttributes<HTMLDivElement> } {
+  const pinned = useRef(true);
+  const touchY = useRef<number | null>(null);
+  return useMemo(
+    () => ({
+      followEnd: () => pinned.current,
+      onAtEndChange: (atEnd: boolean) => {
+        if (atEnd) pinned.current = true;
+      },
+      gestures: {
+        onWheelCapture: (event) => {
+          if (event.deltaY < 0) pinned.current = false;
+        },
+        onTouchStartCapture: (event) => void (touchY.current = event.touches[0]?.clientY ?? null),
+        onTouchMoveCapture: (event) => {
+          const y = event.touches[0]?.clientY ?? null;
+          // A finger moving down scrolls towards older lines.
+          if (y !== null && touchY.current !== null && y > touchY.current) pinned.current = false;
+          touchY.current = y;
+        },
+        onKeyDownCapture: (event) => {
+          if (OLDER_KEYS.has(event.key)) pinned.current = false;
+        },
+      },
+    }),
+    [],
+  );
 }
+
+/** Redraws the caller once in the frame after the chat changed, however many changes came in it. */
+function useChatChangesPerFrame(): void {
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const batch = new FrameBatch(() => setRevision((n) => n + 1));
+    const changes = eventBus.on(LiveRoomMessageChangeEvent).listen(batch.schedule);
+    return () => {
+      void changes.cancel();
+      batch.cancel();
+    };
+  }, []);
+}
+
+/** The lines, oldest first so the newest sits at the bottom; drawn again only when the chat changed. */
+const ChatList = memo(function ChatList({ state, list }: { state: LiveRoomImPortraitState; list: RefObject<VirtualListHandle | null> }) {
+  useChatChangesPerFrame();
+  const lines = state.manager.messageList;
+  const follow = useFollowWhileAtEnd();
+  const rows = [...lines].reverse();
+  return (
+    <div className="live-chat-rows" {...follow.gestures}>
+      <VirtualList<ImMessageInfoBean>
+        ref={list}
+        className="live-chat-scroller"
+        items={rows}
+        itemKey={rowKeyOf}
+        estimateHeight={ROW_GUESS_PX}
+        startAtEnd
+        followEnd={follow.followEnd}
+        onAtEndChange={follow.onAtEndChange}
+        renderItem={(bean) => <ChatRow bean={bean} message={bean.message} status={statusOf(bean.message)} state={state} />}
+      />
+    </div>
+  );
+});
 
 /** The chat in portrait: the banner, the list (newest at the bottom), the input bar and the emoji panel. */
 export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
   const state = useViewState((initial: PortraitChatProps) => new LiveRoomImPortraitState(initial), props);
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<VirtualListHandle>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const fastReply = useRef<HTMLButtonElement>(null);
   const inset = useKeyboardInset();
@@ -44,7 +134,7 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
   const covered = full ? 0 : SystemTextInput.coveredInset;
   useLayoutEffect(() => {
     state.hooks = {
-      scrollToNewest: () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }),
+      scrollToNewest: () => list.current?.scrollToIndex('last', { align: 'end', smooth: true }),
       selection: () => (field.current && document.activeElement === field.current ? [field.current.selectionStart, field.current.selectionEnd] : [-1, -1]),
       placeCursor: (at) => requestAnimationFrame(() => field.current?.setSelectionRange(at, at)),
       focusField: () => field.current?.focus(),
@@ -54,8 +144,6 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
   useLayoutEffect(() => {
     if (full) field.current?.blur();
   });
-  // Oldest first, so the newest sits at the bottom.
-  const rows = [...room.messageList].reverse();
   const disabled = state.disabled;
   const hide = (): void => state.hideKeyBoardAndEmoji();
   return (
@@ -65,16 +153,7 @@ export function LiveRoomImPortraitWidget(props: PortraitChatProps) {
         <span>请使用文明用语，禁止传播低俗、违法内容。</span>
       </div>
       <div className="live-chat-list" onPointerUp={hide}>
-        <Virtuoso
-          ref={list}
-          data={rows}
-          initialTopMostItemIndex={rows.length > 0 ? rows.length - 1 : 0}
-          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-          alignToBottom
-          increaseViewportBy={200}
-          computeItemKey={(_index, bean) => bean.message.textMessage?.msgID || bean.message.imageMessage?.msgID || String(bean.message.timestamp) + _index}
-          itemContent={(_index, bean) => <ChatRow bean={bean} state={state} />}
-        />
+        <ChatList state={state} list={list} />
       </div>
       {/* At rest the bar is the page's bottom edge and keeps clear of the home indicator; a keyboard or the emoji panel covers that edge. */}
       <div className={`live-chat-bar${inset === 0 && state.input.panelHeight === 0 ? ' live-chat-bar-bottom' : ''}`}>

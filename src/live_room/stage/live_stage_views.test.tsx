@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { VirtualListViewportContext } from '../../widgets/list/virtual_list';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { ToastService } from '../../toolkit/toast';
@@ -8,6 +8,7 @@ import { TxImLiveAction } from '../signalling/live_signalling';
 import { LiveAudienceStatus, LiveUserType } from '../model/live_user_manager';
 import { GlobalState } from '../../core/global_state';
 import { LiveRouteType } from '../live_room_manager';
+import { LiveRoomParticipants } from '../live_room_participants';
 import { LiveRaiseListPage } from './live_raise_list_page';
 import { openRaiseSheet } from './stage_openers';
 import { LiveUserListPage } from './live_user_list_page';
@@ -20,9 +21,9 @@ afterEach(() => vi.useRealTimers());
 
 const drawer = () =>
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
+    <VirtualListViewportContext.Provider value={{ height: 4000 }}>
       <LiveUserListPage manager={stage.room} />
-    </VirtuosoMockContext.Provider>,
+    </VirtualListViewportContext.Provider>,
   );
 /** The drawer's lines in order: section titles and member names. */
 const lines = () => [...document.querySelectorAll('.live-user-section, .live-user-name')].map((node) => node.textContent);
@@ -76,15 +77,23 @@ describe('the member drawer', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  it('rebuilds on a member event', async () => {
-    stage = stageRoom(HOST);
+  it('member changes of one frame show together, in one render', async () => {
+    stage = stageRoom(HOST, [member('im_a', LiveUserType.audience)]);
     drawer();
-    stage.room.members.put('im_new', member('im_new', LiveUserType.audience));
-    await act(async () => {
+    // The drawer counts who is outside the room once per build.
+    const builds = vi.spyOn(LiveRoomParticipants, 'offlineUserCount');
+    act(() => {
+      stage.room.members.put('im_new', member('im_new', LiveUserType.audience));
       eventBus.fire(new LiveUserEnterOutUpdateUIEvent());
-      await flush();
+      stage.room.liveUsers.get('im_a')!.userStatus = 2;
+      stage.room.publish();
+      stage.room.members.put('im_late', member('im_late', LiveUserType.audience));
+      eventBus.fire(new LiveUserEnterOutUpdateUIEvent());
     });
-    expect(lines()).toContain('im_new');
+    expect(lines()).toEqual(['发言席', HOST, '观众席', 'im_a']);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(lines()).toEqual(['发言席', HOST, '观众席', 'im_new', 'im_late']);
+    expect(builds).toHaveBeenCalledTimes(1);
   });
 
   it('the host’s row control invites, then offers to withdraw', async () => {

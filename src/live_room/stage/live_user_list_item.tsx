@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
 import { LiveUserType, type LiveUserManager } from '../model/live_user_manager';
 import type { LiveRoomManager } from '../live_room_manager';
@@ -73,3 +73,17 @@ export function LiveUserListItem({ room, user, last = false }: { room: LiveRoomM
     </div>
   );
 }
+
+/** Everything a row shows of its member and of the host's control over it. */
+export function rowLook(room: LiveRoomManager, user: LiveUserManager): string {
+  const control = userListControllerAble(room, user) ? getUserListControllerTitle(user) : null;
+  return [user.userStatus, user.liveUserType, user.audienceStatus, user.cameraOpen, user.micOpen, user.userName, user.imagePath, control].join('|');
+}
+
+/**
+ * A drawer row that renders again only when what it shows changed: members are changed in
+ * place, so `look` (from `rowLook`) stands for their fields.
+ */
+export const LiveUserListRow = memo(function LiveUserListRow({ room, user, last }: { room: LiveRoomManager; user: LiveUserManager; last: boolean; look: string }) {
+  return <LiveUserListItem room={room} user={user} last={last} />;
+});

@@ -1,33 +1,30 @@
 import { useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { VirtualList } from '../../widgets/list/virtual_list';
 import { LiveRoomParticipants } from '../live_room_participants';
 import type { LiveRoomManager } from '../live_room_manager';
 import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
-import type { LiveUserManager } from '../model/live_user_manager';
-import { LiveUserListItem } from './live_user_list_item';
+import { DrawerEntries, type DrawerEntry } from './drawer_entries';
+import { LiveUserListRow, rowLook } from './live_user_list_item';
 import { memberTitle, partitionMembers } from './member_lists';
 import { StageIcon } from './stage_icons';
-import { useRoomAndEvents } from './use_room_events';
+import { useRoomAndEventsPerFrame } from './use_room_events';
 import './live_stage.css';
 
-type Entry = { kind: 'title'; text: string } | { kind: 'user'; user: LiveUserManager; last: boolean };
+/** Every line of the drawer is this tall, so the list lays out 2,000 members without measuring one. */
+const LINE_HEIGHT_PX = 56;
+/** The space after the last audience row, which the not-entered bubble floats over. */
+const LAST_ROW_SPACE_PX = 100;
 
-function entriesOf(stage: LiveUserManager[], audience: LiveUserManager[]): Entry[] {
-  return [
-    { kind: 'title', text: '发言席' },
-    ...stage.map((user): Entry => ({ kind: 'user', user, last: false })),
-    { kind: 'title', text: '观众席' },
-    ...audience.map((user, i): Entry => ({ kind: 'user', user, last: i === audience.length - 1 })),
-  ];
-}
+const entryKey = (entry: DrawerEntry): string => entry.key;
 
 /** The member drawer: the stage, the audience in the room and, for the host, who has not come in. */
 export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }) {
-  useRoomAndEvents(room, LiveUserEnterOutUpdateUIEvent);
+  useRoomAndEventsPerFrame(room, LiveUserEnterOutUpdateUIEvent);
   const [notEnteredMode, setNotEnteredMode] = useState(false);
-  const { stage, audience, notEntered } = partitionMembers(room);
+  const [made] = useState(() => new DrawerEntries());
+  const entries = made.entries(partitionMembers(room), notEnteredMode);
   const offline = LiveRoomParticipants.offlineUserCount(room);
-  const entries: Entry[] = notEnteredMode ? notEntered.map((user) => ({ kind: 'user', user, last: false })) : entriesOf(stage, audience);
+  const hasLastRow = entries.some((entry) => entry.kind === 'user' && entry.last);
   return (
     <aside className={`live-user-drawer${room.isLandscape ? ' live-user-drawer-land' : ''}`} aria-label="成员列表">
       <header className="live-user-drawer-head">
@@ -38,12 +35,15 @@ export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }
           </button>
         ) : null}
       </header>
-      <Virtuoso
+      <VirtualList<DrawerEntry>
         className="live-user-drawer-list"
-        data={entries}
-        defaultItemHeight={56}
-        computeItemKey={(i, entry) => (entry.kind === 'title' ? `t${i}` : (entry.user.tencentIMID ?? `u${i}`))}
-        itemContent={(_i, entry) => (entry.kind === 'title' ? <div className="live-user-section">{entry.text}</div> : <LiveUserListItem room={room} user={entry.user} last={entry.last} />)}
+        items={entries}
+        itemKey={entryKey}
+        rowHeight={LINE_HEIGHT_PX}
+        footer={hasLastRow ? <div className="live-user-last-space" style={{ height: LAST_ROW_SPACE_PX }} /> : null}
+        renderItem={(entry) =>
+          entry.kind === 'title' ? <div className="live-user-section">{entry.text}</div> : <LiveUserListRow room={room} user={entry.user} last={entry.last} look={rowLook(room, entry.user)} />
+        }
       />
       {offline >= 1 && room.isHost && !notEnteredMode ? (
         <button type="button" className="live-user-bubble" onClick={() => setNotEnteredMode(true)}>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { useSession } from '../../core/realtime_session';
 import type { LiveRoomManager } from '../live_room_manager';
+import { FrameBatch } from '../frame_batch';
 
 type EventType = abstract new (...args: never[]) => object;
 
@@ -15,4 +16,24 @@ export function useRoomAndEvents(room: LiveRoomManager, ...types: EventType[]): 
     // The types are fixed per view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * Rebuilds after changes of the room and events of the given types, once in the frame that
+ * follows them, however many came in it.
+ */
+export function useRoomAndEventsPerFrame(room: LiveRoomManager, ...types: EventType[]): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const batch = new FrameBatch(() => setTick((n) => n + 1));
+    const unsubscribe = room.subscribe(batch.schedule);
+    const subscriptions = types.map((type) => eventBus.on(type).listen(batch.schedule));
+    return () => {
+      unsubscribe();
+      subscriptions.forEach((s) => void s.cancel());
+      batch.cancel();
+    };
+    // The types are fixed per view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [room]);
 }
