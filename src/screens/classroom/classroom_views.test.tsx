@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourseViewModel } from '../../core/model/course_view_model';
 import { TeachingCourse } from '../../core/model/teaching_course';
@@ -14,6 +13,7 @@ import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { MultiProvider } from '../../toolkit/provider';
 import { TqrDialog } from '../../widgets/dialog/dialog_utils';
+import { VirtualListViewportContext } from '../../widgets/list/virtual_list';
 import { ClassPage } from './class_page';
 import { CourseItem, TeachingCourseItem } from './course_items';
 import { FollowQuestionDialog, FollowRequestDialog } from './follow_dialogs';
@@ -36,13 +36,13 @@ function showClassPage(): void {
   void session.navigator.push(new PageRoute(() => <ClassPage />));
   const localizations = Localizations.loadNow(new Locale('zh', 'CN'), [WLocalizationsDelegate.delegate]);
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 105 }}>
+    <VirtualListViewportContext.Provider value={{ height: 4000 }}>
       <MultiProvider models={[session.userModel, session.orgModel]}>
         <LocalizationsContext.Provider value={localizations}>
           <Navigator state={session.navigator} />
         </LocalizationsContext.Provider>
       </MultiProvider>
-    </VirtuosoMockContext.Provider>,
+    </VirtualListViewportContext.Provider>,
   );
 }
 
