@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { VirtualList } from '../list/virtual_list';
 import type { _PersonnelChooseState, Person } from './personnel_choose_state';
-import { PersonnelVariable } from './personnel_variable';
-import { RADIO_ROW_HEIGHT, RadioWidget } from './radio_widget';
+import { PersonRow } from './person_rows';
+import { RADIO_ROW_HEIGHT } from './radio_widget';
 import './personnel_choose.css';
 
 const personKey = (person: Person, index: number): string => person.id ?? `row-${index}`;
@@ -11,23 +11,8 @@ const personKey = (person: Person, index: number): string => person.id ?? `row-$
 export function PersonnelSearchPanel({ state }: { state: _PersonnelChooseState }) {
   const { searchList, searchMessage, chooseType } = state;
   const onTap = state.onRadioTap;
-  // Each row gets only values, so a tick draws again just the row it changed.
-  const row = useCallback(
-    (person: Person) => {
-      const id = person.id ?? '';
-      return (
-        <RadioWidget
-          chooseStatus={PersonnelVariable.userMap.has(id)}
-          chooseType={chooseType}
-          id={id}
-          name={person.name ?? ''}
-          identity={person.identity}
-          radioTapCallBack={onTap}
-        />
-      );
-    },
-    [chooseType, onTap],
-  );
+  // Each row watches its own tick, so a tick draws again just the row it changed.
+  const row = useCallback((person: Person) => <PersonRow person={person} chooseType={chooseType} onRadioTap={onTap} />, [chooseType, onTap]);
   return (
     <div className="personnel-search-panel" role="region" aria-label="搜索结果">
       {searchList.length > 0 ? <div className="personnel-search-count">{searchMessage}</div> : null}

@@ -53,7 +53,7 @@ export class _RadioWidgetState extends State<RadioWidgetProps> {
 }
 
 /** The selection model above the page, looked up without listening to it. */
-function usePersonnelVariable(): PersonnelVariable {
+export function usePersonnelVariable(): PersonnelVariable {
   const model = useContext(ModelScopeContext).find(PersonnelVariable);
   if (!model) throw new ProviderNotFoundError(PersonnelVariable.name);
   return model;
