@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { ms, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
-import { summarize } from './measure.ts';
+import { minMedianLine as minMedian, summarize } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -118,11 +118,6 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     await context.close();
   }
 }
-
-const minMedian = (label: string, values: readonly number[], unit: (v: number) => string): string => {
-  const { min, median } = summarize(values);
-  return `${label}: min ${unit(min)}, median ${unit(median)}`;
-};
 
 async function measure(browser: Browser, url: string): Promise<void> {
   const profile = process.env.CLASSROOM_PROFILE;

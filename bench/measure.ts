@@ -96,3 +96,9 @@ export interface Summary {
 export function summarize(values: readonly number[]): Summary {
   return { min: values.length > 0 ? Math.min(...values) : Number.NaN, median: median(values) };
 }
+
+/** "label: min …, median …" over runs, each value shown with `unit`. */
+export function minMedianLine(label: string, values: readonly number[], unit: (value: number) => string): string {
+  const { min, median: mid } = summarize(values);
+  return `${label}: min ${unit(min)}, median ${unit(mid)}`;
+}
