@@ -289,7 +289,7 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   const whole = await selectEveryPage(page);
   const chosenAll = await page.evaluate(() => (window as unknown as BenchWindow).__bench.finishText());
   report(`"全选" of one page, every page of the organisation (${chosenAll})`, { samples: whole.taps });
-  report('  with "下一页" between them', { samples: whole.pages });
+  report('  with "下一页" between them (organisation)', { samples: whole.pages });
   console.log(`    the whole organisation, taps and pages: ${ms(sum(whole.taps) + sum(whole.pages))}`);
   reportLongTasks('the organisation select-all', await longTasks(page));
   report('open the sheet of everyone chosen', { samples: [await openSheet(page)] });
@@ -306,7 +306,7 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   const department = await selectEveryPage(page);
   const chosenDepartment = await page.evaluate(() => (window as unknown as BenchWindow).__bench.finishText());
   report(`"全选" of one page, every page of the department (${chosenDepartment})`, { samples: department.taps });
-  report('  with "下一页" between them', { samples: department.pages });
+  report('  with "下一页" between them (department)', { samples: department.pages });
   console.log(`    the whole department, taps and pages: ${ms(sum(department.taps) + sum(department.pages))}`);
   reportLongTasks('the department select-all', await longTasks(page));
   report('"完成" back to the form', { samples: [await finish(page)] });
