@@ -2,16 +2,18 @@
 // served against the local stand-ins and driven in a throttled, phone-sized Chromium. It
 // times choosing people from a school of about 1,800 (ticks, paging, a name search, a
 // select-all of every page of the whole organisation) and a select-all of every page of a
-// whole department. Prints figures only; exits non-zero only when it cannot measure.
+// whole department. Over a few fresh runs (CHOOSERS_RUNS, default 3) it prints each step's
+// minimum and median (a step of many samples: of each run's median, p95 and total); the
+// summary takes the median run. Exits non-zero only when it cannot measure.
 //
 //   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run,
-//                                       CHOOSERS_PROFILE=name for CPU profiles name.tick/.page.cpuprofile)
+//                                       CHOOSERS_PROFILE=name for CPU profiles name.tick/.page.cpuprofile, one run)
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
 import { LONG_TASKS, ms, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
-import { median } from './measure.ts';
+import { median, minMedianLine, summarize } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -24,6 +26,7 @@ const PHONE = '13800138000';
 const DEPARTMENT_PATH = ['青禾市第一实验中学', '高一年级组'];
 const TICKS = 10;
 const PAGES = 20;
+const RUNS = Number(process.env.CHOOSERS_RUNS ?? '3');
 
 /** A page like the app's own index, whose entry also exposes sign-in and the harness to this script. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
@@ -51,12 +54,32 @@ interface Figures {
 const p95 = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))] ?? NaN;
 const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
 
+/** One step's figures of every run, in the order the steps ran. */
+interface Step {
+  /** One sample a run: the time; many: each run's median, p95 and total. */
+  readonly single: boolean;
+  readonly medians: number[];
+  readonly p95s: number[];
+  readonly totals: number[];
+}
+
+/** Long tasks of a phase, per run. */
+interface Phase {
+  readonly longest: number[];
+  readonly counts: number[];
+}
+
+const steps = new Map<string, Step>();
+const phases = new Map<string, Phase>();
+
 function report(label: string, { samples }: Figures): void {
-  if (samples.length === 1) console.log(`${label}: ${ms(samples[0]!)}`);
-  else {
-    console.log(`${label}: median ${ms(median(samples))}, p95 ${ms(p95(samples))}, total ${ms(sum(samples))} over ${samples.length}`);
-    figure(`${label.trim()}, p95`, p95(samples), 'ms');
-  }
+  const step = steps.get(label) ?? { single: samples.length === 1, medians: [], p95s: [], totals: [] };
+  steps.set(label, step);
+  step.medians.push(median(samples));
+  step.p95s.push(p95(samples));
+  step.totals.push(sum(samples));
+  if (samples.length === 1) console.log(`  ${label}: ${ms(samples[0]!)}`);
+  else console.log(`  ${label}: median ${ms(median(samples))}, p95 ${ms(p95(samples))}, total ${ms(sum(samples))} over ${samples.length}`);
 }
 
 async function longTasks(page: Page): Promise<number[]> {
@@ -64,8 +87,28 @@ async function longTasks(page: Page): Promise<number[]> {
 }
 
 function reportLongTasks(label: string, tasks: number[]): void {
-  longestTaskFigure(label, tasks);
-  console.log(`  long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`);
+  const phase = phases.get(label) ?? { longest: [], counts: [] };
+  phases.set(label, phase);
+  phase.longest.push(tasks.length ? Math.max(...tasks) : 0);
+  phase.counts.push(tasks.length);
+  console.log(`    long tasks during ${label}: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`);
+}
+
+/** Every step and phase over the runs; the median run's figures go to the summary. */
+function reportRuns(runs: number): void {
+  console.log(`over ${runs} runs:`);
+  for (const [label, step] of steps) {
+    if (step.single) {
+      console.log(minMedianLine(label, step.medians, ms));
+      continue;
+    }
+    console.log(`${minMedianLine(`${label}, median`, step.medians, ms)}; ${minMedianLine('p95', step.p95s, ms)}; ${minMedianLine('total', step.totals, ms)}`);
+    figure(`${label.trim()}, p95`, summarize(step.p95s).median, 'ms');
+  }
+  for (const [label, phase] of phases) {
+    console.log(`${minMedianLine(`long tasks during ${label}, longest`, phase.longest, ms)}; ${minMedianLine('count', phase.counts, String)}`);
+    longestTaskFigure(label, [summarize(phase.longest).median]);
+  }
 }
 
 // ---- page steps (each answers the time it took until the screen showed its outcome) ----
@@ -187,6 +230,16 @@ async function pickDepartment(page: Page, path: readonly string[]): Promise<numb
 }
 
 async function measure(browser: Browser, url: string): Promise<void> {
+  const runs = process.env.CHOOSERS_PROFILE ? 1 : RUNS;
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build against the stand-ins, ${runs} runs`);
+  for (let i = 0; i < runs; i++) {
+    console.log(`run ${i + 1}:`);
+    await oneRun(browser, url);
+  }
+  reportRuns(runs);
+}
+
+async function oneRun(browser: Browser, url: string): Promise<void> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -208,7 +261,6 @@ async function measure(browser: Browser, url: string): Promise<void> {
   }, undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build against the stand-ins`);
 
   // Choosing from the organisation (about 1,800 people).
   await longTasks(page);
@@ -237,8 +289,8 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const whole = await selectEveryPage(page);
   const chosenAll = await page.evaluate(() => (window as unknown as BenchWindow).__bench.finishText());
   report(`"全选" of one page, every page of the organisation (${chosenAll})`, { samples: whole.taps });
-  report('  with "下一页" between them', { samples: whole.pages });
-  console.log(`  the whole organisation, taps and pages: ${ms(sum(whole.taps) + sum(whole.pages))}`);
+  report('  with "下一页" between them (organisation)', { samples: whole.pages });
+  console.log(`    the whole organisation, taps and pages: ${ms(sum(whole.taps) + sum(whole.pages))}`);
   reportLongTasks('the organisation select-all', await longTasks(page));
   report('open the sheet of everyone chosen', { samples: [await openSheet(page)] });
   await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
@@ -254,12 +306,12 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const department = await selectEveryPage(page);
   const chosenDepartment = await page.evaluate(() => (window as unknown as BenchWindow).__bench.finishText());
   report(`"全选" of one page, every page of the department (${chosenDepartment})`, { samples: department.taps });
-  report('  with "下一页" between them', { samples: department.pages });
-  console.log(`  the whole department, taps and pages: ${ms(sum(department.taps) + sum(department.pages))}`);
+  report('  with "下一页" between them (department)', { samples: department.pages });
+  console.log(`    the whole department, taps and pages: ${ms(sum(department.taps) + sum(department.pages))}`);
   reportLongTasks('the department select-all', await longTasks(page));
   report('"完成" back to the form', { samples: [await finish(page)] });
 
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
   await context.close();
 }
 

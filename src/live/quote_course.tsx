@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useState } from 'react';
 import { LoadingUtils } from '../core/utils/loading_utils';
 import { NavigatorUtils } from '../core/utils/navigator';
 import { SuperVideoPlayPageLazy } from '../plugins/player/player_pages';
@@ -8,15 +7,26 @@ import { useViewState } from '../toolkit/page_state';
 import { reportUncaughtError } from '../toolkit/zone';
 import { appBackTitleBar } from '../widgets/appbar/app_title_bar';
 import { EmptyBox } from '../widgets/empty_box/empty_box';
+import { VirtualList } from '../widgets/list/virtual_list';
 import { SearchWidget } from '../widgets/search_widget/search_widget';
 import { Arrow } from './live_form_parts';
 import type { Content } from './model/quote_course_model';
 import { _QuoteCourseState, sizeText } from './quote_course_state';
 
+/** A row's usual height (one line of name, 12 above and below, the rule), measured once drawn. */
+const ROW_ESTIMATE = 45;
+// Pages only append (a search starts over), so a row's place is its key; ids may repeat across pages.
+const videoKey = (_video: Content, index: number): string => String(index);
+
 /** "引用微课": closes with the chosen video, or nothing on back. */
 function QuoteCourse() {
   const context = useBuildContext();
   const state = useViewState(() => new _QuoteCourseState({}), {});
+  const navigator = context.navigator;
+  // Stable, so a new page draws only the rows that came into view.
+  const pick = useCallback((video: Content) => navigator.pop(video), [navigator]);
+  const row = useCallback((video: Content) => <QuoteRow video={video} onTap={pick} />, [pick]);
+  const more = useCallback(() => state.loadMore(), [state]);
   return (
     <div className="page-container quote-course-page">
       {appBackTitleBar(context, '引用微课')}
@@ -27,12 +37,14 @@ function QuoteCourse() {
         {state.showsEmptyPanel ? (
           <EmptyBox.full msg={state.emptyText} onRefresh={() => state.retry()} />
         ) : (
-          <Virtuoso
+          <VirtualList
             className="quote-course-list"
-            data={state.items}
-            endReached={() => state.loadMore()}
-            itemContent={(_i, video) => <QuoteRow video={video} onTap={() => context.navigator.pop(video)} />}
-            components={{ Footer: () => <div className="quote-course-footer">{state.paging.footerText}</div> }}
+            items={state.items}
+            itemKey={videoKey}
+            estimateHeight={ROW_ESTIMATE}
+            onEndReached={more}
+            renderItem={row}
+            footer={<div className="quote-course-footer">{state.paging.footerText}</div>}
           />
         )}
       </div>
@@ -40,7 +52,7 @@ function QuoteCourse() {
   );
 }
 
-function QuoteRow({ video, onTap }: { video: Content; onTap: () => void }) {
+const QuoteRow = memo(function QuoteRow({ video, onTap }: { video: Content; onTap: (video: Content) => void }) {
   const [marked, setMarked] = useState(false);
   return (
     <button
@@ -48,7 +60,7 @@ function QuoteRow({ video, onTap }: { video: Content; onTap: () => void }) {
       className="quote-course-row"
       onClick={() => {
         setMarked(true);
-        onTap();
+        onTap(video);
       }}
     >
       <span className={`quote-course-radio${marked ? ' quote-course-radio-on' : ''}`} aria-hidden="true" />
@@ -56,7 +68,7 @@ function QuoteRow({ video, onTap }: { video: Content; onTap: () => void }) {
       <span className="quote-course-size">{sizeText(video.fileSize)}</span>
     </button>
   );
-}
+});
 
 export interface QuoteCourseSelectProps {
   readonly chooseQuoteCourseBack: (uploadId: string | null) => void;

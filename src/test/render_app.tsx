@@ -8,6 +8,7 @@ import type { NavigatorState } from '../toolkit/navigator/navigator_state';
 import { Navigator } from '../toolkit/navigator/navigator_view';
 import { PageRoute } from '../toolkit/navigator/route';
 import { ModelScope, MultiProvider } from '../toolkit/provider';
+import { VirtualListViewportContext } from '../widgets/list/virtual_list';
 
 /**
  * The app's frame for a component test: providers, Chinese titles and the navigator with a
@@ -21,11 +22,13 @@ export function renderApp(navigator: NavigatorState): BuildContext {
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 45 }}>
       <VirtuosoGridMockContext.Provider value={{ viewportHeight: 4000, viewportWidth: 400, itemHeight: 60, itemWidth: 100 }}>
-        <MultiProvider models={models}>
-          <LocalizationsContext.Provider value={localizations}>
-            <Navigator state={navigator} />
-          </LocalizationsContext.Provider>
-        </MultiProvider>
+        <VirtualListViewportContext.Provider value={{ height: 4000 }}>
+          <MultiProvider models={models}>
+            <LocalizationsContext.Provider value={localizations}>
+              <Navigator state={navigator} />
+            </LocalizationsContext.Provider>
+          </MultiProvider>
+        </VirtualListViewportContext.Provider>
       </VirtuosoGridMockContext.Provider>
     </VirtuosoMockContext.Provider>,
   );

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHost } from '../../host/fake';
 import { MethodChannels } from '../../host/wire_names';
@@ -11,6 +10,7 @@ import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { startTestSession } from '../../test/session';
 import { GroupDetailsPage, GroupDetailsUserListItem } from './group_details_page';
+import { VirtualListViewportContext } from '../../widgets/list/virtual_list';
 
 const IM = MethodChannels.txIm;
 let host: FakeHost;
@@ -75,9 +75,9 @@ describe('the member list footer', () => {
     const navigator = new NavigatorState();
     void navigator.push(new PageRoute(() => <GroupDetailsPage groupId="g1" groupName="一班" />));
     render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 50 }}>
+      <VirtualListViewportContext.Provider value={{ height: 2000 }}>
         <Navigator state={navigator} />
-      </VirtuosoMockContext.Provider>,
+      </VirtualListViewportContext.Provider>,
     );
     await act(async () => fireEvent.click(screen.getByText('群成员')));
     await screen.findByText('名c1');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import type { TxImGroupMemberInfo } from '../../plugins/tavlo_plugin_txim/model/tx_im_group';
@@ -27,7 +27,8 @@ function GroupDetailsUserGridItem({ member }: { member: TxImGroupMemberInfo }) {
   );
 }
 
-export function GroupDetailsUserListItem({ member }: { member: TxImGroupMemberInfo }) {
+/** A member's row; drawn again only for another member. */
+export const GroupDetailsUserListItem = memo(function GroupDetailsUserListItem({ member }: { member: TxImGroupMemberInfo }) {
   return (
     <div className="group-list-item">
       <span className="group-avatar">
@@ -37,7 +38,10 @@ export function GroupDetailsUserListItem({ member }: { member: TxImGroupMemberIn
       {member.role === V2TIMGroupMemberRole.V2TIM_GROUP_MEMBER_ROLE_OWNER ? <span className="group-owner-tag">群主</span> : null}
     </div>
   );
-}
+});
+
+/** A member row's usual height: the 40 avatar, 10 above and below and the 1 rule. */
+const MEMBER_ROW_ESTIMATE = 61;
 
 /** The group's name and members; nothing here changes the group. */
 export function GroupDetailsPage(props: GroupDetailsProps) {
@@ -93,6 +97,7 @@ function GroupUserListPage(props: GroupUserListProps) {
               onLoadMore={() => void state.onLoadMore()}
               itemKey={(index, member) => member.userID ?? String(index)}
               item={(member) => <GroupDetailsUserListItem member={member} />}
+              estimateHeight={MEMBER_ROW_ESTIMATE}
             />
           ) : null}
         </RefreshIndicator>

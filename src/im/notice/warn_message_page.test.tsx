@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannels } from '../../host/wire_names';
 import { TavloPluginTxIm } from '../../plugins/tavlo_plugin_txim/tavlo_plugin_txim';
@@ -9,6 +8,7 @@ import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { WarnMessagePage } from './warn_message_page';
+import { VirtualListViewportContext } from '../../widgets/list/virtual_list';
 
 const LIST = /^\/api\/messages\/IM\//;
 let session: TestSession;
@@ -43,9 +43,9 @@ describe('the notice list footer', () => {
     const navigator = new NavigatorState();
     void navigator.push(new PageRoute(() => <WarnMessagePage userId="live_admin" messageType="LIVE_MSG" />));
     render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
+      <VirtualListViewportContext.Provider value={{ height: 2000 }}>
         <Navigator state={navigator} />
-      </VirtuosoMockContext.Provider>,
+      </VirtualListViewportContext.Provider>,
     );
     await screen.findByText('通知a');
     await vi.waitFor(() => expect(footer()).toBe('正在加载...'));

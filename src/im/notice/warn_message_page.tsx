@@ -11,6 +11,9 @@ import { WarnMessagePageState, type WarnMessagePageProps } from './warn_message_
 import { WarnPanelItem } from './warn_panel_item';
 import './notice.css';
 
+/** A notice card's usual height with its 10 gap above, for rows not yet drawn. */
+const NOTICE_ROW_ESTIMATE = 90;
+
 /** The notice list of one system account and one kind, newest first as the server pages it. */
 export function WarnMessagePage(props: WarnMessagePageProps) {
   const context = useBuildContext();
@@ -36,6 +39,7 @@ export function WarnMessagePage(props: WarnMessagePageProps) {
               onLoadMore={() => void state.onLoadMore()}
               itemKey={(index, notice) => notice.id ?? String(index)}
               item={(notice) => <WarnPanelItem notice={notice} />}
+              estimateHeight={NOTICE_ROW_ESTIMATE}
             />
           ) : null}
         </RefreshIndicator>

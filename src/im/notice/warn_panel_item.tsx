@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { isJsonMap } from '../../core/model/json';
 import { ImageManage } from '../../core/utils/image_manage';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
@@ -23,8 +24,8 @@ async function openNotice(context: BuildContext, notice: SystemConversation): Pr
   await SystemCustomMessageUtil.startPage(context, notice.templateCode, param).catch(() => undefined);
 }
 
-/** One notice card: its kind, the action button when it has one, and its text. */
-export function WarnPanelItem({ notice }: { notice: SystemConversation }) {
+/** One notice card: its kind, the action button when it has one, and its text. Drawn again only for another notice. */
+export const WarnPanelItem = memo(function WarnPanelItem({ notice }: { notice: SystemConversation }) {
   const context = useBuildContext();
   const isLive = notice.messageType === 'LIVE_MSG';
   const action = notice.appExOpConfig?.text;
@@ -43,4 +44,4 @@ export function WarnPanelItem({ notice }: { notice: SystemConversation }) {
       <div className="warn-panel-content">{notice.content}</div>
     </div>
   );
-}
+});

@@ -1,14 +1,7 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Virtuoso, type Components, type ListRange } from 'react-virtuoso';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LoadFooterState } from '../../core/base/list_paging';
+import { VirtualList } from '../../widgets/list/virtual_list';
 import { LoadFooter } from './load_footer';
-
-/** The list's footer reads this; a new object exactly when the footer changes, as the list redraws its parts only on a new context. */
-interface FooterContext {
-  readonly footer: LoadFooterState;
-}
-
-const LIST_PARTS: Components<unknown, FooterContext> = { Footer: ({ context }) => <LoadFooter state={context.footer} /> };
 
 interface PagedListProps<T> {
   /** The scrolling box the list lives in (the refresh box). */
@@ -19,6 +12,8 @@ interface PagedListProps<T> {
   onLoadMore: () => void;
   itemKey: (index: number, item: T) => string;
   item: (item: T) => ReactNode;
+  /** A first guess at a row's height; rows are measured once drawn. */
+  estimateHeight?: number;
 }
 
 /** Whether the box is scrolled to its end, give or take a rounding pixel. */
@@ -61,25 +56,38 @@ function usePullAtEnd(box: HTMLDivElement, onPull: () => void): void {
  * reaching its end once per length; after a refused page the length stays, so reaching the
  * end again (a scroll back to it, or a pull there) asks for the same page once more.
  */
-export function PagedList<T>({ scroller, items, footer, onLoadMore, itemKey, item }: PagedListProps<T>) {
-  const context = useMemo(() => ({ footer }), [footer]);
-  const retry = () => {
-    if (footer === 'failed') onLoadMore();
-  };
+export function PagedList<T>({ scroller, items, footer, onLoadMore, itemKey, item, estimateHeight }: PagedListProps<T>) {
+  const latest = useRef({ footer, onLoadMore, itemKey, item, length: items.length });
+  latest.current = { footer, onLoadMore, itemKey, item, length: items.length };
+  const retry = useCallback(() => {
+    if (latest.current.footer === 'failed') latest.current.onLoadMore();
+  }, []);
   usePullAtEnd(scroller, retry);
-  const rangeChanged = (range: ListRange) => {
-    if (range.endIndex >= items.length - 1) retry();
-  };
+  // Stable, so a new page or footer draws only the rows that came into view.
+  const [parts] = useState(() => {
+    let atLast = false;
+    return {
+      key: (row: T, index: number) => latest.current.itemKey(index, row),
+      render: (row: T) => latest.current.item(row),
+      end: () => latest.current.onLoadMore(),
+      // Coming back to the last row asks again; rows moving while it stays drawn do not.
+      range: (_first: number, last: number) => {
+        const reached = last >= latest.current.length - 1;
+        if (reached && !atLast) retry();
+        atLast = reached;
+      },
+    };
+  });
   return (
-    <Virtuoso<T, FooterContext>
-      customScrollParent={scroller}
-      data={items}
-      context={context}
-      components={LIST_PARTS as Components<T, FooterContext>}
-      endReached={onLoadMore}
-      rangeChanged={rangeChanged}
-      computeItemKey={itemKey}
-      itemContent={(_index, row) => item(row)}
+    <VirtualList
+      scrollParent={scroller}
+      items={items}
+      itemKey={parts.key}
+      renderItem={parts.render}
+      onEndReached={parts.end}
+      onRangeChange={parts.range}
+      footer={<LoadFooter state={footer} />}
+      {...(estimateHeight === undefined ? {} : { estimateHeight })}
     />
   );
 }

@@ -1,5 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback } from 'react';
 import type { CourseViewModel } from '../../core/model/course_view_model';
 import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
 import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_model';
@@ -7,6 +6,7 @@ import type { TeachingCourse } from '../../core/model/teaching_course';
 import { StudyLiveItem, TeachingLiveItem } from '../../live/list/live_items';
 import { useListenable } from '../../toolkit/change_notifier';
 import { PUSH_UP_FOOTER_TEXTS } from '../../core/base/list_paging';
+import { VirtualList } from '../../widgets/list/virtual_list';
 import type { ClassResourceState, ResourceRow } from './class_resource_state';
 import { onItemTap } from './class_resource_taps';
 import { CourseItem, TeachingCourseItem } from './course_items';
@@ -41,17 +41,19 @@ function Footer({ state }: { state: ClassResourceState }) {
  */
 export const FIXED_ROW_HEIGHT = 115;
 
-const rowKey = (i: number, row: ResourceRow): string => row.id ?? `row-${i}`;
+const rowKey = (row: ResourceRow, i: number): string => row.id ?? `row-${i}`;
+/** A first guess for a live lesson's card, measured once drawn. */
+const LIVE_ROW_ESTIMATE = 140;
+/** Drawn beyond each edge of the view, so a quick fling shows rows rather than blank. */
+const OVERSCAN_PX = 400;
 
 /** The rows on show, virtualised inside the list's own scrolling box, with the paging footer. */
 export default function ClassResourceList({ state, scroller }: { state: ClassResourceState; scroller: HTMLDivElement }) {
-  // One footer component for the list's life, so an appended page does not remount it.
-  const components = useMemo(() => ({ Footer: () => <Footer state={state} /> }), [state]);
   const fixed = state.currentCat.id !== 'zhibo';
   // Stable across the list's renders, so an appended page does not build every mounted row anew.
   const onEnd = useCallback(() => state.onReachEnd(), [state]);
   const content = useCallback(
-    (_i: number, row: ResourceRow) => (
+    (row: ResourceRow) => (
       <div className={fixed ? 'class-row class-row-fixed' : 'class-row'}>
         <Row state={state} row={row} />
       </div>
@@ -59,15 +61,15 @@ export default function ClassResourceList({ state, scroller }: { state: ClassRes
     [state, fixed],
   );
   return (
-    <Virtuoso
-      customScrollParent={scroller}
-      data={state.items}
-      computeItemKey={rowKey}
-      endReached={onEnd}
-      increaseViewportBy={400}
-      {...(fixed ? { fixedItemHeight: FIXED_ROW_HEIGHT } : {})}
-      itemContent={content}
-      components={components}
+    <VirtualList
+      scrollParent={scroller}
+      items={state.items}
+      itemKey={rowKey}
+      onEndReached={onEnd}
+      overscan={OVERSCAN_PX}
+      {...(fixed ? { rowHeight: FIXED_ROW_HEIGHT } : { estimateHeight: LIVE_ROW_ESTIMATE })}
+      renderItem={content}
+      footer={<Footer state={state} />}
     />
   );
 }

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourseViewModel } from '../../core/model/course_view_model';
 import { TeachingCourse } from '../../core/model/teaching_course';
@@ -14,6 +13,7 @@ import { Navigator } from '../../toolkit/navigator/navigator_view';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { MultiProvider } from '../../toolkit/provider';
 import { TqrDialog } from '../../widgets/dialog/dialog_utils';
+import { VirtualListViewportContext } from '../../widgets/list/virtual_list';
 import { ClassPage } from './class_page';
 import { CourseItem, TeachingCourseItem } from './course_items';
 import { FollowQuestionDialog, FollowRequestDialog } from './follow_dialogs';
@@ -32,17 +32,17 @@ beforeEach(() => {
   vi.stubGlobal('ResizeObserver', NoLayoutObserver);
 });
 
-function showClassPage(): void {
+function showClassPage(viewportHeight = 4000): void {
   void session.navigator.push(new PageRoute(() => <ClassPage />));
   const localizations = Localizations.loadNow(new Locale('zh', 'CN'), [WLocalizationsDelegate.delegate]);
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 105 }}>
+    <VirtualListViewportContext.Provider value={{ height: viewportHeight }}>
       <MultiProvider models={[session.userModel, session.orgModel]}>
         <LocalizationsContext.Provider value={localizations}>
           <Navigator state={session.navigator} />
         </LocalizationsContext.Provider>
       </MultiProvider>
-    </VirtuosoMockContext.Provider>,
+    </VirtualListViewportContext.Provider>,
   );
 }
 
@@ -100,6 +100,18 @@ describe('the classroom tab', () => {
     fireEvent.click(screen.getByRole('button', { name: '直播' }));
     expect(await screen.findByText('学习的直播')).toBeTruthy();
     expect(document.querySelector('.class-header-title')?.textContent).toBe('我的直播');
+  });
+
+  it('a long first page mounts only the rows that show, from its first one', async () => {
+    const courses = Array.from({ length: 30 }, (_, i) => ({ id: `c-${i}`, courseName: `教的课${i}` }));
+    session.server.on('POST', /^\/api\/person\/adminclass\/teacourses\//, envelope({ content: courses, lastPage: false }));
+    showClassPage(600);
+    signInAs('1');
+    expect(await screen.findByText('教的课0')).toBeTruthy();
+    const titles = [...document.querySelectorAll('[role="tabpanel"]:not([hidden]) .class-row .resource-card-title')].map((e) => e.textContent);
+    expect(titles.length).toBeGreaterThan(3);
+    expect(titles.length).toBeLessThan(courses.length);
+    expect(titles.slice(0, 2)).toEqual(['教的课0', '教的课1']);
   });
 
   it('signing out puts the sign-in panel back', async () => {

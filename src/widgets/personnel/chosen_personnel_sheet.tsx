@@ -1,8 +1,8 @@
 import { useDrag } from '@use-gesture/react';
-import { useReducer, useRef, useState } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { memo, useCallback, useReducer, useRef, useState } from 'react';
 import type { BuildContext } from '../../toolkit/build_context';
 import { reportUncaughtError } from '../../toolkit/zone';
+import { VirtualList, type VirtualListHandle } from '../list/virtual_list';
 import { myShowCupertionModalBottomPopup } from '../popup/my_cupertion_modal_bottom_popup';
 import { PersonnelBox } from './personnel_box';
 import type { PersonMap, PersonnelVariable } from './personnel_variable';
@@ -23,16 +23,59 @@ export interface ChosenPersonnelSheetProps {
   readonly close: () => void;
 }
 
+/** Tiles to a row of the sheet's grid. */
+const PER_ROW = 4;
+/** A row's first guess (a quarter of the phone's width at 10:7), measured once drawn. */
+const ROW_ESTIMATE = 62;
+
+/** `people` cut into rows of `PER_ROW`. */
+function rowsOf(people: readonly PersonMap[]): PersonMap[][] {
+  const rows: PersonMap[][] = [];
+  for (let start = 0; start < people.length; start += PER_ROW) rows.push(people.slice(start, start + PER_ROW));
+  return rows;
+}
+
+const rowKey = (row: readonly PersonMap[], index: number): string => row[0]?.id ?? `row-${index}`;
+
+interface TileRowProps {
+  readonly row: readonly PersonMap[];
+  readonly personnelVariable: PersonnelVariable;
+  readonly onRemoved: () => void;
+}
+
+/** One row of tiles; drawn again only when its people change. */
+const TileRow = memo(function TileRow({ row, personnelVariable, onRemoved }: TileRowProps) {
+  return (
+    <div className="chosen-sheet-grid-list">
+      {row.map((person) => (
+        <div key={person.id} className="chosen-sheet-grid-cell">
+          <PersonnelBox id={person.id} name={person.name} personnelVariable={personnelVariable} cleanDataCallBack={onRemoved} />
+        </div>
+      ))}
+    </div>
+  );
+}, sameRow);
+
+function sameRow(before: TileRowProps, after: TileRowProps): boolean {
+  if (before.personnelVariable !== after.personnelVariable || before.onRemoved !== after.onRemoved || before.row.length !== after.row.length) return false;
+  return before.row.every((person, i) => person === after.row[i]);
+}
+
 /** Everyone chosen, four to a row, with "清理" and "完成(n)". */
 export function ChosenPersonnelSheet({ list, personnelVariable, onFinish, onClean, close }: ChosenPersonnelSheetProps) {
-  // The tiles' part rebuilds itself after a removal, without the page.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [pull, setPull] = useState(0);
-  const grid = useRef<HTMLDivElement | null>(null);
+  const grid = useRef<VirtualListHandle | null>(null);
   const people = list ?? [];
+  const latestPeople = useRef(people);
+  latestPeople.current = people;
+  // A removal edits the list in place; the rows are cut again then, and the sheet redrawn
+  // without the page. A drag of the sheet leaves them as they are.
+  const [rows, onRemoved] = useReducer(() => rowsOf(latestPeople.current), people, rowsOf);
+  const tileRow = useCallback((row: PersonMap[]) => <TileRow row={row} personnelVariable={personnelVariable} onRemoved={onRemoved} />, [personnelVariable]);
   const bind = useDrag(
     ({ last, movement: [, my], velocity: [, vy], direction: [, dy], event, first, cancel }) => {
-      if (first && grid.current && grid.current.scrollTop > 0 && grid.current.contains(event.target as Node)) {
+      const box = grid.current?.scrollElement();
+      if (first && box && box.scrollTop > 0 && box.contains(event.target as Node)) {
         cancel();
         return;
       }
@@ -53,19 +96,7 @@ export function ChosenPersonnelSheet({ list, personnelVariable, onFinish, onClea
       <div className="chosen-sheet-area">
         <div className="chosen-sheet-grid">
           {people.length > 0 ? (
-            <VirtuosoGrid
-              scrollerRef={(element) => (grid.current = element instanceof HTMLDivElement ? element : null)}
-              style={{ height: '100%' }}
-              totalCount={people.length}
-              listClassName="chosen-sheet-grid-list"
-              itemClassName="chosen-sheet-grid-cell"
-              computeItemKey={(index) => people[index]?.id ?? index}
-              itemContent={(index) => {
-                const person = people[index];
-                if (!person) return null;
-                return <PersonnelBox id={person.id} name={person.name} personnelVariable={personnelVariable} cleanDataCallBack={() => rebuild()} />;
-              }}
-            />
+            <VirtualList ref={grid} items={rows} itemKey={rowKey} estimateHeight={ROW_ESTIMATE} renderItem={tileRow} />
           ) : null}
         </div>
         <div className="chosen-sheet-buttons">

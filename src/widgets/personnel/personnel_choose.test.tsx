@@ -6,6 +6,7 @@ import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { openPersonnelChoose } from './personnel_choose_route';
 import { renderApp } from '../../test/render_app';
 import { classPersonnelRequests, ORG_ID, PATHS, PEOPLE, personnelRequests, serveDirectory } from '../../test/personnel_directory';
+import { _PersonnelChooseState } from './personnel_choose_state';
 import { PersonnelVariable, type PersonMap } from './personnel_variable';
 // The page's code loads lazily in the app; loading it with the test file keeps a loaded
 // machine's first transform out of the test's own time.
@@ -108,6 +109,26 @@ describe('mode 1: participants', () => {
     expect(finishButton().textContent).toBe('完成(10)');
     await click(within(page()).getByRole('checkbox', { name: '全选' }));
     expect(finishButton().textContent).toBe('完成(0)');
+  });
+
+  it('a tick updates its row, "全选" and the bar without building the page again', async () => {
+    await openChooser(1);
+    const pageBuilds = vi.spyOn(_PersonnelChooseState.prototype, 'bindModel');
+    const rows = within(page()).getAllByRole('checkbox').filter((box) => box.textContent !== '全选 ');
+    for (const row of rows) await click(row);
+    expect(pageBuilds).not.toHaveBeenCalled();
+    expect([within(page()).getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked'), finishButton().textContent, barTiles().length]).toEqual([
+      'true',
+      `完成(${rows.length})`,
+      3,
+    ]);
+    await click(rows[0]!);
+    expect([rows[0]!.getAttribute('aria-checked'), rows[1]!.getAttribute('aria-checked'), within(page()).getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')]).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
+    expect(pageBuilds).not.toHaveBeenCalled();
   });
 
   it('a department picked in the dropdown shows its people, and paging moves through them', async () => {

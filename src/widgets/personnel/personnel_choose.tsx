@@ -3,7 +3,6 @@ import { useState, type MouseEvent, type PointerEvent, type ReactNode } from 're
 import { WLocalizations } from '../../core/localization/localizations';
 import { useListenable } from '../../toolkit/change_notifier';
 import { useViewState } from '../../toolkit/page_state';
-import { useModel } from '../../toolkit/provider';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { appBackTitleBar } from '../appbar/app_title_bar';
 import { EmptyBox } from '../empty_box/empty_box';
@@ -12,10 +11,11 @@ import { SearchWidget } from '../search_widget/search_widget';
 import { ArrowIcon } from './chosen_personnel_sheet';
 import { OrgClassTreeItem } from './org_class_tree_item';
 import { PersonnelBox } from './personnel_box';
-import { _PersonnelChooseState, allChosen, type Person, type PersonnelChooseProps, type TabType, type TreeNode } from './personnel_choose_state';
+import { _PersonnelChooseState, type Person, type PersonnelChooseProps, type TabType, type TreeNode } from './personnel_choose_state';
 import { searchResult } from './personnel_search';
 import { PersonnelVariable } from './personnel_variable';
-import { RadioWidget, SELECT_ALL } from './radio_widget';
+import { PersonRow, SelectAllRow } from './person_rows';
+import { usePersonnelVariable } from './radio_widget';
 import './personnel_choose.css';
 
 export type { PersonnelChooseProps } from './personnel_choose_state';
@@ -52,20 +52,9 @@ function showOrgClassPersonnel(state: _PersonnelChooseState, type: TabType, peop
     return (
       <div className="personnel-people-area">
         <div className="personnel-people-list" role="group" aria-label="人员">
-          {people.map((person, i) => {
-            const id = person.id ?? '';
-            return (
-              <RadioWidget
-                key={id || i}
-                chooseStatus={PersonnelVariable.userMap.has(id)}
-                chooseType={state.chooseType}
-                id={id}
-                name={person.name ?? ''}
-                identity={person.identity}
-                radioTapCallBack={state.onRadioTap}
-              />
-            );
-          })}
+          {people.map((person, i) => (
+            <PersonRow key={person.id || i} person={person} chooseType={state.chooseType} onRadioTap={state.onRadioTap} />
+          ))}
         </div>
         <div className="personnel-paging">
           {first ? <span /> : (
@@ -128,14 +117,7 @@ function tabBody(state: _PersonnelChooseState, tree: readonly TreeNode[], type: 
         ) : null}
         {multiple && people.length > 0 ? (
           <div className="personnel-select-all">
-            <RadioWidget
-              chooseStatus={allChosen(people)}
-              chooseType={state.chooseType}
-              id={nodeId}
-              name={SELECT_ALL}
-              allCheckFlag={PersonnelVariable.allCheckSet.has(nodeId)}
-              checkTapCallBack={(flag) => state._queryIdContentList(flag, people)}
-            />
+            <SelectAllRow people={people} nodeId={nodeId} chooseType={state.chooseType} onCheck={(flag) => state._queryIdContentList(flag, people)} />
           </div>
         ) : null}
       </div>
@@ -200,8 +182,9 @@ function TabBar({ state }: { state: _PersonnelChooseState }) {
   );
 }
 
+/** Watches the selection itself: a tick draws the bar again, not the page. */
 function BottomBar({ state }: { state: _PersonnelChooseState }) {
-  const model = state.personnelVariable;
+  const model = useListenable(state.personnelVariable);
   const chosen = model.chooseUserList;
   return (
     <div className="personnel-bottom">
@@ -253,7 +236,8 @@ function chooseBody(state: _PersonnelChooseState): ReactNode {
  */
 export function PersonnelChoose(props: PersonnelChooseProps) {
   const state = useViewState((p: PersonnelChooseProps) => new _PersonnelChooseState(p), props);
-  state.bindModel(useModel(PersonnelVariable));
+  // Not watched here: the rows, "全选" and the bottom bar watch the selection themselves.
+  state.bindModel(usePersonnelVariable());
   const context = state.context!;
   return (
     <div className="personnel-choose" onPointerUp={blurOnRelease}>

@@ -1,12 +1,18 @@
-import { Virtuoso } from 'react-virtuoso';
-import type { _PersonnelChooseState } from './personnel_choose_state';
-import { PersonnelVariable } from './personnel_variable';
-import { RadioWidget } from './radio_widget';
+import { useCallback } from 'react';
+import { VirtualList } from '../list/virtual_list';
+import type { _PersonnelChooseState, Person } from './personnel_choose_state';
+import { PersonRow } from './person_rows';
+import { RADIO_ROW_HEIGHT } from './radio_widget';
 import './personnel_choose.css';
+
+const personKey = (person: Person, index: number): string => person.id ?? `row-${index}`;
 
 /** The search panel over the tab pages: the count, the found people (built as they scroll in) and "确定". */
 export function PersonnelSearchPanel({ state }: { state: _PersonnelChooseState }) {
   const { searchList, searchMessage, chooseType } = state;
+  const onTap = state.onRadioTap;
+  // Each row watches its own tick, so a tick draws again just the row it changed.
+  const row = useCallback((person: Person) => <PersonRow person={person} chooseType={chooseType} onRadioTap={onTap} />, [chooseType, onTap]);
   return (
     <div className="personnel-search-panel" role="region" aria-label="搜索结果">
       {searchList.length > 0 ? <div className="personnel-search-count">{searchMessage}</div> : null}
@@ -14,26 +20,7 @@ export function PersonnelSearchPanel({ state }: { state: _PersonnelChooseState }
         {searchList.length === 0 ? (
           <div className="personnel-search-message">{searchMessage}</div>
         ) : (
-          <Virtuoso
-            style={{ height: '100%' }}
-            totalCount={searchList.length}
-            computeItemKey={(index) => searchList[index]?.id ?? index}
-            itemContent={(index) => {
-              const person = searchList[index];
-              if (!person) return null;
-              const id = person.id ?? '';
-              return (
-                <RadioWidget
-                  chooseStatus={PersonnelVariable.userMap.has(id)}
-                  chooseType={chooseType}
-                  id={id}
-                  name={person.name ?? ''}
-                  identity={person.identity}
-                  radioTapCallBack={state.onRadioTap}
-                />
-              );
-            }}
-          />
+          <VirtualList items={searchList} itemKey={personKey} rowHeight={RADIO_ROW_HEIGHT} renderItem={row} />
         )}
       </div>
       <div className="personnel-search-actions">

@@ -4,6 +4,9 @@ import { ModelScopeContext, ProviderNotFoundError } from '../../toolkit/provider
 import { IDENTITY_TEACHER, PersonnelVariable, type PersonMap } from './personnel_variable';
 import './personnel_choose.css';
 
+/** A person row's height: one line of name, `min-height` as the sheet draws it. */
+export const RADIO_ROW_HEIGHT = 45;
+
 /** The name of the select-all control, which is a row of its own kind. */
 export const SELECT_ALL = '全选';
 
@@ -50,7 +53,7 @@ export class _RadioWidgetState extends State<RadioWidgetProps> {
 }
 
 /** The selection model above the page, looked up without listening to it. */
-function usePersonnelVariable(): PersonnelVariable {
+export function usePersonnelVariable(): PersonnelVariable {
   const model = useContext(ModelScopeContext).find(PersonnelVariable);
   if (!model) throw new ProviderNotFoundError(PersonnelVariable.name);
   return model;
