@@ -44,7 +44,7 @@ export default defineConfig({
       'dompurify',
       'date-fns',
       '@use-gesture/react',
-      'react-virtuoso',
+      '@tanstack/react-virtual',
     ],
   },
   server: { host: '127.0.0.1', proxy },

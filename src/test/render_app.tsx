@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react';
-import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { OrgModel, UserModel } from '../core/changenotify/profile_change_notifier';
 import { WLocalizationsDelegate } from '../core/localization/localizations_delegate';
 import { defaultMediaQuery, type BuildContext } from '../toolkit/build_context';
@@ -20,17 +19,13 @@ export function renderApp(navigator: NavigatorState): BuildContext {
   const home = new PageRoute(() => <p>home</p>);
   void navigator.push(home);
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 45 }}>
-      <VirtuosoGridMockContext.Provider value={{ viewportHeight: 4000, viewportWidth: 400, itemHeight: 60, itemWidth: 100 }}>
-        <VirtualListViewportContext.Provider value={{ height: 4000 }}>
-          <MultiProvider models={models}>
-            <LocalizationsContext.Provider value={localizations}>
-              <Navigator state={navigator} />
-            </LocalizationsContext.Provider>
-          </MultiProvider>
-        </VirtualListViewportContext.Provider>
-      </VirtuosoGridMockContext.Provider>
-    </VirtuosoMockContext.Provider>,
+    <VirtualListViewportContext.Provider value={{ height: 4000 }}>
+      <MultiProvider models={models}>
+        <LocalizationsContext.Provider value={localizations}>
+          <Navigator state={navigator} />
+        </LocalizationsContext.Provider>
+      </MultiProvider>
+    </VirtualListViewportContext.Provider>,
   );
   return { navigator, route: home, models: ModelScope.empty.with(models), localizations, mediaQuery: defaultMediaQuery };
 }
