@@ -2,16 +2,19 @@
 // from a chat of 10,000 messages made in the page, driven in a throttled, phone-sized
 // Chromium. It opens the chat, pulls every older page in with a finger at the top until the
 // oldest message shows, then delivers a burst of 200 new messages, one per task as the host
-// sends them. Prints the time to the first rows, the longest tasks, the most rows mounted
-// and the heap after the burst; exits non-zero only when it cannot measure.
+// sends them. Over a few fresh runs it prints the minimum and median of the time to the first
+// rows, the longest tasks and the heap after the burst, and the most rows mounted; it exits
+// non-zero when it cannot measure or a run lost the reader.
 //
-//   tsx bench/group_chat.ts            (CHAT_CPU=1 unthrottled, CHAT_MESSAGES=2000 a shorter chat,
-//                                       CHAT_PROFILE=file.cpuprofile a CPU profile of the paging)
+//   tsx bench/group_chat.ts            (GROUP_CHAT_RUNS=3 runs, CHAT_CPU=1 unthrottled,
+//                                       CHAT_MESSAGES=2000 a shorter chat,
+//                                       CHAT_PROFILE=file.cpuprofile a CPU profile of one run's paging)
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, reportLongTasks, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
+import { longest, minMedian, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 import { figure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -23,6 +26,8 @@ const CPU_SLOWDOWN = Number(process.env.CHAT_CPU ?? '4');
 const MESSAGES = Number(process.env.CHAT_MESSAGES ?? '10000');
 const BURST = 200;
 const PROFILE = process.env.CHAT_PROFILE;
+/** Fresh runs, each from a new page; the profile takes one. */
+const RUNS = runCount('GROUP_CHAT_RUNS');
 
 /** The app's entry, an IM plugin answering history from a made-up chat, and the chat page opened on demand. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
@@ -232,45 +237,86 @@ async function burstAtBottom(page: Page): Promise<Burst> {
   );
 }
 
-async function measure(browser: Browser, url: string): Promise<void> {
+interface Run {
+  readonly open: number;
+  readonly openTasks: number[];
+  readonly paging: Paging;
+  readonly pagingTasks: number[];
+  readonly burst: Burst;
+  readonly burstRows: number;
+  readonly burstTasks: number[];
+  readonly heap: number;
+}
+
+/** One fresh page: opens the chat, pages it to the oldest message, then the burst. */
+async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
   const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
-  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a chat of ${MESSAGES} messages`);
+  try {
+    await longTasks(page);
+    const opened = Date.now();
+    await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.open());
+    await page.locator('.chat-page .chat-row').first().waitFor({ timeout: 60_000 });
+    const open = Date.now() - opened;
+    const openTasks = await longTasks(page);
 
-  await longTasks(page);
-  const opened = Date.now();
-  await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.open());
-  await page.locator('.chat-page .chat-row').first().waitFor({ timeout: 60_000 });
-  console.log(`open to the first rows: ${ms(Date.now() - opened)}`);
-  reportLongTasks('opening', await longTasks(page));
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const paging = await scrollToOldest(cdp, page);
+    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const pagingTasks = await longTasks(page);
 
-  if (PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
+    const burst = await burstAtBottom(page);
+    const burstRows = await page.evaluate(() => (window as unknown as BenchWindow).__rows());
+    const burstTasks = await longTasks(page);
+    const heap = await heapAfterGc(cdp);
+    console.log(
+      `  open ${ms(open)}, longest task ${ms(longest(openTasks))}; ${paging.pulls} pages in ${ms(paging.elapsed)}, ${pagingTasks.length} long tasks, longest ${ms(longest(pagingTasks))}, ` +
+        `most rows ${paging.maxRows}, pages that moved the row in view ${paging.moved}; burst ${burst.followed === null ? 'not followed' : `followed in ${ms(burst.followed)}`}, ` +
+        `${burst.fromBottom} px from the bottom, longest task ${ms(longest(burstTasks))}; heap ${mb(heap)}`,
+    );
+    if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+    return { open, openTasks, paging, pagingTasks, burst, burstRows, burstTasks, heap };
+  } finally {
+    await context.close();
   }
-  const scrolled = await scrollToOldest(cdp, page);
-  if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  console.log(`pulled to the oldest message (${scrolled.pulls} pages of 20): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
-  console.log(`  pages that moved the row in view: ${scrolled.moved} of ${scrolled.pulls}${scrolled.moved ? `, largest move ${Number.isFinite(scrolled.largestMove) ? `${Math.round(scrolled.largestMove)} px` : 'out of view'}` : ''} (target: none)`);
-  figure('pages that moved the row in view', scrolled.moved, '', { max: 0 });
-  figure('rows mounted, paging', scrolled.maxRows, 'rows');
-  reportLongTasks('paging to the oldest', await longTasks(page));
+}
 
-  const burst = await burstAtBottom(page);
+async function measure(browser: Browser, url: string): Promise<void> {
+  const runs = PROFILE ? 1 : RUNS;
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a chat of ${MESSAGES} messages, ${runs} runs`);
+  const results = await repeat(runs, () => oneRun(browser, url, PROFILE));
+  if (PROFILE) console.log(`CPU profile of the paging written to ${PROFILE}`);
+
+  console.log(`open to the first rows: ${minMedian(results.map((r) => r.open), ms)}`);
+  reportRunsLongTasks('opening', results.map((r) => r.openTasks));
+
+  const pulls = results[0]!.paging.pulls;
+  const moved = Math.max(...results.map((r) => r.paging.moved));
+  const largestMove = Math.max(...results.map((r) => r.paging.largestMove));
+  const maxRows = Math.max(...results.map((r) => r.paging.maxRows));
+  console.log(`pulled to the oldest message (${pulls} pages of 20): ${minMedian(results.map((r) => r.paging.elapsed), ms)}, most rows mounted ${maxRows}`);
+  console.log(`  pages that moved the row in view, worst run: ${moved} of ${pulls}${moved ? `, largest move ${Number.isFinite(largestMove) ? `${Math.round(largestMove)} px` : 'out of view'}` : ''} (target: none)`);
+  figure('pages that moved the row in view', moved, '', { max: 0 });
+  figure('rows mounted, paging', maxRows, 'rows');
+  reportRunsLongTasks('paging to the oldest', results.map((r) => r.pagingTasks));
+
+  const followed = results.map((r) => r.burst.followed);
+  const allFollowed = followed.every((time) => time !== null);
   console.log(
     `burst of ${BURST} messages at the bottom, no scrolling but the list's own: ` +
-      (burst.followed === null ? `the last one was not in view ${ms(FOLLOW_WITHIN_MS)} after the burst` : `the last one in view after ${ms(burst.followed)}`) +
-      `; farthest from the bottom afterwards ${burst.fromBottom} px, rows mounted ${await page.evaluate(() => (window as unknown as BenchWindow).__rows())}`,
+      (allFollowed ? `the last one in view after ${minMedian(followed as number[], ms)}` : `the last one was not in view ${ms(FOLLOW_WITHIN_MS)} after the burst in ${followed.filter((time) => time === null).length} runs`) +
+      `; farthest from the bottom afterwards ${Math.max(...results.map((r) => r.burst.fromBottom))} px, rows mounted ${Math.max(...results.map((r) => r.burstRows))}`,
   );
-  figure('burst at the bottom: last message in view', burst.followed === null ? 0 : 1, '', { min: 1 });
-  reportLongTasks('the burst', await longTasks(page));
-  console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))}`);
+  figure('burst at the bottom: last message in view', allFollowed ? 1 : 0, '', { min: 1 });
+  reportRunsLongTasks('the burst', results.map((r) => r.burstTasks));
+  console.log(`JS heap after the burst (after a collection): ${minMedian(results.map((r) => r.heap), mb)}`);
 
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  await context.close();
   // A fast list that loses the reader is worse than a slow one: these two fail the run.
   const lost = [
-    scrolled.moved > 0 ? `${scrolled.moved} prepended pages moved the row in view` : '',
-    burst.followed === null ? 'the list did not follow the burst to its last message' : '',
+    moved > 0 ? `${moved} prepended pages moved the row in view` : '',
+    allFollowed ? '' : 'the list did not follow the burst to its last message',
   ].filter(Boolean);
   if (lost.length) throw new Error(`the chat lost the reader: ${lost.join('; ')}`);
 }

@@ -2,17 +2,18 @@
 // of 2,000 group conversations made in the page, driven in a throttled, phone-sized Chromium.
 // It scrolls the whole list twice from its first page (paging in 100 at a time): in coarse
 // 600 px steps, then as a fast fling of 120 px a frame; then it delivers a burst of 200 new
-// messages, one conversation change per task as the host sends them. Prints the longest task,
-// the most rows mounted at once and the heap after the burst; exits non-zero only when it
-// cannot measure.
+// messages, one conversation change per task as the host sends them. Over a few fresh runs it
+// prints the minimum and median of the longest task and of the heap after the burst, and the
+// most rows mounted at once; exits non-zero only when it cannot measure.
 //
-//   tsx bench/messages.ts              (MESSAGES_CPU=1 for an unthrottled run,
-//                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of the fling)
+//   tsx bench/messages.ts              (MESSAGES_RUNS=3 runs, MESSAGES_CPU=1 for an unthrottled run,
+//                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of one run's fling)
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, reportLongTasks, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, runBuiltPage } from './built_page.ts';
+import { longest, minMedian, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -22,6 +23,8 @@ const distDir = join(benchDir, 'out', 'messages');
 const CPU_SLOWDOWN = Number(process.env.MESSAGES_CPU ?? '4');
 const CONVERSATIONS = 2000;
 const BURST = 200;
+/** Fresh runs, each from a new page; the profile takes one. */
+const RUNS = runCount('MESSAGES_RUNS');
 /** A step per frame: the coarse step (about 8 rows a frame), and a fast thumb fling (1.5 rows a frame, 7,200 px/s at 60 fps). */
 const SCROLL_STEP = 600;
 const FLING_STEP = 120;
@@ -154,53 +157,83 @@ const scrollThrough = (page: Page, step: number): Promise<{ maxRows: number; ela
 /** Back to the top, then the burst; answers the time until the last message's row shows first. */
 const burst = (page: Page): Promise<{ elapsed: number; rows: number }> => page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
 
-async function measure(browser: Browser, url: string): Promise<void> {
+interface Run {
+  readonly openTasks: number[];
+  readonly scrolls: { readonly label: string; readonly maxRows: number; readonly elapsed: number; readonly tasks: number[] }[];
+  readonly burst: { readonly elapsed: number; readonly rows: number; readonly tasks: number[] };
+  readonly heap: number;
+}
+
+const PHASES = [
+  ['steps', SCROLL_STEP],
+  ['fling', FLING_STEP],
+] as const;
+
+/** One fresh page: opens the message page, scrolls it through twice, then the burst. */
+async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
   const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript({ content: PAGE_HELPERS });
-  const scrollLimit = Number(process.env.MESSAGES_SCROLL_LIMIT ?? '300000');
-  await page.addInitScript({ content: `window.__scrollLimit = ${scrollLimit};` });
-  await page.goto(url);
-  await page.locator('.home-shell').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, ${CONVERSATIONS} conversations`);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript({ content: PAGE_HELPERS });
+    const scrollLimit = Number(process.env.MESSAGES_SCROLL_LIMIT ?? '300000');
+    await page.addInitScript({ content: `window.__scrollLimit = ${scrollLimit};` });
+    await page.goto(url);
+    await page.locator('.home-shell').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  await longTasks(page);
-  await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.open());
-  await page.locator('.message-page .swipe-row').first().waitFor({ timeout: 60_000 });
-  reportLongTasks('opening the page to its first 100', await longTasks(page));
+    await longTasks(page);
+    await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.open());
+    await page.locator('.message-page .swipe-row').first().waitFor({ timeout: 60_000 });
+    const openTasks = await longTasks(page);
 
-  const profile = process.env.MESSAGES_PROFILE;
-  for (const [label, step] of [
-    ['steps', SCROLL_STEP],
-    ['fling', FLING_STEP],
-  ] as const) {
-    // The profile covers the fling, the scroll a user makes.
-    const profiled = profile && step === FLING_STEP;
-    if (profiled) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
+    const scrolls: Run['scrolls'] = [];
+    for (const [label, step] of PHASES) {
+      // The profile covers the fling, the scroll a user makes.
+      const profiled = profile && step === FLING_STEP;
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const scrolled = await scrollThrough(page, step);
+      if (profiled) {
+        writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+        console.log(`CPU profile of the fling written to ${profile}`);
+      }
+      const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
+      const tasks = await longTasks(page);
+      console.log(`  ${label} to the end (${loaded} conversations, ${scrolled.frames} frames of ${step}px): ${ms(scrolled.elapsed)}, ${tasks.length} long tasks, longest ${ms(longest(tasks))}, most rows ${scrolled.maxRows}`);
+      scrolls.push({ label, maxRows: scrolled.maxRows, elapsed: scrolled.elapsed, tasks });
     }
-    const scrolled = await scrollThrough(page, step);
-    if (profiled) {
-      writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-      console.log(`CPU profile of the fling written to ${profile}`);
-    }
-    const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
-    console.log(`scroll (${label}) from the first page to the end (${loaded} conversations, ${scrolled.frames} frames of ${step}px): ${ms(scrolled.elapsed)}, most rows mounted ${scrolled.maxRows}`);
-    reportLongTasks(`the ${label}`, await longTasks(page));
+
+    const burstResult = await burst(page);
+    const burstTasks = await longTasks(page);
+    const heap = await heapAfterGc(cdp);
+    console.log(`  burst until the last one's row is first: ${ms(burstResult.elapsed)}, longest task ${ms(longest(burstTasks))}; heap ${mb(heap)}`);
+    if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+    return { openTasks, scrolls, burst: { ...burstResult, tasks: burstTasks }, heap };
+  } finally {
+    await context.close();
   }
+}
 
-  const burstResult = await burst(page);
-  console.log(`burst of ${BURST} messages until the last one's row is first: ${ms(burstResult.elapsed)}, rows mounted ${burstResult.rows}`);
-  reportLongTasks('the burst', await longTasks(page));
-  console.log(`JS heap after the burst (after a collection): ${mb(await heapAfterGc(cdp))}`);
+async function measure(browser: Browser, url: string): Promise<void> {
+  const profile = process.env.MESSAGES_PROFILE;
+  const runs = profile ? 1 : RUNS;
+  console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, ${CONVERSATIONS} conversations, ${runs} runs`);
+  const results = await repeat(runs, () => oneRun(browser, url, profile));
 
-  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-  await context.close();
+  reportRunsLongTasks('opening the page to its first 100', results.map((r) => r.openTasks));
+  PHASES.forEach(([label], phase) => {
+    const scrolls = results.map((r) => r.scrolls[phase]!);
+    console.log(`scroll (${label}) from the first page to the end: ${minMedian(scrolls.map((s) => s.elapsed), ms)}, most rows mounted ${Math.max(...scrolls.map((s) => s.maxRows))}`);
+    reportRunsLongTasks(`the ${label}`, scrolls.map((s) => s.tasks));
+  });
+  console.log(`burst of ${BURST} messages until the last one's row is first: ${minMedian(results.map((r) => r.burst.elapsed), ms)}, rows mounted ${Math.max(...results.map((r) => r.burst.rows))}`);
+  reportRunsLongTasks('the burst', results.map((r) => r.burst.tasks));
+  console.log(`JS heap after the burst (after a collection): ${minMedian(results.map((r) => r.heap), mb)}`);
 }
 
 runBuiltPage({ repoRoot, pageDir, distDir, title: 'messages bench', entry }, measure);

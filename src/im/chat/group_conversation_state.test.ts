@@ -152,6 +152,17 @@ describe('received messages', () => {
     if (shown) expect(ids(state)[0]).toBe('n1');
   });
 
+  it('a burst of messages is drawn once, with every message of it in place', async () => {
+    const state = await open([text('a', T0)]);
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    vi.useFakeTimers();
+    for (const id of ['n1', 'n2', 'n3']) eventBus.fire(messageOf(text(id, T0 + 1)));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids(state)).toEqual(['n3', 'n2', 'n1', 'a']);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
   it('a message arriving while the list rests at its oldest end brings the list to the newest 500 ms later', async () => {
     const state = await open([text('a', T0)]);
     vi.useFakeTimers();

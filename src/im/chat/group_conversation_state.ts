@@ -81,6 +81,16 @@ function shownBodyOf(message: TxImAllMessageData): TxImMessageBody | null {
   }
 }
 
+/** Runs `task` before the next frame is drawn (soon, where nothing is drawn); answers its cancel. */
+function onNextFrame(task: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(task);
+  return () => cancelAnimationFrame(frame);
+}
+
 /** The time label of row `index` of `rows` (newest first); "" when none is shown. */
 export function timeLabelOf(rows: readonly ImMessageInfoBean[], index: number): string {
   const time = rows[index]?.message.timestamp;
@@ -207,7 +217,22 @@ export class GroupConversationState extends State<GroupConversationProps> {
     if (!body || body.groupID !== this.props.groupId) return;
     // A message this page sent comes back only as its send result, never twice.
     if (body.msgID && this.messages.some((row) => shownBodyOf(row.message)?.msgID === body.msgID)) return;
-    this._addMessage(message);
+    // The list holds every message at once; the page is drawn once a frame, however many came.
+    this.messages = [new ImMessageInfoBean(message), ...this.messages];
+    this.redrawNextFrame();
+    if (this.atOldestEnd) this._controllerJumpTo();
+  }
+
+  private redrawPending = false;
+
+  private redrawNextFrame(): void {
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    const release = this.disposables.add(onNextFrame(() => {
+      release();
+      this.redrawPending = false;
+      this.setState();
+    }));
   }
 
   _addMessage(message: TxImAllMessageData): void {

@@ -89,6 +89,25 @@ it('pages of older rows put in front leave the row the reader looks at where it 
   }
 });
 
+it('a page put in front keeps the rows in view as they are drawn, without drawing the page above the view', async () => {
+  const control: { prepend?: (rows: Row[]) => void; following?: boolean } = { following: false };
+  const container = await mount(<Chat initial={rowsFrom(1000, 1040)} handle={createRef()} control={control} />);
+  box(container).scrollTop = 0;
+  await frames();
+  const drawn = new Map([...container.querySelectorAll<HTMLElement>('[data-row]')].map((row) => [row.dataset['row'], row]));
+  const mounted: string[] = [];
+  const watcher = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement) mounted.push(...[...node.querySelectorAll<HTMLElement>('[data-row]')].map((row) => row.dataset['row']!));
+  });
+  watcher.observe(container, { childList: true, subtree: true });
+  await act(async () => control.prepend!(rowsFrom(960, 1000)));
+  await frames(2);
+  watcher.disconnect();
+  // The rows that were in view are the same elements, and of the page only the rows in the drawn margin came in.
+  for (const [id, row] of drawn) if (row.getBoundingClientRect().bottom > 0) expect(container.querySelector(`[data-row="${id}"]`)).toBe(row);
+  expect(mounted.every((id) => Number(id) >= 990)).toBe(true);
+});
+
 it('follows rows added at the end while asked to, and stays put while not', async () => {
   const control: { append?: (rows: Row[]) => void; following?: boolean } = { following: true };
   const container = await mount(<Chat initial={rowsFrom(0, 200)} handle={createRef()} control={control} />);

@@ -71,6 +71,18 @@ function prependedCount(previousFirstKey: string | null, keys: (index: number) =
   return 0;
 }
 
+/**
+ * A row's height from the size observer's report. A row just drawn keeps the height known for
+ * its key, or its guess, until that report comes: reading its height at once would lay out the
+ * page once per drawn row, and the observer reports every new row after one layout, before paint.
+ */
+function measuredHeight(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
 /** The list's own offset inside a scrolling ancestor, so the rows line up under what comes before it there. */
 function useScrollMargin(list: HTMLElement | null, parent: HTMLElement | null | undefined): number {
   const [margin, setMargin] = useState(0);
@@ -118,8 +130,12 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     // margin costs no render at all.
     directDomUpdates: true,
     initialOffset: props.startAtEnd ? Number.MAX_SAFE_INTEGER : 0,
+    // Rows put in front are taken in while the range is worked out, before anything is drawn:
+    // the row at the top of the view keeps its place, the rows drawn stay mounted, and the new
+    // rows above the view are neither drawn nor measured.
+    anchorTo: props.keepRowsOnPrepend ? 'end' : 'start',
     onChange: (instance) => follow.onChange(instance),
-    ...(rowHeight !== undefined ? { measureElement: () => rowHeight } : {}),
+    measureElement: rowHeight !== undefined ? () => rowHeight : measuredHeight,
     ...(fixedViewport
       ? {
           observeElementRect: (_instance, report) => report({ width: fixedViewport.width ?? 390, height: fixedViewport.height }),
@@ -128,7 +144,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       : {}),
   });
 
-  useFollowAndAnchor(virtualizer, scrollBox, items.length, keyAt, latest);
+  useFollowAndAnchor(scrollBox, items.length, keyAt, latest);
   useEdgeReports(scrollBox, latest, props.onAtEndChange !== undefined || props.onAtStartChange !== undefined);
   useEndReached(virtualizer, items.length, latest);
 
@@ -162,7 +178,8 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', ...(rowHeight === undefined ? {} : { height: rowHeight }) }}
+            // A row's own layout stays inside it: a row drawn or grown lays out itself, not its neighbours.
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', ...(rowHeight === undefined ? {} : { height: rowHeight }) }}
           >
             {renderItem(item, row.index)}
           </div>
@@ -209,12 +226,8 @@ function useFollowEnd<T>(scrollBox: () => HTMLElement | null, latest: Latest<T>)
   return handler;
 }
 
-/**
- * Keeps the row the reader looks at in place when rows come before it, and the view at the
- * end when rows are added there while the owner asks to follow.
- */
+/** Opens a chat at its end, and keeps the view at the end when rows are added there while the owner asks to follow. */
 function useFollowAndAnchor<T>(
-  virtualizer: Virtualizer<HTMLElement, Element>,
   scrollBox: () => HTMLElement | null,
   length: number,
   keyAt: (index: number) => string,
@@ -227,20 +240,18 @@ function useFollowAndAnchor<T>(
   useLayoutEffect(() => {
     const box = scrollBox();
     const grew = length > lastLength.current;
-    const added = keepRowsOnPrepend && grew ? prependedCount(firstKey.current, keyAt, length) : 0;
-    if (box && added > 0) {
-      // The rows before keep their measured sizes (by key); only the new ones are guesses.
-      let height = 0;
-      for (let index = 0; index < added; index++) height += virtualizer.measurementsCache[index]?.size ?? 0;
-      box.scrollTop += height;
-    } else if (box && length > 0 && lastLength.current === 0 && startAtEnd) {
+    // Rows put in front were anchored by the virtualizer while it worked out the range.
+    const prepended = keepRowsOnPrepend && grew && prependedCount(firstKey.current, keyAt, length) > 0;
+    if (!box || prepended) {
+      // The view stays where the virtualizer put it.
+    } else if (length > 0 && lastLength.current === 0 && startAtEnd) {
       box.scrollTop = box.scrollHeight;
-    } else if (box && grew && latest.current.followEnd?.()) {
+    } else if (grew && latest.current.followEnd?.()) {
       box.scrollTop = box.scrollHeight;
     }
     firstKey.current = length > 0 ? keyAt(0) : null;
     lastLength.current = length;
-  }, [length, keyAt, scrollBox, virtualizer, startAtEnd, keepRowsOnPrepend, latest]);
+  }, [length, keyAt, scrollBox, startAtEnd, keepRowsOnPrepend, latest]);
 }
 
 /** Tells the owner when the view reaches or leaves either edge of the list, at most once a frame. */
