@@ -14,7 +14,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
-import { longest, minMedian, repeat, reportRunsLongTasks, runCount } from './runs.ts';
+import { minMedian } from './measure.ts';
+import { longest, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 import { figure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));

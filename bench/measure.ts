@@ -97,8 +97,13 @@ export function summarize(values: readonly number[]): Summary {
   return { min: values.length > 0 ? Math.min(...values) : Number.NaN, median: median(values) };
 }
 
+/** "min …, median …" of `values` over repeated runs, each shown with `unit`. */
+export function minMedian(values: readonly number[], unit: (value: number) => string = String): string {
+  const { min, median } = summarize(values);
+  return `min ${unit(min)}, median ${unit(median)}`;
+}
+
 /** One line "label: min …, median …" of a figure over repeated runs. */
 export function minMedianLine(label: string, values: readonly number[], unit: (value: number) => string): string {
-  const { min, median } = summarize(values);
-  return `${label}: min ${unit(min)}, median ${unit(median)}`;
+  return `${label}: ${minMedian(values, unit)}`;
 }

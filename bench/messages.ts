@@ -13,7 +13,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
 import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, runBuiltPage } from './built_page.ts';
-import { longest, minMedian, repeat, reportRunsLongTasks, runCount } from './runs.ts';
+import { minMedian } from './measure.ts';
+import { longest, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');

@@ -1,7 +1,7 @@
 // Repeated fresh runs of one benchmark, and their minimum and median. One run on a shared,
 // loaded machine varies a lot; the median stands for a figure in the summary table.
 import { ms } from './built_page.ts';
-import { summarize } from './measure.ts';
+import { minMedian, summarize } from './measure.ts';
 import { longestTaskFigure } from './summary.ts';
 
 /** How many runs the variable `name` asks for; `fallback` when unset or not a positive number. */
@@ -21,12 +21,6 @@ export async function repeat<T>(count: number, run: (index: number) => Promise<T
 }
 
 export const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
-
-/** "min …, median …" of `values` in `unit`. */
-export function minMedian(values: readonly number[], unit: (value: number) => string = String): string {
-  const { min, median } = summarize(values);
-  return `min ${unit(min)}, median ${unit(median)}`;
-}
 
 /** The median of `values`. */
 export const medianOf = (values: readonly number[]): number => summarize(values).median;
