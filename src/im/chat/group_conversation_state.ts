@@ -22,6 +22,7 @@ import { MessageInfoUtil } from '../mesage_info_util';
 import { ImMessageInfoBean } from '../model/im_file_down_load_bean';
 import { TxImUtil } from '../tx_im_util';
 import { sendWithLocalCopy } from './send_with_local_copy';
+import { FrameBatch } from '../../toolkit/frame_batch';
 
 const HISTORY_PAGE_SIZE = 20;
 /** The emoji and more panels are at least this high, and as high as the tallest keyboard seen. */
@@ -79,16 +80,6 @@ function shownBodyOf(message: TxImAllMessageData): TxImMessageBody | null {
     default:
       return null;
   }
-}
-
-/** Runs `task` before the next frame is drawn (soon, where nothing is drawn); answers its cancel. */
-function onNextFrame(task: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(task);
-  return () => cancelAnimationFrame(frame);
 }
 
 /** The time label of row `index` of `rows` (newest first); "" when none is shown. */
@@ -174,6 +165,7 @@ export class GroupConversationState extends State<GroupConversationProps> {
   override dispose(): void {
     TxImUtil.instance.markMessageAsRead(this.props.groupId, true).catch(() => undefined);
     this.keyboard.dispose();
+    this.redraw.cancel();
     super.dispose();
   }
 
@@ -223,16 +215,10 @@ export class GroupConversationState extends State<GroupConversationProps> {
     if (this.atOldestEnd) this._controllerJumpTo();
   }
 
-  private redrawPending = false;
+  private readonly redraw = new FrameBatch(() => this.setState());
 
   private redrawNextFrame(): void {
-    if (this.redrawPending) return;
-    this.redrawPending = true;
-    const release = this.disposables.add(onNextFrame(() => {
-      release();
-      this.redrawPending = false;
-      this.setState();
-    }));
+    this.redraw.schedule();
   }
 
   _addMessage(message: TxImAllMessageData): void {

@@ -10,7 +10,7 @@ import { useViewState } from '../../toolkit/page_state';
 import { LiveControllerButton } from '../stage/controller_button';
 import { useKeyboardInset } from '../../plugins/text_input/keyboard_panel';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
-import { FrameBatch } from '../frame_batch';
+import { FrameBatch } from '../../toolkit/frame_batch';
 import { EmojiPanel, EmojiToggle } from './emoji_panel';
 import { LiveRoomMessageChangeEvent } from './live_room_chat';
 import { LiveRoomImPortraitState, type PortraitChatProps } from './live_room_im_portrait_state';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { useSession } from '../../core/realtime_session';
 import type { LiveRoomManager } from '../live_room_manager';
-import { FrameBatch } from '../frame_batch';
+import { FrameBatch } from '../../toolkit/frame_batch';
 
 type EventType = abstract new (...args: never[]) => object;
 
