@@ -129,6 +129,9 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     // renders only when the range of rows to draw changes, so a scroll inside the drawn
     // margin costs no render at all.
     directDomUpdates: true,
+    // A new range renders in React's own time, after the scroll event, instead of inside it:
+    // the drawn margin (overscan) covers the rows until then.
+    useFlushSync: false,
     initialOffset: props.startAtEnd ? Number.MAX_SAFE_INTEGER : 0,
     // Rows put in front are taken in while the range is worked out, before anything is drawn:
     // the row at the top of the view keeps its place, the rows drawn stay mounted, and the new
@@ -173,13 +176,16 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       {rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
+        // Rows of a fixed height never move once drawn: they are placed here and never observed.
+        // Measured rows are observed and placed by the virtualizer as their sizes come in.
+        const placement = rowHeight === undefined ? { ref: virtualizer.measureElement } : { style: { height: rowHeight, transform: `translate3d(0, ${row.start - scrollMargin}px, 0)` } };
         return (
           <div
             key={row.key}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={placement.ref}
             // A row's own layout stays inside it: a row drawn or grown lays out itself, not its neighbours.
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', ...(rowHeight === undefined ? {} : { height: rowHeight }) }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', ...placement.style }}
           >
             {renderItem(item, row.index)}
           </div>
