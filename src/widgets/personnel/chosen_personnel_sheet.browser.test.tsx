@@ -37,7 +37,7 @@ it('the sheet with 5000 chosen people mounts only the tiles around its viewport,
   expect(mounted()).toBeLessThan(120);
   expect(container.querySelector('.chosen-sheet-finish')!.textContent).toBe('完成(5000)');
 
-  const scroller = container.querySelector<HTMLElement>('.chosen-sheet-grid [data-virtuoso-scroller], .chosen-sheet-grid > div')!;
+  const scroller = container.querySelector<HTMLElement>('.chosen-sheet-grid > div')!;
   act(() => {
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event('scroll'));
