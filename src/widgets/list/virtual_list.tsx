@@ -130,8 +130,9 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     // margin costs no render at all.
     directDomUpdates: true,
     // A new range renders in React's own time, after the scroll event, instead of inside it:
-    // the drawn margin (overscan) covers the rows until then.
-    useFlushSync: false,
+    // the drawn margin (overscan) covers the rows until then. A list that anchors prepends
+    // renders inside the event, so a page put in front never meets a range drawn late.
+    useFlushSync: props.keepRowsOnPrepend === true,
     initialOffset: props.startAtEnd ? Number.MAX_SAFE_INTEGER : 0,
     // Rows put in front are taken in while the range is worked out, before anything is drawn:
     // the row at the top of the view keeps its place, the rows drawn stay mounted, and the new
