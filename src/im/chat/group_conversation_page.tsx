@@ -9,6 +9,7 @@ import { useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
 import { AppLoading } from '../../widgets/app_loading';
+import { useFollowWhileAtEnd } from '../../widgets/list/follow_while_at_end';
 import { VirtualList, type VirtualListHandle } from '../../widgets/list/virtual_list';
 import { EmojiConfig } from '../../widgets/emoji_config';
 import { EmojiUitl } from '../../widgets/text/emoji_text';
@@ -22,7 +23,6 @@ import './group_conversation.css';
 /** A pull this far past the oldest row loads the next page of history. */
 const PULL_TO_LOAD_PX = 50;
 /** Keys that scroll a list towards its older rows. */
-const OLDER_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 /** A first guess at a message row's height, before it is drawn and measured. */
 const ROW_GUESS_PX = 72;
 
@@ -82,11 +82,7 @@ function MessageList({ state }: { state: GroupConversationState }) {
   const list = useRef<VirtualListHandle>(null);
   const pullSetter = useRef<PullSetter | null>(null);
   const setPull = (pull: number) => pullSetter.current?.(pull);
-  // Whether the reader rests at the newest row. "At the end" goes false for a moment after
-  // each new row, so a burst of messages would leave the reader behind; only a gesture
-  // towards older rows lets go of the bottom, and reaching it again holds it.
-  const pinned = useRef(true);
-  const touchY = useRef<number | null>(null);
+  const follow = useFollowWhileAtEnd();
   const rows = useMemo(() => [...state.messages].reverse(), [state.messages]);
   const loading = state.history === 'loading' && state.nextPage;
 
@@ -111,20 +107,7 @@ function MessageList({ state }: { state: GroupConversationState }) {
       className="chat-list"
       {...bind()}
       onPointerUp={() => state.onListPointerUp()}
-      // Capture handlers, so the pull gesture's own touch handlers stay as they are.
-      onWheelCapture={(event) => {
-        if (event.deltaY < 0) pinned.current = false;
-      }}
-      onTouchStartCapture={(event) => (touchY.current = event.touches[0]?.clientY ?? null)}
-      onTouchMoveCapture={(event) => {
-        const y = event.touches[0]?.clientY ?? null;
-        // A finger moving down scrolls towards older rows.
-        if (y !== null && touchY.current !== null && y > touchY.current) pinned.current = false;
-        touchY.current = y;
-      }}
-      onKeyDownCapture={(event) => {
-        if (OLDER_KEYS.has(event.key)) pinned.current = false;
-      }}
+      {...follow.gestures}
     >
       <LoadMoreIndicator loading={loading} setter={pullSetter} />
       {state.firstLoaded ? (
@@ -136,10 +119,8 @@ function MessageList({ state }: { state: GroupConversationState }) {
         estimateHeight={ROW_GUESS_PX}
         startAtEnd
         keepRowsOnPrepend
-        followEnd={() => pinned.current}
-        onAtEndChange={(atEnd) => {
-          if (atEnd) pinned.current = true;
-        }}
+        followEnd={follow.followEnd}
+        onAtEndChange={follow.onAtEndChange}
         onAtStartChange={(atStart) => state.onScrollAtOldestEnd(atStart && rows.length > 0)}
         renderItem={(row, index) => <MessageRow state={state} row={row} message={row.message} status={statusOf(row.message)} label={timeLabelOf(state.messages, rows.length - 1 - index)} />}
       />

@@ -1,10 +1,11 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { eventBus } from '../../core/utils/new_eventbus';
 import { ImageManage } from '../../core/utils/image_manage';
 import { TxImUtil } from '../../im/tx_im_util';
 import { MessageFileItem, MessageImageItem, MessageTextItem } from '../../im/item/message_items';
 import type { ImMessageInfoBean } from '../../im/model/im_file_down_load_bean';
 import { V2TIMElemType, type V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
+import { useFollowWhileAtEnd } from '../../widgets/list/follow_while_at_end';
 import { VirtualList, type VirtualListHandle } from '../../widgets/list/virtual_list';
 import { useViewState } from '../../toolkit/page_state';
 import { LiveControllerButton } from '../stage/controller_button';
@@ -47,42 +48,6 @@ const statusOf = (message: ChatMessage): V2TIMMessageStatus | null | undefined =
 
 const rowKeyOf = (bean: ImMessageInfoBean, index: number): string =>
   bean.message.textMessage?.msgID || bean.message.imageMessage?.msgID || String(bean.message.timestamp) + index;
-
-const OLDER_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
-
-/**
- * Follows new lines while the reader rests at the newest one. The list reports "not at the
- * end" for a moment after each new line, so only a gesture towards older lines lets go;
- * reaching the end again holds on. Nothing here reads the layout.
- */
-function useFollowWhileAtEnd(): { followEnd: () => boolean; onAtEndChange: (atEnd: boolean) => void; gestures: HTMLAttributes<HTMLDivElement> } {
-  const pinned = useRef(true);
-  const touchY = useRef<number | null>(null);
-  return useMemo(
-    () => ({
-      followEnd: () => pinned.current,
-      onAtEndChange: (atEnd: boolean) => {
-        if (atEnd) pinned.current = true;
-      },
-      gestures: {
-        onWheelCapture: (event) => {
-          if (event.deltaY < 0) pinned.current = false;
-        },
-        onTouchStartCapture: (event) => void (touchY.current = event.touches[0]?.clientY ?? null),
-        onTouchMoveCapture: (event) => {
-          const y = event.touches[0]?.clientY ?? null;
-          // A finger moving down scrolls towards older lines.
-          if (y !== null && touchY.current !== null && y > touchY.current) pinned.current = false;
-          touchY.current = y;
-        },
-        onKeyDownCapture: (event) => {
-          if (OLDER_KEYS.has(event.key)) pinned.current = false;
-        },
-      },
-    }),
-    [],
-  );
-}
 
 /** Redraws the caller once in the frame after the chat changed, however many changes came in it. */
 function useChatChangesPerFrame(): void {
