@@ -93,6 +93,30 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** A CPU profile of `work` written to `file`; without a file, only `work`. */
+export async function profiled<T>(cdp: CDPSession, file: string | null | undefined, work: () => Promise<T>): Promise<T> {
+  if (!file) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await work();
+  writeFileSync(file, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  return result;
+}
+
+/**
+ * CPU profiles phase by phase: profiling starts now, and each call of the answer writes
+ * `name.phase.cpuprofile` and starts the next phase. Without a name it records nothing.
+ */
+export async function phaseProfiler(cdp: CDPSession, name: string | undefined): Promise<(phase: string) => Promise<void>> {
+  if (!name) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async (phase) => {
+    writeFileSync(`${name}.${phase}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    await cdp.send('Profiler.start');
+  };
+}
+
 /**
  * A phone-sized page at `url` with `helpers` installed before any page script, signed out on
  * the home shell, then CPU-throttled `slowdown` times; page errors are collected in `errors`.

@@ -8,11 +8,10 @@
 //
 //   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run,
 //                                       CHOOSERS_PROFILE=name for CPU profiles name.tick/.page.cpuprofile, one run)
-import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, ms, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
+import { LONG_TASKS, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median, minMedianLine, summarize } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
@@ -266,21 +265,15 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   await longTasks(page);
   report('open the chooser to its first people', { samples: [await openChooser(page)] });
   const profile = process.env.CHOOSERS_PROFILE;
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  const phase = await phaseProfiler(cdp, profile);
   const ticks: number[] = [];
   for (let i = 0; i < TICKS; i++) ticks.push(await tickRow(page, i));
   report('tick one person', { samples: ticks });
-  if (profile) {
-    writeFileSync(`${profile}.tick.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    await cdp.send('Profiler.start');
-  }
+  await phase('tick');
   const turns: number[] = [];
   for (let i = 0; i < PAGES; i++) turns.push((await nextPage(page))!);
   report('"下一页" to the next ten people', { samples: turns });
-  if (profile) writeFileSync(`${profile}.page.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  await phase('page');
   report('search "王" over the organisation', { samples: [await search(page, '王')] });
   await page.locator('.personnel-search-panel').getByRole('button', { name: '确定' }).click();
   reportLongTasks('ticking, paging and searching', await longTasks(page));

@@ -7,12 +7,12 @@
 //
 //   tsx bench/classroom.ts              (CLASSROOM_CPU=1 for an unthrottled run,
 //                                        CLASSROOM_PROFILE=name for CPU profiles name.open/.scroll.cpuprofile)
-import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { ms, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
 import { minMedianLine, summarize } from './measure.ts';
+import { longest } from './runs.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -95,22 +95,16 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     await page.reload();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
+    const phase = await phaseProfiler(cdp, profile);
     await page.locator('.class-page [role="tabpanel"]:not([hidden]) .class-row').first().waitFor({ timeout: 60_000 });
     const openTasks = await longTasks(page);
-    if (profile) {
-      writeFileSync(`${profile}.open.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-      await cdp.send('Profiler.start');
-    }
+    await phase('open');
     const scrolled = await page.evaluate(([pages, step, limit]) => (window as unknown as BenchWindow).__scrollPages(pages, step, limit), [PAGES, SCROLL_STEP, SCROLL_LIMIT_MS] as const);
     const scrollTasks = await longTasks(page);
-    if (profile) writeFileSync(`${profile}.scroll.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    await phase('scroll');
     console.log(
-      `  run: open ${openTasks.length} long tasks, longest ${ms(Math.max(0, ...openTasks))}; ${scrolled.pages} pages in ${scrolled.frames} steps, ${ms(scrolled.elapsed)}, ` +
-        `${scrollTasks.length} long tasks, longest ${ms(Math.max(0, ...scrollTasks))}, most rows ${scrolled.maxRows}`,
+      `  run: open ${openTasks.length} long tasks, longest ${ms(longest(openTasks))}; ${scrolled.pages} pages in ${scrolled.frames} steps, ${ms(scrolled.elapsed)}, ` +
+        `${scrollTasks.length} long tasks, longest ${ms(longest(scrollTasks))}, most rows ${scrolled.maxRows}`,
     );
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
     return { openTasks, scrollTasks, maxRows: scrolled.maxRows, elapsed: scrolled.elapsed };
@@ -125,7 +119,6 @@ async function measure(browser: Browser, url: string): Promise<void> {
   console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, the teaching course list of the stand-in (3,000 courses), ${runs} runs`);
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile));
-  const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
   const count = (n: number): string => String(n);
   console.log(minMedianLine('opening the tab to its first page, longest task', results.map((r) => longest(r.openTasks)), ms));
   console.log(minMedianLine('  long tasks', results.map((r) => r.openTasks.length), count));

@@ -9,11 +9,10 @@
 //   tsx bench/group_chat.ts            (GROUP_CHAT_RUNS=3 runs, CHAT_CPU=1 unthrottled,
 //                                       CHAT_MESSAGES=2000 a shorter chat,
 //                                       CHAT_PROFILE=file.cpuprofile a CPU profile of one run's paging)
-import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, profiled, runBuiltPage } from './built_page.ts';
 import { minMedian } from './measure.ts';
 import { longest, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 import { figure } from './summary.ts';
@@ -260,12 +259,7 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     const open = Date.now() - opened;
     const openTasks = await longTasks(page);
 
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const paging = await scrollToOldest(cdp, page);
-    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const paging = await profiled(cdp, profile, () => scrollToOldest(cdp, page));
     const pagingTasks = await longTasks(page);
 
     const burst = await burstAtBottom(page);

@@ -6,11 +6,11 @@
 //
 //   tsx bench/live_chat.ts              (LIVE_CHAT_CPU=1 for an unthrottled run,
 //                                        LIVE_CHAT_PROFILE=name for a CPU profile name.burst.cpuprofile)
-import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, mb, ms, openPhonePage, profiled, runBuiltPage } from './built_page.ts';
+import { longest } from './runs.ts';
 import { minMedianLine, summarize } from './measure.ts';
 import { longestTaskFigure } from './summary.ts';
 
@@ -124,8 +124,6 @@ interface Run {
   heapAfter: number;
 }
 
-const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
-
 /** One fresh page: the chat under the playing video, then the burst. */
 async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
   const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
@@ -134,13 +132,10 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     await page.locator('.live-chat').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
     const heapBefore = await heapAfterGc(cdp);
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const result = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST);
-    const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
-    if (profile) writeFileSync(`${profile}.burst.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const [result, tasks] = await profiled(cdp, profile && `${profile}.burst.cpuprofile`, async () => [
+      await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST),
+      await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0)),
+    ] as const);
     const heapAfter = await heapAfterGc(cdp);
     console.log(
       `  run: ${ms(result.elapsed)} until the last shows, ${tasks.length} long tasks, longest ${ms(longest(tasks))}; ` +

@@ -5,11 +5,10 @@
 //
 //   tsx bench/live_form.ts             (LIVE_FORM_RUNS=n rounds, LIVE_FORM_CPU=1 for an unthrottled run,
 //                                      LIVE_FORM_PROFILE=file.cpuprofile for a CPU profile of one edit form)
-import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, ms, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
+import { LONG_TASKS, ms, phoneContext, profiled, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
@@ -123,13 +122,8 @@ async function measure(browser: Browser, url: string): Promise<void> {
     smallEdits.push(await openForm(page, 2, SMALL_ID, '高一数学：大型公开课'));
     await closeForm(page);
     // The last round's big edit form is the one profiled.
-    const profiled = profile !== undefined && i === ROUNDS - 1;
-    if (profiled) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    edits.push(await openForm(page, 2, BIG_ID, '高一数学：大型公开课'));
-    if (profiled) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const profileThis = profile !== undefined && i === ROUNDS - 1;
+    edits.push(await profiled(cdp, profileThis ? profile : null, () => openForm(page, 2, BIG_ID, '高一数学：大型公开课')));
     if (i < ROUNDS - 1) await closeForm(page);
   }
   const [create, edit] = [median(creates), median(edits)];

@@ -8,12 +8,12 @@
 //
 //   tsx bench/live_stage.ts              (LIVE_STAGE_CPU=1 for an unthrottled run,
 //                                        LIVE_STAGE_PROFILE=name for CPU profiles name.open/.scroll/.burst.cpuprofile)
-import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, runBuiltPage } from './built_page.ts';
+import type { Browser } from 'playwright-core';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, phaseProfiler, runBuiltPage } from './built_page.ts';
 import { minMedianLine, summarize } from './measure.ts';
+import { longest } from './runs.ts';
 import { longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -124,13 +124,11 @@ interface Run {
   heap: number;
 }
 
-const longest = (tasks: readonly number[]): number => Math.max(0, ...tasks);
-
 /** One fresh page: open the drawer, scroll it to its end, then the burst of joins. */
 async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
   const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
   try {
-    const phase = await profiler(cdp, profile);
+    const phase = await phaseProfiler(cdp, profile);
     await longTasks(page);
     const t0 = Date.now();
     await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.open());
@@ -156,17 +154,6 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
   } finally {
     await context.close();
   }
-}
-
-/** With a name, a CPU profile per phase (name.<phase>.cpuprofile); without, nothing. */
-async function profiler(cdp: CDPSession, name: string | undefined): Promise<(phase: string) => Promise<void>> {
-  if (!name) return async () => {};
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  return async (phase) => {
-    writeFileSync(`${name}.${phase}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    await cdp.send('Profiler.start');
-  };
 }
 
 async function measure(browser: Browser, url: string): Promise<void> {

@@ -8,11 +8,10 @@
 //
 //   tsx bench/messages.ts              (MESSAGES_RUNS=3 runs, MESSAGES_CPU=1 for an unthrottled run,
 //                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of one run's fling)
-import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, profiled, runBuiltPage } from './built_page.ts';
 import { minMedian } from './measure.ts';
 import { longest, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 
@@ -193,16 +192,9 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     const scrolls: Run['scrolls'] = [];
     for (const [label, step] of PHASES) {
       // The profile covers the fling, the scroll a user makes.
-      const profiled = profile && step === FLING_STEP;
-      if (profiled) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      const scrolled = await scrollThrough(page, step);
-      if (profiled) {
-        writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-        console.log(`CPU profile of the fling written to ${profile}`);
-      }
+      const profileThis = profile && step === FLING_STEP;
+      const scrolled = await profiled(cdp, profileThis ? profile : null, () => scrollThrough(page, step));
+      if (profileThis) console.log(`CPU profile of the fling written to ${profile}`);
       const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
       const tasks = await longTasks(page);
       console.log(`  ${label} to the end (${loaded} conversations, ${scrolled.frames} frames of ${step}px): ${ms(scrolled.elapsed)}, ${tasks.length} long tasks, longest ${ms(longest(tasks))}, most rows ${scrolled.maxRows}`);

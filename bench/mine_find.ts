@@ -7,11 +7,11 @@
 //
 //   tsx bench/mine_find.ts              (MINE_FIND_RUNS=n, MINE_FIND_CPU=1 for an unthrottled run,
 //                                        MINE_FIND_PROFILE=file.cpuprofile for a CPU profile of the "发现" tap)
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { LONG_TASKS, phoneContext, profiled, runBuiltPage, signInEntry } from './built_page.ts';
 import { summarize } from './measure.ts';
 import { longestTaskFigure } from './summary.ts';
 import { gzipSize, kb } from './sizes.ts';
@@ -103,12 +103,7 @@ async function oneRun(browser: Browser, url: string): Promise<Record<Step, Timin
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const profile = process.env.MINE_FIND_PROFILE;
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const find = await time(page, 'find');
-    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const find = await profiled(cdp, profile, () => time(page, 'find'));
     await page.locator('.find-org-button').click();
     await page.locator('.org-switch-option').first().waitFor();
     const switched = await time(page, 'switch');
