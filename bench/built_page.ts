@@ -117,6 +117,28 @@ export async function phaseProfiler(cdp: CDPSession, name: string | undefined): 
   };
 }
 
+/** What a timeline trace records: tasks, style, layout, paint and the scripts they ran. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
+
+/**
+ * Starts a Chromium timeline trace; the answer ends it and writes it to `file` (DevTools opens
+ * it). Without a file nothing is recorded.
+ */
+export async function startTrace(cdp: CDPSession, file: string | null | undefined): Promise<() => Promise<void>> {
+  if (!file) return async () => {};
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => void events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
 /**
  * A phone-sized page at `url` with `helpers` installed before any page script, signed out on
  * the home shell, then CPU-throttled `slowdown` times; page errors are collected in `errors`.

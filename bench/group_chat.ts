@@ -8,11 +8,14 @@
 //
 //   tsx bench/group_chat.ts            (GROUP_CHAT_RUNS=3 runs, CHAT_CPU=1 unthrottled,
 //                                       CHAT_MESSAGES=2000 a shorter chat,
-//                                       CHAT_PROFILE=file.cpuprofile a CPU profile of one run's paging)
+//                                       CHAT_PROFILE=file.cpuprofile a CPU profile of one run's paging
+//                                       and of its burst to file.burst.cpuprofile,
+//                                       CHAT_TRACE=file.json a timeline trace of ten pages from page
+//                                       CHAT_TRACE_FROM, default 100, and of the burst to file.burst.json)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, profiled, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, profiled, runBuiltPage, startTrace } from './built_page.ts';
 import { minMedian } from './measure.ts';
 import { longest, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 import { figure } from './summary.ts';
@@ -26,6 +29,9 @@ const CPU_SLOWDOWN = Number(process.env.CHAT_CPU ?? '4');
 const MESSAGES = Number(process.env.CHAT_MESSAGES ?? '10000');
 const BURST = 200;
 const PROFILE = process.env.CHAT_PROFILE;
+const TRACE = process.env.CHAT_TRACE;
+const TRACE_FROM = Number(process.env.CHAT_TRACE_FROM ?? '100');
+const TRACED_PAGES = 10;
 /** Fresh runs, each from a new page; the profile takes one. */
 const RUNS = runCount('GROUP_CHAT_RUNS');
 
@@ -155,7 +161,10 @@ interface Paging {
 async function scrollToOldest(cdp: CDPSession, page: Page): Promise<Paging> {
   const t0 = Date.now();
   const paging: Paging = { pulls: 0, maxRows: 0, elapsed: 0, moved: 0, largestMove: 0 };
+  let endTrace: (() => Promise<void>) | null = null;
   while ((await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.served())) < MESSAGES) {
+    if (paging.pulls === TRACE_FROM) endTrace = await startTrace(cdp, TRACE);
+    if (paging.pulls === TRACE_FROM + TRACED_PAGES) await endTrace?.();
     const before = await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.served());
     const seen = await page.evaluate(async () => {
       const w = window as unknown as BenchWindow;
@@ -183,6 +192,7 @@ async function scrollToOldest(cdp: CDPSession, page: Page): Promise<Paging> {
     }
     paging.maxRows = Math.max(paging.maxRows, await page.evaluate(() => (window as unknown as BenchWindow).__rows()));
   }
+  if (paging.pulls < TRACE_FROM + TRACED_PAGES) await endTrace?.();
   await page.evaluate(async () => {
     (window as unknown as BenchWindow).__scroller()!.scrollTop = 0;
     await (window as unknown as BenchWindow).__frame();
@@ -262,7 +272,9 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     const paging = await profiled(cdp, profile, () => scrollToOldest(cdp, page));
     const pagingTasks = await longTasks(page);
 
-    const burst = await burstAtBottom(page);
+    const endBurstTrace = await startTrace(cdp, TRACE?.replace(/(\.json)?$/, '.burst.json'));
+    const burst = await profiled(cdp, profile?.replace(/(\.cpuprofile)?$/, '.burst.cpuprofile'), () => burstAtBottom(page));
+    await endBurstTrace();
     const burstRows = await page.evaluate(() => (window as unknown as BenchWindow).__rows());
     const burstTasks = await longTasks(page);
     const heap = await heapAfterGc(cdp);
