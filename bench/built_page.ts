@@ -118,7 +118,7 @@ export async function phaseProfiler(cdp: CDPSession, name: string | undefined): 
 }
 
 /** What a timeline trace records: tasks, style, layout, paint and the scripts they ran. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
 
 /**
  * Starts a Chromium timeline trace; the answer ends it and writes it to `file` (DevTools opens

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
+import './im_avatar_image.css';
 
 const PLACEHOLDER = 'icon_im_user_man_avatar.png';
 
@@ -13,16 +14,19 @@ function webAddress(address: string | null | undefined): string | null {
   }
 }
 
-/** A member's avatar; the placeholder while it loads, when it fails and for no address. */
+/**
+ * A member's avatar; the placeholder while it loads, when it fails and for no address. The
+ * placeholder is the box's own background, so an avatar is one element, or two while its
+ * picture loads or shows: chat rows are drawn a screen at a time.
+ */
 export function ImAvatarImage({ address, size = 40 }: { address: string | null | undefined; size?: number }) {
   const url = webAddress(address);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
-  const placeholder = <img src={ImageManage.getImage(PLACEHOLDER)} alt="" width={size} height={size} style={{ position: 'absolute', inset: 0 }} />;
+  const background = state !== 'loaded' ? `url("${ImageManage.getImage(PLACEHOLDER)}")` : undefined;
   return (
-    <span className="im-avatar" style={{ position: 'relative', display: 'inline-block', width: size, height: size }}>
-      {state !== 'loaded' && placeholder}
+    <span className="im-avatar" style={{ width: size, height: size, backgroundImage: background }}>
       {url && state !== 'failed' && (
-        <img src={url} alt="" width={size} height={size} style={{ position: 'absolute', inset: 0, opacity: state === 'loaded' ? 1 : 0 }} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
+        <img src={url} alt="" width={size} height={size} style={{ opacity: state === 'loaded' ? 1 : 0 }} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       )}
     </span>
   );

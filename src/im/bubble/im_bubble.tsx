@@ -1,18 +1,15 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import './im_bubble.css';
 
-// Geometry of the nip: its tip on the outer edge 20 px below the top, its base 11 px in.
-const NIP_DEPTH = 10;
-
-/** A chat bubble: a rounded box with a nip on the left (others) or the right (one's own). */
+/**
+ * A chat bubble: a rounded box with a nip on the left (others) or the right (one's own). The
+ * box and the nip are drawn by the bubble's own CSS (its ::before and ::after, in `color`), so a
+ * bubble is one element around its content: chat rows are drawn a screen at a time.
+ */
 export function ImBubble({ isLeft, color, children }: { isLeft: boolean; color: string; children: ReactNode }) {
-  const side = isLeft ? 'left' : 'right';
   return (
-    <div className={`im-bubble im-bubble-${side}`} style={{ position: 'relative', padding: isLeft ? '10px 10px 10px 20px' : '10px 20px 10px 10px' }}>
-      <div aria-hidden style={{ position: 'absolute', top: 0, bottom: 0, [isLeft ? 'left' : 'right']: NIP_DEPTH, [isLeft ? 'right' : 'left']: 0, background: color, borderRadius: 5 }} />
-      <svg aria-hidden width={11} height={40} style={{ position: 'absolute', top: 0, [side]: 0 }}>
-        <polygon points={isLeft ? '0,20 11,11.44 11,28.56' : '11,20 0,11.44 0,28.56'} fill={color} />
-      </svg>
-      <div style={{ position: 'relative' }}>{children}</div>
+    <div className={`im-bubble im-bubble-${isLeft ? 'left' : 'right'}`} style={{ '--im-bubble-color': color } as CSSProperties}>
+      {children}
     </div>
   );
 }

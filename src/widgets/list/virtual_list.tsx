@@ -1,5 +1,6 @@
 import { useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
+import './virtual_list.css';
 
 /** What a list's owner can ask of it. */
 export interface VirtualListHandle {
@@ -185,8 +186,8 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
             key={row.key}
             data-index={row.index}
             ref={placement.ref}
-            // A row's own layout stays inside it: a row drawn or grown lays out itself, not its neighbours.
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', ...placement.style }}
+            className="virtual-list-row"
+            style={placement.style}
           >
             {renderItem(item, row.index)}
           </div>

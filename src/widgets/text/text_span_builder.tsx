@@ -76,8 +76,10 @@ function onCopy(event: ClipboardEvent<HTMLElement>): void {
   event.preventDefault();
 }
 
-function InlineSpanView({ span }: { span: InlineSpan }) {
-  if (span.kind === 'text') return <span style={span.style}>{span.text}</span>;
+function InlineSpanView({ span, inherited }: { span: InlineSpan; inherited: TextStyle | undefined }) {
+  // Text in the style of the whole span is a plain text node: rows of chat are drawn a
+  // screen at a time, and an element per piece of text costs more than the text.
+  if (span.kind === 'text') return span.style === inherited ? span.text : <span style={span.style}>{span.text}</span>;
   return (
     <img
       className="special-text-image"
@@ -97,7 +99,7 @@ function SpecialTextView({ span, className }: { span: TextSpan | null; className
   return (
     <span className={['special-text', className].filter(Boolean).join(' ')} style={span.style} onCopy={onCopy}>
       {span.children.map((child, i) => (
-        <InlineSpanView key={i} span={child} />
+        <InlineSpanView key={i} span={child} inherited={span.style} />
       ))}
     </span>
   );
