@@ -7,11 +7,12 @@
 // most rows mounted at once; exits non-zero only when it cannot measure.
 //
 //   tsx bench/messages.ts              (MESSAGES_RUNS=3 runs, MESSAGES_CPU=1 for an unthrottled run,
-//                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of one run's fling)
+//                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of one run's fling,
+//                                       MESSAGES_TRACE=file.json a timeline trace of its opening)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, profiled, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phoneContext, profiled, runBuiltPage, startTrace } from './built_page.ts';
 import { minMedian } from './measure.ts';
 import { longest, repeat, reportRunsLongTasks, runCount } from './runs.ts';
 
@@ -185,8 +186,12 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await longTasks(page);
+    const endTrace = await startTrace(cdp, process.env.MESSAGES_TRACE);
     await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.open());
     await page.locator('.message-page .swipe-row').first().waitFor({ timeout: 60_000 });
+    // The trace takes in the tasks that follow the first rows too.
+    if (process.env.MESSAGES_TRACE) await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await endTrace();
     const openTasks = await longTasks(page);
 
     const scrolls: Run['scrolls'] = [];

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { SqlJsStatic, SqlValue } from 'sql.js';
 import { print } from '../../toolkit/print';
 import { AppFiles } from './file_utils';
+import { LocalSqlJsEngine, WorkerSqlJsEngine, type SqlJsEngine } from './sqlite_engine';
 
 /** A value bound to a statement's "?" placeholder; values never reach the SQL text. */
 export type SqlParam = string | number | null;
@@ -27,6 +28,7 @@ export interface SqliteDriver {
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
+/** sql.js in this thread: in Node (tests) and where a page has no workers. */
 async function loadSqlJs(): Promise<SqlJsStatic> {
   const { default: initSqlJs } = await import('sql.js');
   const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
@@ -35,16 +37,20 @@ async function loadSqlJs(): Promise<SqlJsStatic> {
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 
+/**
+ * A page runs SQLite in a worker: starting it and its first statements take a few hundred
+ * milliseconds of a phone-class CPU, which would otherwise hold up the page that opened it.
+ */
+function newEngine(): SqlJsEngine {
+  const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  if (inNode || typeof Worker === 'undefined') return new LocalSqlJsEngine(() => (sqlJs ??= loadSqlJs()));
+  return new WorkerSqlJsEngine(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }));
+}
+
 const DATABASE_FOLDER = '/databases';
 
 async function databasePath(name: string): Promise<string> {
   return (await AppFiles.instance.documentsDirectory()) + DATABASE_FOLDER + '/' + name;
-}
-
-/** The version a database file was created at (SQLite's user_version). */
-function userVersion(db: Database): number {
-  const value = db.exec('PRAGMA user_version')[0]?.values[0]?.[0];
-  return typeof value === 'number' ? value : 0;
 }
 
 /** A sql.js database whose file is written back after every change, one write at a time. */
@@ -52,37 +58,33 @@ class SqlJsDatabase implements SqlDatabase {
   private saving: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly db: Database,
+    private readonly engine: SqlJsEngine,
     private readonly path: string,
   ) {}
 
   async execute(sql: string, params: readonly SqlParam[] = []): Promise<{ changes: number; lastInsertId: number }> {
-    this.db.run(sql, [...params]);
-    const changes = this.db.getRowsModified();
-    const lastInsertId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-    await this.save();
+    const { changes, lastInsertId, bytes } = await this.engine.run(sql, params);
+    await this.save(bytes);
     return { changes, lastInsertId };
   }
 
-  async query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
-    const statement = this.db.prepare(sql, [...params]);
-    try {
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
-      return rows;
-    } finally {
-      statement.free();
-    }
+  query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    return this.engine.query(sql, params);
   }
 
   async close(): Promise<void> {
     await this.saving;
-    this.db.close();
+    await this.engine.close();
+  }
+
+  /** The version the file was created at (SQLite's user_version). */
+  async userVersion(): Promise<number> {
+    const value = (await this.engine.query('PRAGMA user_version', []))[0]?.['user_version'];
+    return typeof value === 'number' ? value : 0;
   }
 
   /** Writes the file; later writes wait for earlier ones, so the last state wins. */
-  save(): Promise<void> {
-    const bytes = this.db.export();
+  private save(bytes: Uint8Array): Promise<void> {
     const write = this.saving.then(() => AppFiles.instance.writeFile(this.path, new Blob([bytes as BlobPart])));
     this.saving = write.catch(() => undefined);
     return write;
@@ -102,32 +104,22 @@ async function setAside(path: string, bytes: Uint8Array, error: unknown): Promis
   await AppFiles.instance.writeFile(aside, new Blob([bytes as BlobPart]));
 }
 
-function openBytes(SQL: SqlJsStatic, bytes: Uint8Array): Database {
-  const db = new SQL.Database(bytes);
-  try {
-    // sql.js reads lazily: a query shows whether the bytes are a database at all.
-    db.exec('SELECT count(*) FROM sqlite_master');
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
 async function openSqlJs(name: string, version: number, onCreate: (db: SqlDatabase, version: number) => Promise<void>): Promise<SqlDatabase> {
-  const SQL = await (sqlJs ??= loadSqlJs());
+  const engine = newEngine();
   const path = await databasePath(name);
   const bytes = await readExisting(path);
-  let db: Database | null = null;
+  let opened = false;
   if (bytes) {
     try {
-      db = openBytes(SQL, bytes);
+      await engine.open(bytes);
+      opened = true;
     } catch (error) {
       await setAside(path, bytes, error);
     }
   }
-  const database = new SqlJsDatabase(db ?? new SQL.Database(), path);
-  if (db === null || userVersion(db) === 0) {
+  if (!opened) await engine.open(null);
+  const database = new SqlJsDatabase(engine, path);
+  if (!opened || (await database.userVersion()) === 0) {
     await onCreate(database, version);
     await database.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
   }
