@@ -117,6 +117,9 @@ function MessageList({ state }: { state: GroupConversationState }) {
         items={rows}
         itemKey={rowKeyOf}
         estimateHeight={ROW_GUESS_PX}
+        // Rows are drawn inside the scroll event here (the list anchors prepends), so a row's
+        // margin beyond each edge is enough: no frame is painted before its rows are drawn.
+        overscan={ROW_GUESS_PX}
         startAtEnd
         keepRowsOnPrepend
         followEnd={follow.followEnd}
