@@ -130,6 +130,9 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     // renders only when the range of rows to draw changes, so a scroll inside the drawn
     // margin costs no render at all.
     directDomUpdates: true,
+    // By their top, not by a 3D transform: a 3D transform makes every row a compositing layer
+    // of its own, and a screen of new rows then costs a layer and a paint each.
+    directDomUpdatesMode: 'position',
     // A new range renders in React's own time, after the scroll event, instead of inside it:
     // the drawn margin (overscan) covers the rows until then. A list that anchors prepends
     // renders inside the event, so a page put in front never meets a range drawn late.
@@ -165,13 +168,19 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     scrollElement: scrollBox,
   }), [virtualizer, scrollBox]);
 
+  // One function for the list's life: a new one each render would be detached and attached
+  // again at every commit, and the list would render twice.
+  const bodyRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setList(element);
+      virtualizer.containerRef(element);
+    },
+    [virtualizer],
+  );
   const rows = virtualizer.getVirtualItems();
   const body = (
     <div
-      ref={(element) => {
-        setList(element);
-        virtualizer.containerRef(element);
-      }}
+      ref={bodyRef}
       className="virtual-list-body"
       style={{ position: 'relative', width: '100%' }}
     >
@@ -180,7 +189,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
         if (item === undefined) return null;
         // Rows of a fixed height never move once drawn: they are placed here and never observed.
         // Measured rows are observed and placed by the virtualizer as their sizes come in.
-        const placement = rowHeight === undefined ? { ref: virtualizer.measureElement } : { style: { height: rowHeight, transform: `translate3d(0, ${row.start - scrollMargin}px, 0)` } };
+        const placement = rowHeight === undefined ? { ref: virtualizer.measureElement } : { style: { height: rowHeight, top: row.start - scrollMargin } };
         return (
           <div
             key={row.key}
