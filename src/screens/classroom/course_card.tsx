@@ -1,23 +1,24 @@
 import { useState, type ReactNode } from 'react';
-import { ImageManage } from '../../core/utils/image_manage';
 import './course_card.css';
 
-const ERROR_PICTURE = ImageManage.getImage('img_load_error.png');
 /** What a row shows in place of a missing name. */
 const INVALID_NAME_TEXT = '无效数据';
 
-/** Shows `url` in `img`, or the error picture when there is none or it fails to load. */
-export function showCover(img: HTMLImageElement, url: string | null): void {
-  const failed = (): void => {
-    img.onerror = null;
-    img.classList.add('class-cover-failed');
-    img.src = ERROR_PICTURE;
-  };
-  if (!url) {
-    failed();
+/**
+ * Shows `url` in the picture of the cover `box`, or the error picture when there is none or it
+ * fails to load. The error picture is the box's background, one picture for every row: loading
+ * it into each row's picture cost a request per row.
+ */
+function showCover(box: HTMLElement, url: string | null): void {
+  const img = box.firstElementChild;
+  if (!url || !(img instanceof HTMLImageElement)) {
+    box.classList.add('class-cover-failed');
     return;
   }
-  img.onerror = failed;
+  img.onerror = () => {
+    img.onerror = null;
+    box.classList.add('class-cover-failed');
+  };
   img.src = url;
 }
 
@@ -26,11 +27,21 @@ export function showCover(img: HTMLImageElement, url: string | null): void {
  * <img>'s src twice as it mounts it, and a cover that fails would render the row again only
  * to swap in the error picture.
  */
-function Cover({ url }: { url: string | null }) {
-  const [attach] = useState(() => (img: HTMLImageElement | null) => {
-    if (img && !img.hasAttribute('src')) showCover(img, url);
+function Cover({ url, dimmed }: { url: string | null; dimmed: boolean }) {
+  const [attach] = useState(() => {
+    let shown = false;
+    return (box: HTMLSpanElement | null) => {
+      if (!box || shown) return;
+      shown = true;
+      showCover(box, url);
+    };
   });
-  return <img ref={attach} className="class-cover" alt="" width={135} height={85} decoding="async" />;
+  return (
+    <span ref={attach} className="resource-card-cover class-cover-box">
+      <img className="class-cover" alt="" width={135} height={85} decoding="async" />
+      {dimmed ? <span className="resource-card-dim" data-testid="cover-dim" /> : null}
+    </span>
+  );
 }
 
 export interface CourseCardProps {
@@ -45,14 +56,7 @@ export interface CourseCardProps {
 export function CourseCard({ cover, dimmed = false, onTap, children }: CourseCardProps) {
   return (
     <div className="resource-card" role="button" tabIndex={0} onClick={onTap} onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && onTap()}>
-      {dimmed ? (
-        <span className="resource-card-cover class-cover-box">
-          <Cover url={cover} />
-          <span className="resource-card-dim" data-testid="cover-dim" />
-        </span>
-      ) : (
-        <Cover url={cover} />
-      )}
+      <Cover url={cover} dimmed={dimmed} />
       <div className="resource-card-column">{children}</div>
     </div>
   );
