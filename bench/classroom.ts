@@ -2,17 +2,18 @@
 // the teacher whose course list runs to 300 pages, in a throttled, phone-sized Chromium. It
 // scrolls the teaching list a step per frame until 100 pages have been loaded and shown, and
 // prints, over a few fresh runs (CLASSROOM_RUNS, default 3), the minimum and median of the longest
-// task and of the long tasks, and the most rows mounted at once; exits non-zero only when it
+// task and of the long tasks, the heap after the scroll and the most rows mounted at once; exits non-zero only when it
 // cannot measure. The start path's JavaScript is printed by bench/run.ts.
 //
 //   tsx bench/classroom.ts              (CLASSROOM_CPU=1 for an unthrottled run,
-//                                        CLASSROOM_PROFILE=name for CPU profiles name.open/.scroll.cpuprofile)
+//                                        CLASSROOM_PROFILE=name for CPU profiles name.open/.scroll.cpuprofile,
+//                                        CLASSROOM_TRACE=file.json for a timeline trace of the scroll)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry } from './built_page.ts';
+import { heapAfterGc, mb, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, startTrace } from './built_page.ts';
 import { minMedianLine, summarize } from './measure.ts';
-import { longest } from './runs.ts';
+import { longest, runCount } from './runs.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -25,7 +26,7 @@ const CPU_SLOWDOWN = Number(process.env.CLASSROOM_CPU ?? '4');
 const PHONE = '13500006666';
 const PAGES = 100;
 const SCROLL_STEP = 600;
-const RUNS = Number(process.env.CLASSROOM_RUNS ?? '3');
+const RUNS = runCount('CLASSROOM_RUNS');
 const SCROLL_LIMIT_MS = Number(process.env.CLASSROOM_SCROLL_LIMIT ?? '300000');
 
 // signInEntry already imports Global.
@@ -77,6 +78,8 @@ interface Run {
   scrollTasks: number[];
   maxRows: number;
   elapsed: number;
+  /** The page's JS heap after the scroll, once collected. */
+  heap: number;
 }
 
 async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
@@ -99,15 +102,18 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     await page.locator('.class-page [role="tabpanel"]:not([hidden]) .class-row').first().waitFor({ timeout: 60_000 });
     const openTasks = await longTasks(page);
     await phase('open');
+    const endTrace = await startTrace(cdp, process.env.CLASSROOM_TRACE);
     const scrolled = await page.evaluate(([pages, step, limit]) => (window as unknown as BenchWindow).__scrollPages(pages, step, limit), [PAGES, SCROLL_STEP, SCROLL_LIMIT_MS] as const);
     const scrollTasks = await longTasks(page);
+    await endTrace();
     await phase('scroll');
+    const heap = await heapAfterGc(cdp);
     console.log(
       `  run: open ${openTasks.length} long tasks, longest ${ms(longest(openTasks))}; ${scrolled.pages} pages in ${scrolled.frames} steps, ${ms(scrolled.elapsed)}, ` +
-        `${scrollTasks.length} long tasks, longest ${ms(longest(scrollTasks))}, most rows ${scrolled.maxRows}`,
+        `${scrollTasks.length} long tasks, longest ${ms(longest(scrollTasks))}, most rows ${scrolled.maxRows}, heap ${mb(heap)}`,
     );
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { openTasks, scrollTasks, maxRows: scrolled.maxRows, elapsed: scrolled.elapsed };
+    return { openTasks, scrollTasks, maxRows: scrolled.maxRows, elapsed: scrolled.elapsed, heap };
   } finally {
     await context.close();
   }
@@ -125,12 +131,14 @@ async function measure(browser: Browser, url: string): Promise<void> {
   console.log(minMedianLine(`scrolling through ${PAGES} pages, longest task`, results.map((r) => longest(r.scrollTasks)), ms));
   console.log(minMedianLine('  long tasks', results.map((r) => r.scrollTasks.length), count));
   console.log(minMedianLine('  time', results.map((r) => r.elapsed), ms));
+  console.log(minMedianLine('heap after the scroll', results.map((r) => r.heap), mb));
   console.log(`most rows mounted at once: ${Math.max(...results.map((r) => r.maxRows))} (target: bounded)`);
   // The median over the runs stands for each phase in the summary table.
   longestTaskFigure('opening the tab to its first page (median run)', [summarize(results.map((r) => longest(r.openTasks))).median]);
   longestTaskFigure('scrolling (median run)', [summarize(results.map((r) => longest(r.scrollTasks))).median]);
   figure('long tasks while scrolling (median)', summarize(results.map((r) => r.scrollTasks.length)).median, 'tasks', { max: 0 });
   figure('most rows mounted', Math.max(...results.map((r) => r.maxRows)), 'rows');
+  figure('heap after the scroll (median)', summarize(results.map((r) => r.heap)).median / 1024 / 1024, 'MB');
 }
 
 runBuiltPage({ repoRoot, pageDir, distDir, title: 'classroom bench', entry }, measure);

@@ -10,6 +10,8 @@ import { PageRoute } from '../../toolkit/navigator/route';
 import { MultiProvider } from '../../toolkit/provider';
 import { ClassPage } from './class_page';
 import { FIXED_ROW_HEIGHT } from './class_resource_list';
+import { TeachingCourseItem } from './course_items';
+import { TeachingCourse } from '../../core/model/teaching_course';
 import { mountOnPhone, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -77,4 +79,20 @@ it('draws course rows exactly as tall as the virtual list takes them to be, long
   });
   for (const row of rows) expect(row.getBoundingClientRect().height).toBe(FIXED_ROW_HEIGHT);
   expect(rows.map((row) => row.querySelector('.resource-card')!.getBoundingClientRect().height + 10)).toEqual([FIXED_ROW_HEIGHT, FIXED_ROW_HEIGHT, FIXED_ROW_HEIGHT]);
+});
+
+it('a course row whose cover is missing shows the error picture stretched over the cover box, at the cover\'s size', async () => {
+  const bean = TeachingCourse.fromCourse({ id: 'c-1', courseName: '数学', coverPath: null });
+  const page = await mountOnPhone(<TeachingCourseItem bean={bean} onTap={() => {}} />, { frame: true });
+  const box = page.querySelector<HTMLElement>('.resource-card-cover')!;
+  const look = getComputedStyle(box);
+  const picture = look.backgroundImage.replace(/^url\("(.*)"\)$/, '$1');
+  const { width, height } = box.getBoundingClientRect();
+  expect([width, height, picture.endsWith('/resources/images/img_load_error.png'), look.backgroundSize, look.borderRadius, getComputedStyle(box.querySelector('img')!).display]).toEqual([
+    135, 85, true, '100% 100%', '8px', 'none',
+  ]);
+  const shown = new Image();
+  shown.src = picture;
+  await shown.decode();
+  expect(shown.naturalWidth).toBeGreaterThan(0);
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
 import { useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
@@ -35,15 +35,17 @@ function CatButton({ cat, selected }: { cat: CourseCat; selected: boolean }) {
   );
 }
 
-function CatBar({ state, carded }: { state: ClassResourceState; carded: boolean }) {
+// The bar and the header take what they show as props, so the list's paging (a page asked
+// for, a page come in) renders neither again.
+const CatBar = memo(function CatBar({ cats, currentId, carded }: { cats: readonly CourseCat[]; currentId: string; carded: boolean }) {
   return (
     <div className={`class-cats${carded ? ' class-cats-card' : ''}`} role="group" aria-label="分类">
-      {state.catList.map((cat) => (
-        <CatButton key={cat.id} cat={cat} selected={cat.id === state.currentCat.id} />
+      {cats.map((cat) => (
+        <CatButton key={cat.id} cat={cat} selected={cat.id === currentId} />
       ))}
     </div>
   );
-}
+});
 
 function HeaderAction({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
@@ -54,29 +56,34 @@ function HeaderAction({ icon, label, onTap }: { icon: string; label: string; onT
   );
 }
 
-function Header({ state }: { state: ClassResourceState }) {
+interface HeaderProps {
+  readonly state: ClassResourceState;
+  readonly catName: string;
+  readonly liveActions: boolean;
+  readonly filtered: boolean;
+}
+
+const Header = memo(function Header({ state, catName, liveActions, filtered }: HeaderProps) {
   return (
     <>
-      {state.showsLiveActions ? (
+      {liveActions ? (
         <button type="button" className="class-create-banner" aria-label="创建直播" onClick={() => onCreateLiveTap(state)}>
           <img src={ImageManage.getImage('create_live_poster.png')} alt="" />
         </button>
       ) : null}
       <div className="class-header">
         <span className="class-header-title">
-          我的<b>{state.currentCat.name}</b>
+          我的<b>{catName}</b>
         </span>
         <span className="class-header-actions">
-          {state.showsLiveActions ? <HeaderAction icon="icon_create.png" label="创建" onTap={() => onCreateLiveTap(state)} /> : null}
-          {state.showsLiveActions ? (
-            <HeaderAction icon={state.isFiltered ? 'icon_filter.png' : 'icon_filter_uncheck.png'} label="筛选" onTap={() => onFilterTap(state)} />
-          ) : null}
+          {liveActions ? <HeaderAction icon="icon_create.png" label="创建" onTap={() => onCreateLiveTap(state)} /> : null}
+          {liveActions ? <HeaderAction icon={filtered ? 'icon_filter.png' : 'icon_filter_uncheck.png'} label="筛选" onTap={() => onFilterTap(state)} /> : null}
           <HeaderAction icon="icon_search.png" label="搜索" onTap={() => onSearchTap(state)} />
         </span>
       </div>
     </>
   );
-}
+});
 
 function Loading() {
   return (
@@ -104,11 +111,11 @@ export function ClassResource({ isTeaching, carded = false }: { isTeaching: bool
   const shown = state.phase.kind === 'shown';
   return (
     <RefreshIndicator refreshKey={state.refreshKey} onRefresh={() => state.onRefresh()} scrollerRef={onScroller} className={`class-resource${shown ? '' : ' class-resource-fill'}`}>
-      <CatBar state={state} carded={carded} />
-      <Header state={state} />
+      <CatBar cats={state.catList} currentId={state.currentCat.id} carded={carded} />
+      <Header state={state} catName={state.currentCat.name} liveActions={state.showsLiveActions} filtered={state.isFiltered} />
       {shown && scroller ? (
         <Suspense fallback={<Loading />}>
-          <ResourceList state={state} scroller={scroller} />
+          <ResourceList state={state} scroller={scroller} catId={state.currentCat.id} />
         </Suspense>
       ) : (
         <Placeholder state={state} />

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { CourseViewModel } from '../../core/model/course_view_model';
 import type { LiveStudyViewModel } from '../../core/model/live_study_view_model';
 import type { LiveTeachingViewModel } from '../../core/model/live_teaching_view_model';
@@ -47,9 +47,32 @@ const LIVE_ROW_ESTIMATE = 140;
 /** Drawn beyond each edge of the view, so a quick fling shows rows rather than blank. */
 const OVERSCAN_PX = 400;
 
-/** The rows on show, virtualised inside the list's own scrolling box, with the paging footer. */
-export default function ClassResourceList({ state, scroller }: { state: ClassResourceState; scroller: HTMLDivElement }) {
-  const fixed = state.currentCat.id !== 'zhibo';
+/** The rows on show: a new array only when rows come or go, unlike the state's other fields. */
+function useItems(state: ClassResourceState): readonly ResourceRow[] {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  return useSyncExternalStore(subscribe, () => state.items);
+}
+
+interface ListProps {
+  readonly state: ClassResourceState;
+  readonly scroller: HTMLDivElement;
+  /** The category shown: its rows' height and look. */
+  readonly catId: string;
+}
+
+/**
+ * The rows on show, virtualised inside the list's own scrolling box, with the paging footer.
+ * It renders again for new rows, not for the footer's changes (the footer watches those itself).
+ */
+const ClassResourceList = memo(function ClassResourceList({ state, scroller, catId }: ListProps) {
+  const items = useItems(state);
+  const fixed = catId !== 'zhibo';
   // Stable across the list's renders, so an appended page does not build every mounted row anew.
   const onEnd = useCallback(() => state.onReachEnd(), [state]);
   const content = useCallback(
@@ -60,16 +83,18 @@ export default function ClassResourceList({ state, scroller }: { state: ClassRes
     ),
     [state, fixed],
   );
+  const footer = useMemo(() => <Footer state={state} />, [state]);
   return (
     <VirtualList
       scrollParent={scroller}
-      items={state.items}
+      items={items}
       itemKey={rowKey}
       onEndReached={onEnd}
       overscan={OVERSCAN_PX}
       {...(fixed ? { rowHeight: FIXED_ROW_HEIGHT } : { estimateHeight: LIVE_ROW_ESTIMATE })}
       renderItem={content}
-      footer={<Footer state={state} />}
+      footer={footer}
     />
   );
-}
+});
+export default ClassResourceList;

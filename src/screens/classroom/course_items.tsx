@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import type { CourseViewModel } from '../../core/model/course_view_model';
 import type { TeachingCourse } from '../../core/model/teaching_course';
-import { CardTitle, InlineTag, isValidStudyItem, ProgressLine, ResourceCard } from '../../live/list/resource_card';
+import { InlineTag, isValidStudyItem, ProgressLine } from '../../live/list/resource_card';
 import { TextTag } from '../../widgets/text_tag';
+import { CourseCard, CourseTitle, SharedTag } from './course_card';
 
 export interface CourseItemProps {
   readonly bean: CourseViewModel;
@@ -15,13 +16,13 @@ export interface CourseItemProps {
 export function CourseItem({ bean, onTap, showProgress }: CourseItemProps) {
   const valid = isValidStudyItem(bean);
   return (
-    <ResourceCard cover={bean.cover} coverRadius={8} dimmed={!valid} onTap={() => onTap(bean)}>
-      <CardTitle tags={CourseItem.statusTagSpan(bean)} name={bean.name} invalid={!valid} />
+    <CourseCard cover={bean.cover} dimmed={!valid} onTap={() => onTap(bean)}>
+      <CourseTitle tags={CourseItem.statusTagSpan(bean)} name={bean.name} invalid={!valid} />
       <div className="resource-card-top">
         {bean.endTime !== null ? <div className="resource-card-line resource-card-deadline">截止日期:{bean.endTime}</div> : null}
         <ProgressLine text={CourseItem.studyProgress(bean, showProgress)} invalid={!valid} />
       </div>
-    </ResourceCard>
+    </CourseCard>
   );
 }
 
@@ -38,13 +39,9 @@ export interface TeachingCourseItemProps {
 /** A course or micro-course the teacher teaches. */
 export function TeachingCourseItem({ bean, onTap }: TeachingCourseItemProps) {
   return (
-    <ResourceCard cover={bean.cover} coverRadius={8} onTap={() => onTap(bean)}>
-      <CardTitle name={bean.name} fontSize={13} />
-      {bean.isShare ? (
-        <div>
-          <TextTag.primaryOutline text="已共享" />
-        </div>
-      ) : null}
-    </ResourceCard>
+    <CourseCard cover={bean.cover} onTap={() => onTap(bean)}>
+      <CourseTitle name={bean.name} small />
+      {bean.isShare ? <SharedTag /> : null}
+    </CourseCard>
   );
 }
