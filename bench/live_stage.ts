@@ -137,6 +137,11 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.open());
     await page.locator('.live-user-drawer .live-user-row').first().waitFor({ timeout: 60_000 });
     const opened = Date.now() - t0;
+    // The drawer draws its first screen first; the open ends when the whole list is there.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('.live-user-drawer-list');
+      return box !== null && box.scrollHeight > box.clientHeight * 3;
+    }, undefined, { timeout: 60_000 });
     const openTasks = await longTasks(page);
     const members = await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.loaded());
     await phase('open');

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { VirtualList } from '../../widgets/list/virtual_list';
 import { LiveRoomParticipants } from '../live_room_participants';
 import type { LiveRoomManager } from '../live_room_manager';
 import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
-import { DrawerEntries, type DrawerEntry } from './drawer_entries';
+import { DrawerEntries, entryCount, type DrawerEntry } from './drawer_entries';
 import { LiveUserListRow, rowLook } from './live_user_list_item';
 import { memberTitle, partitionMembers } from './member_lists';
 import { StageIcon } from './stage_icons';
@@ -17,12 +17,37 @@ const LAST_ROW_SPACE_PX = 100;
 
 const entryKey = (entry: DrawerEntry): string => entry.key;
 
+/** The rows a drawer as tall as the window can show at once. */
+const firstScreenRows = (): number => Math.ceil(window.innerHeight / LINE_HEIGHT_PX) + 1;
+
+/**
+ * Whether the drawer shows its whole list. A drawer that opens with more rows than its first
+ * screen draws only those in its first frame: making the rest (thousands of members) waits for
+ * the task after that frame. From then on, and from the start for a shorter list, it is whole.
+ */
+function useWholeListAfterFirstFrame(longerThanScreen: boolean): boolean {
+  const [whole, setWhole] = useState(!longerThanScreen);
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => void (timer = setTimeout(() => setWhole(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [whole]);
+  return whole;
+}
+
 /** The member drawer: the stage, the audience in the room and, for the host, who has not come in. */
 export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }) {
   useRoomAndEventsPerFrame(room, LiveUserEnterOutUpdateUIEvent);
   const [notEnteredMode, setNotEnteredMode] = useState(false);
   const [made] = useState(() => new DrawerEntries());
-  const entries = made.entries(partitionMembers(room), notEnteredMode);
+  const [firstScreen] = useState(firstScreenRows);
+  const partition = partitionMembers(room);
+  const whole = useWholeListAfterFirstFrame(entryCount(partition, notEnteredMode) > firstScreen);
+  const entries = made.entries(partition, notEnteredMode, whole ? Infinity : firstScreen);
   const offline = LiveRoomParticipants.offlineUserCount(room);
   const hasLastRow = entries.some((entry) => entry.kind === 'user' && entry.last);
   return (
