@@ -17,8 +17,11 @@ const LAST_ROW_SPACE_PX = 100;
 
 const entryKey = (entry: DrawerEntry): string => entry.key;
 
-/** The rows a drawer as tall as the window can show at once. */
-const firstScreenRows = (): number => Math.ceil(window.innerHeight / LINE_HEIGHT_PX) + 1;
+/**
+ * Enough rows for a drawer as tall as the screen, in either orientation. The screen's size is
+ * known without laying the page out (the window's may not be); a DOM without a screen has the window's.
+ */
+const firstScreenRows = (): number => Math.ceil((Math.max(window.screen.width, window.screen.height) || window.innerHeight) / LINE_HEIGHT_PX) + 1;
 
 /**
  * Whether the drawer shows its whole list. A drawer that opens with more rows than its first
