@@ -98,6 +98,13 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
     }
     return { maxRows, elapsed: performance.now() - t0 };
   };
+  window.__wholeList = async () => {
+    const t0 = performance.now();
+    while (scroller().scrollHeight <= scroller().clientHeight * 3) {
+      await frame();
+      if (performance.now() - t0 > 60000) throw new Error('timed out waiting for the whole drawer');
+    }
+  };
   window.__burst = async (n) => {
     window.__longTasks.splice(0);
     const t0 = performance.now();
@@ -114,6 +121,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
 interface BenchWindow {
   __longTasks: number[];
   __stageBench: { open(): void; loaded(): number };
+  __wholeList(): Promise<void>;
   __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number }>;
   __burst(n: number): Promise<{ elapsed: number; rows: number; title: string }>;
 }
@@ -138,10 +146,7 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     await page.locator('.live-user-drawer .live-user-row').first().waitFor({ timeout: 60_000 });
     const opened = Date.now() - t0;
     // The drawer draws its first screen first; the open ends when the whole list is there.
-    await page.waitForFunction(() => {
-      const box = document.querySelector('.live-user-drawer-list');
-      return box !== null && box.scrollHeight > box.clientHeight * 3;
-    }, undefined, { timeout: 60_000 });
+    await page.evaluate(() => (window as unknown as BenchWindow).__wholeList());
     const openTasks = await longTasks(page);
     const members = await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.loaded());
     await phase('open');
