@@ -1,6 +1,6 @@
 import { memo, useReducer, useState } from 'react';
-import { LiveUserType, type LiveUserManager } from '../model/live_user_manager';
 import { ImageManage } from '../../core/utils/image_manage';
+import { LiveUserType, type LiveUserManager } from '../model/live_user_manager';
 import type { LiveRoomManager } from '../live_room_manager';
 import { actionUserListController, controllSpeakerVideoAudioOpen, getUserListControllerTitle, userListControllerAble } from './stage_controls';
 

@@ -12,8 +12,6 @@ import './live_stage.css';
 
 /** Every line of the drawer is this tall, so the list lays out 2,000 members without measuring one. */
 const LINE_HEIGHT_PX = 56;
-/** The space after the last audience row, which the not-entered bubble floats over. */
-const LAST_ROW_SPACE_PX = 100;
 
 const entryKey = (entry: DrawerEntry): string => entry.key;
 
@@ -52,7 +50,9 @@ export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }
   const whole = useWholeListAfterFirstFrame(entryCount(partition, notEnteredMode) > firstScreen);
   const entries = made.entries(partition, notEnteredMode, whole ? Infinity : firstScreen);
   const offline = LiveRoomParticipants.offlineUserCount(room);
-  const hasLastRow = entries.some((entry) => entry.kind === 'user' && entry.last);
+  // Only the audience's last row has the flag, and it is the list's last row when present.
+  const lastEntry = entries[entries.length - 1];
+  const hasLastRow = lastEntry?.kind === 'user' && lastEntry.last;
   return (
     <aside className={`live-user-drawer${room.isLandscape ? ' live-user-drawer-land' : ''}`} aria-label="成员列表">
       <header className="live-user-drawer-head">
@@ -68,7 +68,7 @@ export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }
         items={entries}
         itemKey={entryKey}
         rowHeight={LINE_HEIGHT_PX}
-        footer={hasLastRow ? <div className="live-user-last-space" style={{ height: LAST_ROW_SPACE_PX }} /> : null}
+        footer={hasLastRow ? <div className="live-user-last-space" /> : null}
         renderItem={(entry) =>
           entry.kind === 'title' ? <div className="live-user-section">{entry.text}</div> : <LiveUserListRow room={room} user={entry.user} last={entry.last} look={rowLook(room, entry.user)} />
         }
