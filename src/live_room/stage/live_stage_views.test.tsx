@@ -81,7 +81,7 @@ describe('the member drawer', () => {
     const listeners = Array.from({ length: 40 }, (_, i) => member(`im_${String(i).padStart(2, '0')}`, LiveUserType.audience));
     stage = stageRoom(HOST, listeners);
     drawer();
-    const firstScreen = Math.ceil(window.innerHeight / 56) + 1;
+    const firstScreen = Math.ceil(window.innerHeight / 56);
     const whole = ['发言席', HOST, '观众席', ...listeners.map((user) => user.userName)];
     expect(lines()).toEqual(whole.slice(0, firstScreen));
     await act(() => vi.advanceTimersByTimeAsync(50));

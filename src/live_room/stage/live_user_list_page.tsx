@@ -16,10 +16,11 @@ const LINE_HEIGHT_PX = 56;
 const entryKey = (entry: DrawerEntry): string => entry.key;
 
 /**
- * Enough rows for a drawer as tall as the screen, in either orientation. The screen's size is
- * known without laying the page out (the window's may not be); a DOM without a screen has the window's.
+ * Enough rows to fill a list as tall as the screen (the drawer's is shorter, by its header), in
+ * either orientation. The screen's size is known without laying the page out (the window's may
+ * not be); a DOM without a screen has the window's.
  */
-const firstScreenRows = (): number => Math.ceil((Math.max(window.screen.width, window.screen.height) || window.innerHeight) / LINE_HEIGHT_PX) + 1;
+const firstScreenRows = (): number => Math.ceil((Math.max(window.screen.width, window.screen.height) || window.innerHeight) / LINE_HEIGHT_PX);
 
 /**
  * Whether the drawer shows its whole list. A drawer that opens with more rows than its first
