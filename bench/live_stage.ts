@@ -7,11 +7,12 @@
 // cannot measure.
 //
 //   tsx bench/live_stage.ts              (LIVE_STAGE_CPU=1 for an unthrottled run,
-//                                        LIVE_STAGE_PROFILE=name for CPU profiles name.open/.scroll/.burst.cpuprofile)
+//                                        LIVE_STAGE_PROFILE=name for CPU profiles name.open/.scroll/.burst.cpuprofile,
+//                                        LIVE_STAGE_TRACE=name for timeline traces name.open/.scroll.json)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, phaseProfiler, runBuiltPage } from './built_page.ts';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, openPhonePage, phaseProfiler, runBuiltPage, startTrace } from './built_page.ts';
 import { minMedianLine, summarize } from './measure.ts';
 import { longest } from './runs.ts';
 import { longestTaskFigure } from './summary.ts';
@@ -26,6 +27,7 @@ const MEMBERS = 2000;
 const JOINS = 200;
 const SCROLL_STEP = 600;
 const RUNS = Number(process.env.LIVE_STAGE_RUNS ?? '3');
+const TRACE = process.env.LIVE_STAGE_TRACE;
 
 /** The app's entry, then a room whose server list and IM group answer from the page. */
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
@@ -96,6 +98,13 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
     }
     return { maxRows, elapsed: performance.now() - t0 };
   };
+  window.__wholeList = async () => {
+    const t0 = performance.now();
+    while (scroller().scrollHeight <= scroller().clientHeight * 3) {
+      await frame();
+      if (performance.now() - t0 > 60000) throw new Error('timed out waiting for the whole drawer');
+    }
+  };
   window.__burst = async (n) => {
     window.__longTasks.splice(0);
     const t0 = performance.now();
@@ -112,6 +121,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
 interface BenchWindow {
   __longTasks: number[];
   __stageBench: { open(): void; loaded(): number };
+  __wholeList(): Promise<void>;
   __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number }>;
   __burst(n: number): Promise<{ elapsed: number; rows: number; title: string }>;
 }
@@ -125,21 +135,27 @@ interface Run {
 }
 
 /** One fresh page: open the drawer, scroll it to its end, then the burst of joins. */
-async function oneRun(browser: Browser, url: string, profile: string | undefined): Promise<Run> {
+async function oneRun(browser: Browser, url: string, profile: string | undefined, trace: string | undefined): Promise<Run> {
   const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
   try {
     const phase = await phaseProfiler(cdp, profile);
     await longTasks(page);
+    let endTrace = await startTrace(cdp, trace && `${trace}.open.json`);
     const t0 = Date.now();
     await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.open());
     await page.locator('.live-user-drawer .live-user-row').first().waitFor({ timeout: 60_000 });
     const opened = Date.now() - t0;
+    // The drawer draws its first screen first; the open ends when the whole list is there.
+    await page.evaluate(() => (window as unknown as BenchWindow).__wholeList());
     const openTasks = await longTasks(page);
     const members = await page.evaluate(() => (window as unknown as BenchWindow).__stageBench.loaded());
     await phase('open');
+    await endTrace();
+    endTrace = await startTrace(cdp, trace && `${trace}.scroll.json`);
     const scrolled = await page.evaluate((step) => (window as unknown as BenchWindow).__scrollThrough(step), SCROLL_STEP);
     const scrollTasks = await longTasks(page);
     await phase('scroll');
+    await endTrace();
     const burst = await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), JOINS);
     const burstTasks = await longTasks(page);
     await phase('burst');
@@ -158,10 +174,10 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
 
 async function measure(browser: Browser, url: string): Promise<void> {
   const profile = process.env.LIVE_STAGE_PROFILE;
-  const runs = profile ? 1 : RUNS;
+  const runs = profile || TRACE ? 1 : RUNS;
   console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, a room of ${MEMBERS} members, ${runs} runs`);
   const results: Run[] = [];
-  for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile));
+  for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile, TRACE));
   const count = (n: number): string => String(n);
   const phases: [string, (run: Run) => number[]][] = [
     ['loading and opening', (run) => run.openTasks],

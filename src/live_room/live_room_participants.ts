@@ -18,6 +18,7 @@ import {
   DEVICE_ON,
   getAttriStrCameraStatus,
   getAttriStrMicStatus,
+  getSpeakerAttributeId,
   isFreeSeat,
   parseSeat,
   SEAT_KEYS,
@@ -173,10 +174,12 @@ export const LiveRoomParticipants = {
     if (host.tencentIMID) room.members.put(host.tencentIMID, host);
     const answer = await TavloPluginTxIm.instance.getGroupAttributes(room.liveModel?.groupId);
     const attributes = answer.code === 0 ? textAttributes(answer.attributeList) : null;
+    // Each seat is read once, not once per member of a room of thousands.
+    const seats = SEAT_KEYS.map((key) => ({ text: attributes?.[key] ?? null, holder: getSpeakerAttributeId(attributes?.[key]) }));
     for (const [id, user] of map) {
       if (id === host.tencentIMID) continue;
       user.liveUserType = LiveUserType.audience;
-      for (const key of SEAT_KEYS) if (seatNames(attributes?.[key], id)) LiveRoomParticipants.setLiveSpeakerStatus(attributes?.[key] ?? null, user);
+      for (const seat of seats) if (id && seat.holder === id) LiveRoomParticipants.setLiveSpeakerStatus(seat.text, user);
       if (id === room.me.tencentIMID) {
         user.userStatus = 1;
         room.members.setMe(user);

@@ -26,6 +26,18 @@ describe('the drawer entries', () => {
     expect(entries.slice(2).map((entry) => entry.key.replace('audience-', ''))).toEqual(keys);
   });
 
+  it.each<[number, boolean, string[]]>([
+    [2, false, ['发言席', 't']],
+    [4, false, ['发言席', 't', '观众席', 'a']],
+    [1, true, ['b']],
+  ])('cut at %i rows (not-entered mode: %s) are the first rows of the whole list, under the same keys', (limit, notEnteredMode, first) => {
+    const partition = { stage: [host], audience: [a, b, c], notEntered: [b, c] };
+    const cut = new DrawerEntries().entries(partition, notEnteredMode, limit);
+    const whole = new DrawerEntries().entries(partition, notEnteredMode);
+    expect(shape(cut)).toEqual(first);
+    expect(cut.map((entry) => entry.key)).toEqual(whole.slice(0, limit).map((entry) => entry.key));
+  });
+
   it('list only the members outside the room in that mode', () => {
     const entries = new DrawerEntries().entries({ stage: [host], audience: [a], notEntered: [b, c] }, true);
     expect(shape(entries)).toEqual(['b', 'c']);

@@ -18,8 +18,11 @@ const AUDIENCE_TITLE: DrawerEntry = { kind: 'title', key: 'title-audience', text
 export class DrawerEntries {
   private made = new Map<string, UserEntry>();
 
-  /** The stage and audience with their section titles, or the members outside the room. */
-  entries({ stage, audience, notEntered }: MemberPartition, notEnteredMode: boolean): DrawerEntry[] {
+  /**
+   * The stage and audience with their section titles, or the members outside the room; at
+   * most `limit` rows, the first ones.
+   */
+  entries({ stage, audience, notEntered }: MemberPartition, notEnteredMode: boolean, limit = Infinity): DrawerEntry[] {
     const next = new Map<string, UserEntry>();
     const entry = (section: string, user: LiveUserManager, index: number, last: boolean): UserEntry => {
       const id = `${section}-${user.tencentIMID ?? `#${index}`}`;
@@ -30,15 +33,23 @@ export class DrawerEntries {
       next.set(key, kept);
       return kept;
     };
-    let rows: DrawerEntry[];
-    if (notEnteredMode) rows = notEntered.map((user, i) => entry('away', user, i, false));
+    const rows: DrawerEntry[] = [];
+    const add = (section: string, users: readonly LiveUserManager[], lastRow: boolean): void => {
+      for (let i = 0; i < users.length && rows.length < limit; i++) rows.push(entry(section, users[i]!, i, lastRow && i === users.length - 1));
+    };
+    if (notEnteredMode) add('away', notEntered, false);
     else {
-      rows = [STAGE_TITLE];
-      stage.forEach((user, i) => rows.push(entry('stage', user, i, false)));
-      rows.push(AUDIENCE_TITLE);
-      audience.forEach((user, i) => rows.push(entry('audience', user, i, i === audience.length - 1)));
+      if (rows.length < limit) rows.push(STAGE_TITLE);
+      add('stage', stage, false);
+      if (rows.length < limit) rows.push(AUDIENCE_TITLE);
+      add('audience', audience, true);
     }
     this.made = next;
     return rows;
   }
+}
+
+/** How many rows the drawer has in all. */
+export function entryCount({ stage, audience, notEntered }: MemberPartition, notEnteredMode: boolean): number {
+  return notEnteredMode ? notEntered.length : stage.length + audience.length + 2;
 }

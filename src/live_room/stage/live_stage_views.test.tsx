@@ -77,6 +77,27 @@ describe('the member drawer', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
+  it('a room longer than the first screen opens on that screen’s rows, and lists every member after the first frame', async () => {
+    const listeners = Array.from({ length: 40 }, (_, i) => member(`im_${String(i).padStart(2, '0')}`, LiveUserType.audience));
+    stage = stageRoom(HOST, listeners);
+    drawer();
+    const firstScreen = Math.ceil(window.innerHeight / 56);
+    const whole = ['发言席', HOST, '观众席', ...listeners.map((user) => user.userName)];
+    expect(lines()).toEqual(whole.slice(0, firstScreen));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(lines()).toEqual(whole);
+    expect(document.querySelector('.live-user-row-last')?.getAttribute('data-im-id')).toBe('im_39');
+  });
+
+  it('draws the stock avatar for a member without a picture or whose picture fails', () => {
+    stage = stageRoom(HOST, [member('im_a', LiveUserType.audience, { imagePath: 'https://img.test/a.png' }), member('im_b', LiveUserType.audience, { userStatus: 2 })]);
+    drawer();
+    const avatar = (imId: string) => document.querySelector(`[data-im-id="${imId}"] .live-user-avatar`)!;
+    expect([avatar('im_a').tagName, avatar('im_a').getAttribute('src')]).toEqual(['IMG', 'https://img.test/a.png']);
+    fireEvent.error(avatar('im_a'));
+    expect([avatar('im_a').tagName, avatar('im_a').className]).toEqual(['SPAN', 'live-user-avatar live-user-avatar-default']);
+  });
+
   it('member changes of one frame show together, in one render', async () => {
     stage = stageRoom(HOST, [member('im_a', LiveUserType.audience)]);
     drawer();

@@ -1,19 +1,29 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useReducer, useState } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
 import { LiveUserType, type LiveUserManager } from '../model/live_user_manager';
 import type { LiveRoomManager } from '../live_room_manager';
 import { actionUserListController, controllSpeakerVideoAudioOpen, getUserListControllerTitle, userListControllerAble } from './stage_controls';
 
-const AVATAR = ImageManage.getImage('icon_im_user_man_avatar.png');
+const awayClass = (user: LiveUserManager): string => (user.userStatus === 1 ? '' : ' live-user-away');
 
 function RowImage({ name }: { name: string }) {
   return <img className="live-user-icon" src={ImageManage.getImage(name)} alt="" aria-hidden="true" draggable={false} />;
 }
 
-function HeaderImage({ user }: { user: LiveUserManager }) {
+/** A member's own picture; the bundled avatar stands in when it fails to load. */
+function PhotoAvatar({ user, path }: { user: LiveUserManager; path: string }) {
   const [failed, setFailed] = useState(false);
-  const source = user.imagePath && !failed ? user.imagePath : AVATAR;
-  return <img className={`live-user-avatar${user.userStatus === 1 ? '' : ' live-user-away'}`} src={source} alt="" onError={() => setFailed(true)} />;
+  if (failed) return <span className={`live-user-avatar live-user-avatar-default${awayClass(user)}`} />;
+  return <img className={`live-user-avatar${awayClass(user)}`} src={path} alt="" onError={() => setFailed(true)} />;
+}
+
+/**
+ * The avatar. Members without a picture (most of a large room) get the bundled one from the
+ * style sheet: one image for every row, with no image element or load listeners to make.
+ */
+function HeaderImage({ user }: { user: LiveUserManager }) {
+  if (user.imagePath) return <PhotoAvatar user={user} path={user.imagePath} />;
+  return <span className={`live-user-avatar live-user-avatar-default${awayClass(user)}`} />;
 }
 
 function UserTag({ room, user }: { room: LiveRoomManager; user: LiveUserManager }) {
@@ -38,21 +48,9 @@ function UserTag({ room, user }: { room: LiveRoomManager; user: LiveUserManager 
   );
 }
 
-/** The row's rebuild after its action; a row that is gone by then is left alone. */
-function useRebuild(): () => void {
-  const [, setTick] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  return () => {
-    if (mounted.current) setTick((n) => n + 1);
-  };
-}
-
 function ControllerButton({ room, user }: { room: LiveRoomManager; user: LiveUserManager }) {
-  const rebuild = useRebuild();
+  // The row's rebuild after its action; React ignores it for a row that is gone by then.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   if (!userListControllerAble(room, user)) return null;
   return (
     <button type="button" className="live-user-action" onClick={() => void actionUserListController(room, user, (ok) => (ok ? rebuild() : undefined))}>
@@ -68,7 +66,6 @@ export function LiveUserListItem({ room, user, last = false }: { room: LiveRoomM
       <HeaderImage user={user} />
       <span className="live-user-name">{user.userName ?? ''}</span>
       <UserTag room={room} user={user} />
-      <span className="live-user-spacer" />
       <ControllerButton room={room} user={user} />
     </div>
   );

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { VirtualList } from '../../widgets/list/virtual_list';
 import { LiveRoomParticipants } from '../live_room_participants';
 import type { LiveRoomManager } from '../live_room_manager';
 import { LiveUserEnterOutUpdateUIEvent } from '../model/live_room_events';
-import { DrawerEntries, type DrawerEntry } from './drawer_entries';
+import { DrawerEntries, entryCount, type DrawerEntry } from './drawer_entries';
 import { LiveUserListRow, rowLook } from './live_user_list_item';
 import { memberTitle, partitionMembers } from './member_lists';
 import { StageIcon } from './stage_icons';
@@ -12,19 +12,48 @@ import './live_stage.css';
 
 /** Every line of the drawer is this tall, so the list lays out 2,000 members without measuring one. */
 const LINE_HEIGHT_PX = 56;
-/** The space after the last audience row, which the not-entered bubble floats over. */
-const LAST_ROW_SPACE_PX = 100;
 
 const entryKey = (entry: DrawerEntry): string => entry.key;
+
+/**
+ * Enough rows to fill a list as tall as the screen (the drawer's is shorter, by its header), in
+ * either orientation. The screen's size is known without laying the page out (the window's may
+ * not be); a DOM without a screen has the window's.
+ */
+const firstScreenRows = (): number => Math.ceil((Math.max(window.screen.width, window.screen.height) || window.innerHeight) / LINE_HEIGHT_PX);
+
+/**
+ * Whether the drawer shows its whole list. A drawer that opens with more rows than its first
+ * screen draws only those in its first frame: making the rest (thousands of members) waits for
+ * the task after that frame. From then on, and from the start for a shorter list, it is whole.
+ */
+function useWholeListAfterFirstFrame(longerThanScreen: boolean): boolean {
+  const [whole, setWhole] = useState(!longerThanScreen);
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => void (timer = setTimeout(() => setWhole(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [whole]);
+  return whole;
+}
 
 /** The member drawer: the stage, the audience in the room and, for the host, who has not come in. */
 export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }) {
   useRoomAndEventsPerFrame(room, LiveUserEnterOutUpdateUIEvent);
   const [notEnteredMode, setNotEnteredMode] = useState(false);
   const [made] = useState(() => new DrawerEntries());
-  const entries = made.entries(partitionMembers(room), notEnteredMode);
+  const [firstScreen] = useState(firstScreenRows);
+  const partition = partitionMembers(room);
+  const whole = useWholeListAfterFirstFrame(entryCount(partition, notEnteredMode) > firstScreen);
+  const entries = made.entries(partition, notEnteredMode, whole ? Infinity : firstScreen);
   const offline = LiveRoomParticipants.offlineUserCount(room);
-  const hasLastRow = entries.some((entry) => entry.kind === 'user' && entry.last);
+  // Only the audience's last row has the flag, and it is the list's last row when present.
+  const lastEntry = entries[entries.length - 1];
+  const hasLastRow = lastEntry?.kind === 'user' && lastEntry.last;
   return (
     <aside className={`live-user-drawer${room.isLandscape ? ' live-user-drawer-land' : ''}`} aria-label="成员列表">
       <header className="live-user-drawer-head">
@@ -40,7 +69,7 @@ export function LiveUserListPage({ manager: room }: { manager: LiveRoomManager }
         items={entries}
         itemKey={entryKey}
         rowHeight={LINE_HEIGHT_PX}
-        footer={hasLastRow ? <div className="live-user-last-space" style={{ height: LAST_ROW_SPACE_PX }} /> : null}
+        footer={hasLastRow ? <div className="live-user-last-space" /> : null}
         renderItem={(entry) =>
           entry.kind === 'title' ? <div className="live-user-section">{entry.text}</div> : <LiveUserListRow room={room} user={entry.user} last={entry.last} look={rowLook(room, entry.user)} />
         }

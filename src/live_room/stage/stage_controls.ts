@@ -82,6 +82,13 @@ export async function controllerButtAction(room: LiveRoomManager, _context: Buil
 }
 
 /** The host's control title on a member row; none for a member without a role. */
+/** Made once: every drawn row of the member drawer asks for its title. */
+const AUDIENCE_CONTROL_TITLES: Readonly<Record<LiveAudienceStatus, string>> = {
+  [LiveAudienceStatus.invitedSpeak]: '邀请发言',
+  [LiveAudienceStatus.cancelInvited]: '撤销邀请',
+  [LiveAudienceStatus.agreeSpeak]: '同意发言',
+};
+
 export function getUserListControllerTitle(user: LiveUserManager): string | null {
   switch (user.liveUserType) {
     case LiveUserType.anchor:
@@ -89,7 +96,7 @@ export function getUserListControllerTitle(user: LiveUserManager): string | null
     case LiveUserType.spokesperson:
       return '结束发言';
     case LiveUserType.audience:
-      return { [LiveAudienceStatus.invitedSpeak]: '邀请发言', [LiveAudienceStatus.cancelInvited]: '撤销邀请', [LiveAudienceStatus.agreeSpeak]: '同意发言' }[user.audienceStatus];
+      return AUDIENCE_CONTROL_TITLES[user.audienceStatus];
     default:
       return null;
   }
