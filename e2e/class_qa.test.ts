@@ -69,7 +69,7 @@ describe('class Q&A over every page', () => {
     const group = await firstGroup(page);
 
     // The dialog opens by itself; the learner chooses and submits.
-    await startTask(group, 120);
+    const first = await startTask(group, 120);
     await dialog(page).waitFor();
     await screenshot(page, 'class_qa_dialog_portrait');
     await dialog(page).getByRole('button', { name: 'B' }).click();
@@ -112,7 +112,9 @@ describe('class Q&A over every page', () => {
     await floatingButton(page).waitFor();
     await page.evaluate(async () => void (await (await appModule('/src/core/utils/login_util.ts')).LoginUtil.loginOut()));
     await expect.poll(() => floatingButton(page).count()).toBe(0);
-    // Nothing is left running for a later start-up.
+    // Nothing is left running for a later start-up: the first task still ran for the class's
+    // other members, whose next sign-in would find it.
+    await endTask(group, first);
     await endTask(group, third);
   }, 120_000);
 });
