@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles, MemoryFileSystem } from './file_utils';
+import { describe, expect, it } from 'vitest';
+import { freshDatabaseFiles } from '../../test/database_files';
 import { Sqlite, type SqlDatabase } from './sqlite_database';
 
 const PATH = '/DOCUMENTS/databases/notes.db';
@@ -9,17 +9,7 @@ const create = async (db: SqlDatabase) => {
 };
 const open = () => Sqlite.open('notes.db', 1, create);
 
-let files: MemoryFileSystem;
-
-beforeEach(() => {
-  files = new MemoryFileSystem();
-  AppFiles.replace(files);
-});
-
-afterEach(async () => {
-  await Sqlite.closeAllForTest();
-  AppFiles.replace(null);
-});
+const files = freshDatabaseFiles();
 
 describe('SQLite in a page, run by its worker', () => {
   it('binds values, answers rows and ids, and a restart reads the file the worker handed back', async () => {
@@ -28,7 +18,7 @@ describe('SQLite in a page, run by its worker', () => {
     expect(await db.execute('INSERT INTO note (body) VALUES (?)', [hostile])).toEqual({ changes: 1, lastInsertId: 1 });
     expect(await db.execute('INSERT INTO note (body) VALUES (?)', ['二'])).toEqual({ changes: 1, lastInsertId: 2 });
     await Sqlite.closeAllForTest();
-    expect(files.files.has(PATH)).toBe(true);
+    expect(files().files.has(PATH)).toBe(true);
     const again = await open();
     expect(await again.query('SELECT _id, body FROM note ORDER BY _id')).toEqual([{ _id: 1, body: hostile }, { _id: 2, body: '二' }]);
     expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
@@ -44,10 +34,10 @@ describe('SQLite in a page, run by its worker', () => {
   });
 
   it('sets a file that is not a database aside and starts a new one', async () => {
-    files.put(PATH, 'not a database at all, just some text that is long enough');
+    files().put(PATH, 'not a database at all, just some text that is long enough');
     const db = await open();
     expect(await db.query('SELECT count(*) AS n FROM note')).toEqual([{ n: 0 }]);
-    const aside = [...files.files.keys()].find((path) => path.startsWith(PATH + '.broken-'));
+    const aside = [...files().files.keys()].find((path) => path.startsWith(PATH + '.broken-'));
     expect(aside).toBeDefined();
   });
 });

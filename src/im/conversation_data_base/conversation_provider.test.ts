@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import initSqlJs from 'sql.js';
-import { AppFiles, MemoryFileSystem } from '../../core/utils/file_utils';
 import { nativeSqliteDriver } from '../../core/utils/sqlite_capacitor';
 import { Sqlite } from '../../core/utils/sqlite_database';
+import { freshDatabaseFiles } from '../../test/database_files';
 import { FakeNativeSqlite } from '../../test/native_sqlite_fake';
 import { TodoProvider, TopConversationDao } from './conversation_provider';
 
@@ -19,24 +19,14 @@ async function restart(): Promise<void> {
   await Sqlite.closeAllForTest();
 }
 
-let files: MemoryFileSystem;
-
-beforeEach(() => {
-  files = new MemoryFileSystem();
-  AppFiles.replace(files);
-});
-
-afterEach(async () => {
-  await Sqlite.closeAllForTest();
-  AppFiles.replace(null);
-});
+const files = freshDatabaseFiles();
 
 describe('TodoProvider on sql.js', () => {
   it('creates the table exactly as declared on the first open and keeps it on the next', async () => {
     await (await opened()).insert(new TopConversationDao(null, 'u1', 'g1', true));
     await restart();
     const SQL = await initSqlJs();
-    const db = new SQL.Database(new Uint8Array(await (await files.readFile(DB_PATH)).arrayBuffer()));
+    const db = new SQL.Database(new Uint8Array(await (await files().readFile(DB_PATH)).arrayBuffer()));
     const [schema] = db.exec("SELECT sql FROM sqlite_master WHERE name = 'topConversationDao'");
     expect(String(schema.values[0][0]).replace(/\s+/g, ' ').replace(/^CREATE TABLE/, 'create table')).toBe(
       'create table topConversationDao ( _id integer primary key autoincrement, userImId text not null, topId text not null, top integer not null)',
@@ -76,14 +66,14 @@ describe('TodoProvider on sql.js', () => {
   });
 
   it('sets a file that is not a database aside, keeps it, and starts a new one', async () => {
-    files.put(DB_PATH, 'not a database at all, just some text that is long enough');
+    files().put(DB_PATH, 'not a database at all, just some text that is long enough');
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     const provider = await opened();
     await provider.insert(new TopConversationDao(null, 'u1', 'g1', true));
-    const aside = [...files.files.keys()].find((path) => path.startsWith(DB_PATH + '.broken-'));
+    const aside = [...files().files.keys()].find((path) => path.startsWith(DB_PATH + '.broken-'));
     expect(aside).toBeDefined();
-    expect(await files.files.get(aside!)!.text()).toBe('not a database at all, just some text that is long enough');
+    expect(await files().files.get(aside!)!.text()).toBe('not a database at all, just some text that is long enough');
     expect(lines.some((line) => line.includes('数据库无法打开'))).toBe(true);
     expect((await provider.getAllData()).length).toBe(1);
   });
