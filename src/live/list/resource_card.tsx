@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { ImageNetwork } from '../../widgets/image_network_widget';
+import { useState, type ReactNode } from 'react';
 import './live_list.css';
 
 /** What a row shows in place of a missing name. */
@@ -17,6 +16,46 @@ export interface ResourceCardProps {
   readonly children: ReactNode;
 }
 
+/**
+ * Shows `url` in the picture of the cover `box`, or the error picture when there is none or it
+ * fails to load. The error picture is the box's background, one picture for every row: loading
+ * it into each row's picture cost a request per row.
+ */
+function showCover(box: HTMLElement, url: string | null): void {
+  const img = box.firstElementChild;
+  if (!url || !(img instanceof HTMLImageElement)) {
+    box.classList.add('resource-card-cover-failed');
+    return;
+  }
+  img.onerror = () => {
+    img.onerror = null;
+    box.classList.add('resource-card-cover-failed');
+  };
+  img.src = url;
+}
+
+/**
+ * A row's cover, read once. Its address is handed to the picture by hand: React sets an
+ * <img>'s src twice as it mounts it, and a cover that fails would render the row again only
+ * to swap in the error picture.
+ */
+function Cover({ url, radius, dimmed }: { url: string | null; radius: number; dimmed: boolean }) {
+  const [attach] = useState(() => {
+    let shown = false;
+    return (box: HTMLSpanElement | null) => {
+      if (!box || shown) return;
+      shown = true;
+      showCover(box, url);
+    };
+  });
+  return (
+    <span ref={attach} className="resource-card-cover" style={{ borderRadius: radius }}>
+      <img className="resource-card-picture" alt="" width={135} height={85} decoding="async" />
+      {dimmed ? <span className="resource-card-dim" data-testid="cover-dim" /> : null}
+    </span>
+  );
+}
+
 /** A list row's white card: the cover at the left, then a column spread from top to bottom. */
 export function ResourceCard({ cover, coverRadius, dimmed = false, raised = false, onTap, children }: ResourceCardProps) {
   return (
@@ -27,10 +66,7 @@ export function ResourceCard({ cover, coverRadius, dimmed = false, raised = fals
       onClick={onTap}
       onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && onTap()}
     >
-      <span className="resource-card-cover" style={{ borderRadius: coverRadius }}>
-        <ImageNetwork url={cover} width={135} height={85} fit="cover" errorImage="img_load_error.png" />
-        {dimmed ? <span className="resource-card-dim" data-testid="cover-dim" /> : null}
-      </span>
+      <Cover url={cover} radius={coverRadius} dimmed={dimmed} />
       <div className="resource-card-column">{children}</div>
     </div>
   );

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { CourseViewModel } from '../../core/model/course_view_model';
 import type { TeachingCourse } from '../../core/model/teaching_course';
-import { InlineTag, isValidStudyItem, ProgressLine } from '../../live/list/resource_card';
+import { CardTitle, InlineTag, isValidStudyItem, ProgressLine, ResourceCard } from '../../live/list/resource_card';
 import { TextTag } from '../../widgets/text_tag';
-import { CourseCard, CourseTitle, SharedTag } from './course_card';
+import './course_items.css';
 
 export interface CourseItemProps {
   readonly bean: CourseViewModel;
@@ -16,13 +16,13 @@ export interface CourseItemProps {
 export function CourseItem({ bean, onTap, showProgress }: CourseItemProps) {
   const valid = isValidStudyItem(bean);
   return (
-    <CourseCard cover={bean.cover} dimmed={!valid} onTap={() => onTap(bean)}>
-      <CourseTitle tags={CourseItem.statusTagSpan(bean)} name={bean.name} invalid={!valid} />
+    <ResourceCard cover={bean.cover} coverRadius={8} dimmed={!valid} onTap={() => onTap(bean)}>
+      <CardTitle tags={CourseItem.statusTagSpan(bean)} name={bean.name} invalid={!valid} />
       <div className="resource-card-top">
         {bean.endTime !== null ? <div className="resource-card-line resource-card-deadline">截止日期:{bean.endTime}</div> : null}
         <ProgressLine text={CourseItem.studyProgress(bean, showProgress)} invalid={!valid} />
       </div>
-    </CourseCard>
+    </ResourceCard>
   );
 }
 
@@ -39,9 +39,18 @@ export interface TeachingCourseItemProps {
 /** A course or micro-course the teacher teaches. */
 export function TeachingCourseItem({ bean, onTap }: TeachingCourseItemProps) {
   return (
-    <CourseCard cover={bean.cover} onTap={() => onTap(bean)}>
-      <CourseTitle name={bean.name} small />
+    <ResourceCard cover={bean.cover} coverRadius={8} onTap={() => onTap(bean)}>
+      <CardTitle name={bean.name} fontSize={13} />
       {bean.isShare ? <SharedTag /> : null}
-    </CourseCard>
+    </ResourceCard>
+  );
+}
+
+/** The "已共享" mark of a course the teacher shares: the primary outline tag, styled by class. */
+function SharedTag() {
+  return (
+    <div>
+      <span className="class-shared-tag">已共享</span>
+    </div>
   );
 }

@@ -53,7 +53,7 @@ describe('a course row\'s cover', () => {
     pictures.forEach((picture) => fireEvent.error(picture));
     expect([given, [...container.querySelectorAll('.resource-card-cover')].map((box) => box.className)]).toEqual([
       [COVER, `${COVER}?2`],
-      ['resource-card-cover class-cover-box class-cover-failed', 'resource-card-cover class-cover-box class-cover-failed'],
+      ['resource-card-cover resource-card-cover-failed', 'resource-card-cover resource-card-cover-failed'],
     ]);
   });
 
@@ -63,6 +63,6 @@ describe('a course row\'s cover', () => {
   ])('%s: the error picture at once, and nothing asked for', (_label, cover) => {
     const given = watchPictureAddresses();
     const { container } = render(<TeachingCourseItem bean={teaching(cover)} onTap={() => {}} />);
-    expect([given, coverBox(container).classList.contains('class-cover-failed')]).toEqual([[], true]);
+    expect([given, coverBox(container).classList.contains('resource-card-cover-failed')]).toEqual([[], true]);
   });
 });
