@@ -1,5 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { eventBus } from '../../core/utils/new_eventbus';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
 import { TxImUtil } from '../../im/tx_im_util';
 import { MessageFileItem, MessageImageItem, MessageTextItem } from '../../im/item/message_items';
@@ -9,9 +8,9 @@ import { useFollowWhileAtEnd } from '../../widgets/list/follow_while_at_end';
 import { VirtualList, type VirtualListHandle } from '../../widgets/list/virtual_list';
 import { useViewState } from '../../toolkit/page_state';
 import { LiveControllerButton } from '../stage/controller_button';
+import { useEventsPerFrame } from '../stage/use_room_events';
 import { useKeyboardInset } from '../../plugins/text_input/keyboard_panel';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
-import { FrameBatch } from '../../toolkit/frame_batch';
 import { EmojiPanel, EmojiToggle } from './emoji_panel';
 import { LiveRoomMessageChangeEvent } from './live_room_chat';
 import { LiveRoomImPortraitState, type PortraitChatProps } from './live_room_im_portrait_state';
@@ -49,22 +48,9 @@ const statusOf = (message: ChatMessage): V2TIMMessageStatus | null | undefined =
 const rowKeyOf = (bean: ImMessageInfoBean, index: number): string =>
   bean.message.textMessage?.msgID || bean.message.imageMessage?.msgID || String(bean.message.timestamp) + index;
 
-/** Redraws the caller once in the frame after the chat changed, however many changes came in it. */
-function useChatChangesPerFrame(): void {
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const batch = new FrameBatch(() => setRevision((n) => n + 1));
-    const changes = eventBus.on(LiveRoomMessageChangeEvent).listen(batch.schedule);
-    return () => {
-      void changes.cancel();
-      batch.cancel();
-    };
-  }, []);
-}
-
 /** The lines, oldest first so the newest sits at the bottom; drawn again only when the chat changed. */
 const ChatList = memo(function ChatList({ state, list }: { state: LiveRoomImPortraitState; list: RefObject<VirtualListHandle | null> }) {
-  useChatChangesPerFrame();
+  useEventsPerFrame(LiveRoomMessageChangeEvent);
   const lines = state.manager.messageList;
   const follow = useFollowWhileAtEnd();
   const rows = [...lines].reverse();

@@ -23,13 +23,22 @@ export function useRoomAndEvents(room: LiveRoomManager, ...types: EventType[]): 
  * follows them, however many came in it.
  */
 export function useRoomAndEventsPerFrame(room: LiveRoomManager, ...types: EventType[]): void {
+  useRedrawPerFrame(room, types);
+}
+
+/** Rebuilds once in the frame after events of the given types, however many came in it. */
+export function useEventsPerFrame(...types: EventType[]): void {
+  useRedrawPerFrame(null, types);
+}
+
+function useRedrawPerFrame(room: LiveRoomManager | null, types: readonly EventType[]): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     const batch = new FrameBatch(() => setTick((n) => n + 1));
-    const unsubscribe = room.subscribe(batch.schedule);
+    const unsubscribe = room?.subscribe(batch.schedule);
     const subscriptions = types.map((type) => eventBus.on(type).listen(batch.schedule));
     return () => {
-      unsubscribe();
+      unsubscribe?.();
       subscriptions.forEach((s) => void s.cancel());
       batch.cancel();
     };
