@@ -28,10 +28,11 @@ export interface SqliteDriver {
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
+const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
 /** sql.js in this thread: in Node (tests) and where a page has no workers. */
 async function loadSqlJs(): Promise<SqlJsStatic> {
   const { default: initSqlJs } = await import('sql.js');
-  const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
   if (inNode) return initSqlJs();
   const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
   return initSqlJs({ locateFile: () => wasmUrl });
@@ -42,7 +43,6 @@ async function loadSqlJs(): Promise<SqlJsStatic> {
  * milliseconds of a phone-class CPU, which would otherwise hold up the page that opened it.
  */
 function newEngine(): SqlJsEngine {
-  const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
   if (inNode || typeof Worker === 'undefined') return new LocalSqlJsEngine(() => (sqlJs ??= loadSqlJs()));
   return new WorkerSqlJsEngine(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }));
 }

@@ -22,7 +22,6 @@ import './group_conversation.css';
 
 /** A pull this far past the oldest row loads the next page of history. */
 const PULL_TO_LOAD_PX = 50;
-/** Keys that scroll a list towards its older rows. */
 /** A first guess at a message row's height, before it is drawn and measured. */
 const ROW_GUESS_PX = 72;
 

@@ -211,15 +211,11 @@ export class GroupConversationState extends State<GroupConversationProps> {
     if (body.msgID && this.messages.some((row) => shownBodyOf(row.message)?.msgID === body.msgID)) return;
     // The list holds every message at once; the page is drawn once a frame, however many came.
     this.messages = [new ImMessageInfoBean(message), ...this.messages];
-    this.redrawNextFrame();
+    this.redraw.schedule();
     if (this.atOldestEnd) this._controllerJumpTo();
   }
 
   private readonly redraw = new FrameBatch(() => this.setState());
-
-  private redrawNextFrame(): void {
-    this.redraw.schedule();
-  }
 
   _addMessage(message: TxImAllMessageData): void {
     this.setState(() => (this.messages = [new ImMessageInfoBean(message), ...this.messages]));
