@@ -1,7 +1,8 @@
 // Group chat benchmark: a production build of the app whose IM plugin answers history pages
 // from a chat of 10,000 messages made in the page, driven in a throttled, phone-sized
 // Chromium. It opens the chat, pulls every older page in with a finger at the top until the
-// oldest message shows, then delivers a burst of 200 new messages, one per task as the host
+// oldest message shows (flinging up through each page before the next pull), jumps between the
+// top and the middle a few times, then delivers a burst of 200 new messages, one per task as the host
 // sends them. Over a few fresh runs it prints the minimum and median of the time to the first
 // rows, the longest tasks and the heap after the burst, and the most rows mounted; it exits
 // non-zero when it cannot measure or a run lost the reader.
@@ -11,7 +12,8 @@
 //                                       CHAT_PROFILE=file.cpuprofile a CPU profile of one run's paging
 //                                       and of its burst to file.burst.cpuprofile,
 //                                       CHAT_TRACE=file.json a timeline trace of ten pages from page
-//                                       CHAT_TRACE_FROM, default 100, and of the burst to file.burst.json)
+//                                       CHAT_TRACE_FROM, default 100, and of the burst to file.burst.json,
+//                                       CHAT_OPEN_TRACE=file.json a timeline trace of the opening)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -113,6 +115,23 @@ ${LONG_TASKS}  window.__frame = () => new Promise((resolve) => requestAnimationF
     return r.bottom > box.top && r.top < box.bottom;
   };
   window.__settled = () => !document.querySelector('.chat-page .chat-load-more');
+  // Up to the oldest row drawn, step px a frame, as a brisk fling moves the view.
+  window.__flingToTop = async (step) => {
+    const scroller = window.__scroller();
+    while (scroller.scrollTop > 0) {
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
+      await window.__frame();
+    }
+  };
+  // Jumps between the top and the middle at once, as a scrollbar drag does.
+  window.__jumps = async (times) => {
+    const scroller = window.__scroller();
+    for (let i = 0; i < times; i++) {
+      scroller.scrollTop = i % 2 === 0 ? scroller.scrollHeight / 2 : 0;
+      await window.__frame();
+      await window.__frame();
+    }
+  };
 })();`;
 
 interface BenchWindow {
@@ -126,7 +145,18 @@ interface BenchWindow {
   __fromBottom(): number;
   __inView(n: string): boolean;
   __settled(): boolean;
+  __flingToTop(step: number): Promise<void>;
+  __jumps(times: number): Promise<void>;
 }
+
+/**
+ * How far the reader's fling moves the view a frame on the way up to the next page: about
+ * 7,000 px a second, a brisk fling. Before, the bench set the view to the top at once, a jump
+ * of the whole page (about 1,400 px), which no finger makes; that jump is measured on its own.
+ */
+const FLING_PX = 120;
+/** Jumps of half the chat at once, after the paging. */
+const JUMPS = 10;
 
 /** A prepended page moved the row the reader was looking at when it moved by more than this. */
 const MOVED_PX = 1;
@@ -166,13 +196,12 @@ async function scrollToOldest(cdp: CDPSession, page: Page): Promise<Paging> {
     if (paging.pulls === TRACE_FROM) endTrace = await startTrace(cdp, TRACE);
     if (paging.pulls === TRACE_FROM + TRACED_PAGES) await endTrace?.();
     const before = await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.served());
-    const seen = await page.evaluate(async () => {
+    const seen = await page.evaluate(async (step) => {
       const w = window as unknown as BenchWindow;
-      w.__scroller()!.scrollTop = 0;
-      await w.__frame();
+      await w.__flingToTop(step);
       await w.__frame();
       return w.__firstInView();
-    });
+    }, FLING_PX);
     await pull(cdp, page);
     paging.pulls++;
     await page.waitForFunction((served) => (window as unknown as BenchWindow).__chatBench.served() > served, before, { timeout: 30_000 });
@@ -252,6 +281,7 @@ interface Run {
   readonly openTasks: number[];
   readonly paging: Paging;
   readonly pagingTasks: number[];
+  readonly jumpTasks: number[];
   readonly burst: Burst;
   readonly burstRows: number;
   readonly burstTasks: number[];
@@ -263,14 +293,18 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
   const { context, page, errors, cdp } = await openPhonePage(browser, url, PAGE_HELPERS, CPU_SLOWDOWN);
   try {
     await longTasks(page);
+    const endOpenTrace = await startTrace(cdp, process.env.CHAT_OPEN_TRACE);
     const opened = Date.now();
     await page.evaluate(() => (window as unknown as BenchWindow).__chatBench.open());
     await page.locator('.chat-page .chat-row').first().waitFor({ timeout: 60_000 });
     const open = Date.now() - opened;
+    await endOpenTrace();
     const openTasks = await longTasks(page);
 
     const paging = await profiled(cdp, profile, () => scrollToOldest(cdp, page));
     const pagingTasks = await longTasks(page);
+    await page.evaluate((times) => (window as unknown as BenchWindow).__jumps(times), JUMPS);
+    const jumpTasks = await longTasks(page);
 
     const endBurstTrace = await startTrace(cdp, TRACE?.replace(/(\.json)?$/, '.burst.json'));
     const burst = await profiled(cdp, profile?.replace(/(\.cpuprofile)?$/, '.burst.cpuprofile'), () => burstAtBottom(page));
@@ -280,11 +314,11 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     const heap = await heapAfterGc(cdp);
     console.log(
       `  open ${ms(open)}, longest task ${ms(longest(openTasks))}; ${paging.pulls} pages in ${ms(paging.elapsed)}, ${pagingTasks.length} long tasks, longest ${ms(longest(pagingTasks))}, ` +
-        `most rows ${paging.maxRows}, pages that moved the row in view ${paging.moved}; burst ${burst.followed === null ? 'not followed' : `followed in ${ms(burst.followed)}`}, ` +
+        `most rows ${paging.maxRows}, pages that moved the row in view ${paging.moved}; ${JUMPS} jumps: longest task ${ms(longest(jumpTasks))}; burst ${burst.followed === null ? 'not followed' : `followed in ${ms(burst.followed)}`}, ` +
         `${burst.fromBottom} px from the bottom, longest task ${ms(longest(burstTasks))}; heap ${mb(heap)}`,
     );
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
-    return { open, openTasks, paging, pagingTasks, burst, burstRows, burstTasks, heap };
+    return { open, openTasks, paging, pagingTasks, jumpTasks, burst, burstRows, burstTasks, heap };
   } finally {
     await context.close();
   }
@@ -308,6 +342,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
   figure('pages that moved the row in view', moved, '', { max: 0 });
   figure('rows mounted, paging', maxRows, 'rows');
   reportRunsLongTasks('paging to the oldest', results.map((r) => r.pagingTasks));
+  reportRunsLongTasks(`${JUMPS} jumps of half the chat at once`, results.map((r) => r.jumpTasks));
 
   const followed = results.map((r) => r.burst.followed);
   const allFollowed = followed.every((time) => time !== null);
