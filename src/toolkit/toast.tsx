@@ -90,13 +90,30 @@ function shiftClearOf(toast: Span, dialog: Span | null, viewportHeight: number):
   return 0;
 }
 
-/** Re-renders whenever a popup opens, closes or starts leaving. */
+const isPopup = (node: Node): boolean => node instanceof Element && node.classList.contains('nav-popup');
+
+/** Whether a change touches a popup: one opening, closing or starting to leave, or its content. */
+function concernsPopup(record: MutationRecord): boolean {
+  const target = record.target instanceof Element ? record.target : record.target.parentElement;
+  if (target?.closest('.nav-popup')) return true;
+  for (const node of record.addedNodes) if (isPopup(node)) return true;
+  for (const node of record.removedNodes) if (isPopup(node)) return true;
+  return false;
+}
+
+/**
+ * Re-renders whenever a popup opens, closes, starts leaving or changes its content. Changes in
+ * the pages beneath are let by: each re-render measures the toast, and a list drawing its rows
+ * would otherwise lay the page out once more for every batch.
+ */
 function usePopupChanges(): number {
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const root = document.querySelector('.nav-root');
     if (!root) return;
-    const observer = new MutationObserver(bump);
+    const observer = new MutationObserver((records) => {
+      if (records.some(concernsPopup)) bump();
+    });
     observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     return () => observer.disconnect();
   }, []);

@@ -100,8 +100,11 @@ function attachViewport(): () => void {
   const measure = () => SystemTextInput.report(window.innerHeight - viewport.height - viewport.offsetTop);
   viewport.addEventListener('resize', measure);
   viewport.addEventListener('scroll', measure);
-  measure();
+  // The first reading waits for the next frame: the viewport's size needs an up-to-date layout,
+  // and a page that attaches while it mounts would otherwise lay itself out once more, early.
+  const first = requestAnimationFrame(measure);
   return () => {
+    cancelAnimationFrame(first);
     viewport.removeEventListener('resize', measure);
     viewport.removeEventListener('scroll', measure);
   };

@@ -84,6 +84,23 @@ function measuredHeight(element: Element, entry: ResizeObserverEntry | undefined
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
+/**
+ * The view's size as the size observer reports it, which it does once the page is laid out and
+ * again at every change. Reading it at once, while the list mounts, would lay out the new page
+ * early, and the first rows would render in the same task as the page around them; this way the
+ * page is drawn first and the rows come in the next task.
+ */
+function observeViewRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize[0];
+    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(element, { box: 'border-box' });
+  return () => observer.disconnect();
+}
+
 /** The list's own offset inside a scrolling ancestor, so the rows line up under what comes before it there. */
 function useScrollMargin(list: HTMLElement | null, parent: HTMLElement | null | undefined): number {
   const [margin, setMargin] = useState(0);
@@ -144,6 +161,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     anchorTo: props.keepRowsOnPrepend ? 'end' : 'start',
     onChange: (instance) => follow.onChange(instance),
     measureElement: rowHeight !== undefined ? () => rowHeight : measuredHeight,
+    observeElementRect: observeViewRect,
     ...(fixedViewport
       ? {
           observeElementRect: (_instance, report) => report({ width: fixedViewport.width ?? 390, height: fixedViewport.height }),
