@@ -127,7 +127,12 @@ export const LiveRoomParticipants = {
     }
     const merged = await LiveRoomParticipants.setAllLiveUser(room, map);
     LoadingUtils.dismiss();
-    if (merged) return callback(true);
+    if (merged) {
+      // The drawer opens in a task of its own: reading thousands of members and drawing the
+      // drawer in one would hold the screen for both.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return callback(true);
+    }
     fallback();
     ToastUtil.showCentred(MEMBER_LIST_FAILED);
     callback(false);

@@ -82,6 +82,26 @@ describe('a toast over an open dialog', () => {
   });
 });
 
+describe('a toast over a dialog that grows', () => {
+  it('moves clear of the dialog once its content makes it taller', async () => {
+    const navigator = new NavigatorState();
+    void navigator.push(new PageRoute(() => <p>page</p>));
+    void navigator.push(new PopupRoute(() => <div className="probe-dialog" style={{ width: 300, height: 40 }} />, { placement: 'center' }));
+    await mount(
+      <>
+        <Navigator state={navigator} />
+        <ToastHost />
+      </>,
+    );
+    await settled();
+    await act(async () => ToastService.show({ msg: '已保存', gravity: 'TOP', length: 'long' }));
+    const before = rectOf('.toast');
+    expect(overlap(before, rectOf('.probe-dialog'))).toBe(false);
+    await act(async () => void ((document.querySelector('.probe-dialog') as HTMLElement).style.height = '700px'));
+    await vi.waitFor(() => expect(overlap(rectOf('.toast'), rectOf('.probe-dialog'))).toBe(false));
+  });
+});
+
 describe('the loading mask', () => {
   it('lets a tap through to the page as soon as it starts fading out', async () => {
     const previous = Animations.enabled;

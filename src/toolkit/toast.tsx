@@ -92,30 +92,40 @@ function shiftClearOf(toast: Span, dialog: Span | null, viewportHeight: number):
 
 const isPopup = (node: Node): boolean => node instanceof Element && node.classList.contains('nav-popup');
 
-/** Whether a change touches a popup: one opening, closing or starting to leave, or its content. */
+/** Whether a change opens or closes a popup, or starts it leaving. */
 function concernsPopup(record: MutationRecord): boolean {
-  const target = record.target instanceof Element ? record.target : record.target.parentElement;
-  if (target?.closest('.nav-popup')) return true;
+  if (record.type === 'attributes') return isPopup(record.target);
   for (const node of record.addedNodes) if (isPopup(node)) return true;
   for (const node of record.removedNodes) if (isPopup(node)) return true;
   return false;
 }
 
 /**
- * Re-renders whenever a popup opens, closes, starts leaving or changes its content. Changes in
- * the pages beneath are let by: each re-render measures the toast, and a list drawing its rows
- * would otherwise lay the page out once more for every batch.
+ * Re-renders whenever a popup opens, closes, starts leaving or changes its size. Changes inside
+ * the pages and popups are let by: each re-render measures the toast, and a list drawing its
+ * rows would otherwise lay the page out once more for every batch.
  */
 function usePopupChanges(): number {
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const root = document.querySelector('.nav-root');
     if (!root) return;
-    const observer = new MutationObserver((records) => {
-      if (records.some(concernsPopup)) bump();
+    const sizes = new ResizeObserver(bump);
+    const watchBodies = () => {
+      sizes.disconnect();
+      for (const body of root.querySelectorAll('.nav-popup > .nav-popup-body')) sizes.observe(body);
+    };
+    const popups = new MutationObserver((records) => {
+      if (!records.some(concernsPopup)) return;
+      watchBodies();
+      bump();
     });
-    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
+    popups.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    watchBodies();
+    return () => {
+      popups.disconnect();
+      sizes.disconnect();
+    };
   }, []);
   return version;
 }
@@ -124,13 +134,26 @@ function usePopupChanges(): number {
 function useDialogClearance(ref: RefObject<HTMLElement | null>): number {
   const [shift, setShift] = useState(0);
   const popups = usePopupChanges();
+  const mounted = useRef(false);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const box = element.getBoundingClientRect();
-    const own = { top: box.top - shift, bottom: box.bottom - shift };
-    const by = Math.round(shiftClearOf(own, topmostPopup(), window.innerHeight));
-    if (by !== shift) setShift(by);
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      const own = { top: box.top - shift, bottom: box.bottom - shift };
+      const by = Math.round(shiftClearOf(own, topmostPopup(), window.innerHeight));
+      if (by !== shift) setShift(by);
+    };
+    // A toast that just showed is placed before it is drawn. Later changes wait for the next
+    // frame, where the page is laid out anyway: measuring at once would lay it out in the middle
+    // of the work that changed it (a popup's list drawing its rows), and again at the frame.
+    if (!mounted.current) {
+      mounted.current = true;
+      measure();
+      return;
+    }
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
   }, [ref, shift, popups]);
   return shift;
 }
