@@ -60,7 +60,10 @@ const messageJson = (i, ts) => ({
 });
 const plugin = TavloPluginTxIm.instance;
 let served = 0;
+// Each answer comes in a task of its own, as a reply across the host's bridge does.
+const bridged = () => new Promise((resolve) => setTimeout(resolve, 0));
 plugin.getHistoryMessageList = async (_id, _isGroup, count, isNext) => {
+  await bridged();
   if (!isNext) served = 0;
   const from = served, to = Math.min(TOTAL, from + count);
   served = to;

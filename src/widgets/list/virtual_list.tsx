@@ -88,17 +88,31 @@ function measuredHeight(element: Element, entry: ResizeObserverEntry | undefined
  * The view's size as the size observer reports it, which it does once the page is laid out and
  * again at every change. Reading it at once, while the list mounts, would lay out the new page
  * early, and the first rows would render in the same task as the page around them; this way the
- * page is drawn first and the rows come in the next task.
+ * page is drawn first and the rows come in a task after that frame.
  */
 function observeViewRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void): (() => void) | undefined {
   const element = instance.scrollElement;
   if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  let first: ReturnType<typeof setTimeout> | undefined;
+  let reported = false;
   const observer = new ResizeObserver(([entry]) => {
     const box = entry?.borderBoxSize[0];
-    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+    if (!box) return;
+    const rect = { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) };
+    if (reported) return report(rect);
+    // The first size comes while the frame that draws the page is being made: the rows it
+    // lets in are drawn in the task after it, not inside that frame.
+    clearTimeout(first);
+    first = setTimeout(() => {
+      reported = true;
+      report(rect);
+    }, 0);
   });
   observer.observe(element, { box: 'border-box' });
-  return () => observer.disconnect();
+  return () => {
+    clearTimeout(first);
+    observer.disconnect();
+  };
 }
 
 /** The list's own offset inside a scrolling ancestor, so the rows line up under what comes before it there. */
