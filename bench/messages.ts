@@ -8,7 +8,8 @@
 //
 //   tsx bench/messages.ts              (MESSAGES_RUNS=3 runs, MESSAGES_CPU=1 for an unthrottled run,
 //                                       MESSAGES_PROFILE=file.cpuprofile for a CPU profile of one run's fling,
-//                                       MESSAGES_TRACE=file.json a timeline trace of its opening)
+//                                       MESSAGES_TRACE=file.json a timeline trace of its opening,
+//                                       MESSAGES_SCROLL_TRACE=file.json of each scroll, to file.steps.json and file.fling.json)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
@@ -198,7 +199,9 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     for (const [label, step] of PHASES) {
       // The profile covers the fling, the scroll a user makes.
       const profileThis = profile && step === FLING_STEP;
+      const endScrollTrace = await startTrace(cdp, process.env.MESSAGES_SCROLL_TRACE?.replace(/(\.json)?$/, `.${label}.json`));
       const scrolled = await profiled(cdp, profileThis ? profile : null, () => scrollThrough(page, step));
+      await endScrollTrace();
       if (profileThis) console.log(`CPU profile of the fling written to ${profile}`);
       const loaded = await page.evaluate(() => (window as unknown as BenchWindow).__messagesBench.loaded());
       const tasks = await longTasks(page);
