@@ -6,12 +6,13 @@
 // card shows; prints the longest task of each and the gzip size of the tabs' own chunks. Prints figures only; exits non-zero only when it cannot measure.
 //
 //   tsx bench/mine_find.ts              (MINE_FIND_RUNS=n, MINE_FIND_CPU=1 for an unthrottled run,
-//                                        MINE_FIND_PROFILE=file.cpuprofile for a CPU profile of the "发现" tap)
+//                                        MINE_FIND_PROFILE=file.cpuprofile for a CPU profile of the "发现" tap,
+//                                        MINE_FIND_SWITCH_TRACE=file.json a timeline trace of the organisation switch)
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, phoneContext, profiled, runBuiltPage, signInEntry } from './built_page.ts';
+import { LONG_TASKS, phoneContext, profiled, runBuiltPage, signInEntry, startTrace } from './built_page.ts';
 import { summarize } from './measure.ts';
 import { longestTaskFigure } from './summary.ts';
 import { gzipSize, kb } from './sizes.ts';
@@ -106,7 +107,9 @@ async function oneRun(browser: Browser, url: string): Promise<Record<Step, Timin
     const find = await profiled(cdp, profile, () => time(page, 'find'));
     await page.locator('.find-org-button').click();
     await page.locator('.org-switch-option').first().waitFor();
+    const endTrace = await startTrace(cdp, process.env.MINE_FIND_SWITCH_TRACE);
     const switched = await time(page, 'switch');
+    await endTrace();
     const mine = await time(page, 'mine');
     return { find, switch: switched, mine };
   } finally {
