@@ -110,8 +110,10 @@ function usePopupChanges(): number {
   useEffect(() => {
     const root = document.querySelector('.nav-root');
     if (!root) return;
-    const sizes = new ResizeObserver(bump);
+    // Without layout (a DOM without size observers) a popup has no size to follow.
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(bump);
     const watchBodies = () => {
+      if (!sizes) return;
       sizes.disconnect();
       for (const body of root.querySelectorAll('.nav-popup > .nav-popup-body')) sizes.observe(body);
     };
@@ -124,7 +126,7 @@ function usePopupChanges(): number {
     watchBodies();
     return () => {
       popups.disconnect();
-      sizes.disconnect();
+      sizes?.disconnect();
     };
   }, []);
   return version;
