@@ -1,5 +1,6 @@
 import { useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
+import { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
+import { afterFirstPaint } from '../../toolkit/after_first_paint';
 import './virtual_list.css';
 
 /** What a list's owner can ask of it. */
@@ -51,6 +52,8 @@ export interface VirtualListProps<T> {
 }
 
 const END_SLACK_PX = 2;
+
+const noBox = (): HTMLElement | null => null;
 
 /** The owner's latest props, read by the list's hooks when they act rather than when they were made. */
 type Latest<T> = { readonly current: VirtualListProps<T> };
@@ -129,14 +132,37 @@ function useScrollMargin(list: HTMLElement | null, parent: HTMLElement | null | 
   return margin;
 }
 
+/**
+ * Whether the page around the list has been drawn once. The list takes up its scroll box only
+ * then: taking it up reads the box's scroll position and height, which lays out a page still
+ * being built, in the same task that builds it; once drawn, the page is laid out already.
+ */
+function usePageDrawn(atOnce: boolean): boolean {
+  const [drawn, setDrawn] = useState(atOnce);
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    afterFirstPaint(() => {
+      if (live) setDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
+  return drawn;
+}
+
 function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<VirtualListHandle>): ReactElement {
   const { items, renderItem, rowHeight, estimateHeight = 56, scrollParent, overscan = 200, className, header, footer } = props;
   const own = useRef<HTMLDivElement>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const scrollMargin = useScrollMargin(list, scrollParent);
+  const fixedViewport = useContext(VirtualListViewportContext);
+  const drawn = usePageDrawn(fixedViewport !== null);
+  const scrollMargin = useScrollMargin(drawn ? list : null, scrollParent);
   const latest = useRef(props);
   latest.current = props;
   const scrollBox = useCallback(() => scrollParent ?? own.current, [scrollParent]);
+  const attachedBox = useCallback(() => (drawn ? scrollBox() : null), [drawn, scrollBox]);
   // A new function for new items: the virtualizer re-reads the keys then, so rows that moved
   // (a conversation put on top) keep their own key and size.
   const keyAt = useCallback(
@@ -147,11 +173,10 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     [items],
   );
   const rowSize = rowHeight ?? estimateHeight;
-  const fixedViewport = useContext(VirtualListViewportContext);
   const follow = useFollowEnd(scrollBox, latest);
   const virtualizer: ReactVirtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
     count: items.length,
-    getScrollElement: scrollBox,
+    getScrollElement: attachedBox,
     estimateSize: () => rowSize,
     getItemKey: keyAt,
     // Overscan counts rows; the owner thinks in px.
@@ -168,7 +193,9 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     // the drawn margin (overscan) covers the rows until then. A list that anchors prepends
     // renders inside the event, so a page put in front never meets a range drawn late.
     useFlushSync: props.keepRowsOnPrepend === true,
-    initialOffset: props.startAtEnd ? Number.MAX_SAFE_INTEGER : 0,
+    // A chat opens at its end; any other list takes the box where it is when the list takes it
+    // up (the page may have been scrolled by then).
+    ...(props.startAtEnd ? { initialOffset: Number.MAX_SAFE_INTEGER } : {}),
     // Rows put in front are taken in while the range is worked out, before anything is drawn:
     // the row at the top of the view keeps its place, the rows drawn stay mounted, and the new
     // rows above the view are neither drawn nor measured.
@@ -184,7 +211,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       : {}),
   });
 
-  useFollowAndAnchor(scrollBox, items.length, keyAt, latest);
+  useFollowAndAnchor(drawn ? scrollBox : noBox, items.length, keyAt, latest);
   useEdgeReports(scrollBox, latest, props.onAtEndChange !== undefined || props.onAtStartChange !== undefined);
   useEndReached(virtualizer, items.length, latest);
 
@@ -288,10 +315,12 @@ function useFollowAndAnchor<T>(
 
   useLayoutEffect(() => {
     const box = scrollBox();
+    // Not yet on its scroll box: nothing is drawn, and the rows seen so far count from then.
+    if (!box) return;
     const grew = length > lastLength.current;
     // Rows put in front were anchored by the virtualizer while it worked out the range.
     const prepended = keepRowsOnPrepend && grew && prependedCount(firstKey.current, keyAt, length) > 0;
-    if (!box || prepended) {
+    if (prepended) {
       // The view stays where the virtualizer put it.
     } else if (length > 0 && lastLength.current === 0 && startAtEnd) {
       box.scrollTop = box.scrollHeight;
