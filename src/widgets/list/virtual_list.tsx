@@ -88,10 +88,9 @@ function measuredHeight(element: Element, entry: ResizeObserverEntry | undefined
 }
 
 /**
- * The view's size as the size observer reports it, which it does once the page is laid out and
- * again at every change. Reading it at once, while the list mounts, would lay out the new page
- * early, and the first rows would render in the same task as the page around them; this way the
- * page is drawn first and the rows come in a task after that frame.
+ * The view's size as the size observer reports it, once the box is laid out and again at every
+ * change, instead of read from the box when the list takes it up: that read would lay the box
+ * out on the spot.
  */
 function observeViewRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void): (() => void) | undefined {
   const element = instance.scrollElement;
@@ -103,8 +102,9 @@ function observeViewRect(instance: Virtualizer<HTMLElement, Element>, report: (r
     if (!box) return;
     const rect = { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) };
     if (reported) return report(rect);
-    // The first size comes while the frame that draws the page is being made: the rows it
-    // lets in are drawn in the task after it, not inside that frame.
+    // The first size comes inside a frame. The rows it lets in are drawn in the task after
+    // that frame: a chat draws its rows at once while it scrolls, and would otherwise draw and
+    // lay out a whole screen of them inside the frame.
     clearTimeout(first);
     first = setTimeout(() => {
       reported = true;
