@@ -4,11 +4,13 @@
 // topic of that edit form. Prints figures only; exits non-zero only when it cannot measure.
 //
 //   tsx bench/live_form.ts             (LIVE_FORM_RUNS=n rounds, LIVE_FORM_CPU=1 for an unthrottled run,
-//                                      LIVE_FORM_PROFILE=file.cpuprofile for a CPU profile of one edit form)
+//                                      LIVE_FORM_PROFILE=file.cpuprofile for a CPU profile of one edit form,
+//                                      LIVE_FORM_TRACE=name for timeline traces of one create form and one
+//                                      edit form of one participant, name.create.json and name.edit.json)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, ms, phoneContext, profiled, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
+import { LONG_TASKS, ms, phoneContext, profiled, runBuiltPage, signInEntry, startTrace, TIME_UNTIL } from './built_page.ts';
 import { median } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
@@ -116,6 +118,17 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const edits: number[] = [];
   const smallEdits: number[] = [];
   const profile = process.env.LIVE_FORM_PROFILE;
+  const trace = process.env.LIVE_FORM_TRACE;
+  if (trace) {
+    let stop = await startTrace(cdp, `${trace}.create.json`);
+    await openForm(page, 1, null, '');
+    await stop();
+    await closeForm(page);
+    stop = await startTrace(cdp, `${trace}.edit.json`);
+    await openForm(page, 2, SMALL_ID, '高一数学：大型公开课');
+    await stop();
+    await closeForm(page);
+  }
   for (let i = 0; i < ROUNDS; i++) {
     creates.push(await openForm(page, 1, null, ''));
     await closeForm(page);
