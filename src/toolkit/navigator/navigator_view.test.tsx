@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from './navigator_state';
@@ -81,17 +81,26 @@ describe('Navigator view', () => {
     it.each<[string, ReactNode, string]>([
       ['its own named dialog', <div role="dialog" aria-label="版本更新"><button type="button">立即更新</button></div>, '版本更新'],
       ['content without a dialog role, named by its heading', <div><h2>提示</h2><button type="button">确定</button></div>, '提示'],
-    ])('with %s: one named dialog holds the focus while the page beneath is inert, and the focus comes back', (_label, content, name) => {
+    ])('with %s: one named dialog holds the focus while the page beneath is inert, and the focus comes back', async (_label, content, name) => {
       const nav = pageWithOpener();
       act(() => void nav.push(new PopupRoute(() => content)));
       const dialogs = screen.getAllByRole('dialog');
       expect(dialogs).toHaveLength(1);
       expect(dialogs[0]!.getAttribute('aria-modal')).toBe('true');
       expect(screen.getByRole('dialog', { name })).toBe(dialogs[0]);
-      expect(document.activeElement).toBe(dialogs[0]);
+      await waitFor(() => expect(document.activeElement).toBe(dialogs[0]));
       expect(screen.getByText('打开').closest('.nav-page')!.hasAttribute('inert')).toBe(true);
       act(() => void nav.pop());
       expect(screen.getByText('打开').closest('.nav-page')!.hasAttribute('inert')).toBe(false);
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByText('打开')));
+    });
+
+    it('closed before its first frame, leaves the focus where it was', async () => {
+      const nav = pageWithOpener();
+      act(() => void nav.push(new PopupRoute(() => <p>一闪</p>)));
+      act(() => void nav.pop());
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       expect(document.activeElement).toBe(screen.getByText('打开'));
     });
 
@@ -101,7 +110,7 @@ describe('Navigator view', () => {
       expect(document.activeElement).toBe(screen.getByLabelText('评论'));
     });
 
-    it('under another popup, is inert until the upper one closes, then gets its focus back', () => {
+    it('under another popup, is inert until the upper one closes, then gets its focus back', async () => {
       const nav = pageWithOpener();
       act(() => void nav.push(new PopupRoute(() => <button type="button">下一步</button>)));
       screen.getByText('下一步').focus();
@@ -109,7 +118,7 @@ describe('Navigator view', () => {
       expect(screen.getByText('下一步').closest('.nav-popup')!.hasAttribute('inert')).toBe(true);
       act(() => void nav.pop());
       expect(screen.getByText('下一步').closest('.nav-popup')!.hasAttribute('inert')).toBe(false);
-      expect(document.activeElement).toBe(screen.getByText('下一步'));
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByText('下一步')));
     });
   });
 });

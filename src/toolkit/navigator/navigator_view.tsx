@@ -56,9 +56,25 @@ function headingIdOf(body: HTMLElement): string | null {
 }
 
 /**
+ * Runs `move` at the next frame, before it is drawn; at once where nothing is drawn. Moving
+ * the focus needs the page's styles up to date: inside the task that builds a popup, that
+ * works out the styles of everything just built, which the frame does anyway a moment later.
+ * The answer cancels it.
+ */
+function focusAtFrame(move: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    move();
+    return () => {};
+  }
+  const frame = requestAnimationFrame(move);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
  * A popup is modal: it takes the focus when it opens (unless its content already took it,
  * an input that focuses itself) and hands it back to where it was once it closes. The
- * content's own dialog element is the dialog; without one, the body is.
+ * content's own dialog element is the dialog; without one, the body is. Both moves come at
+ * the next frame.
  */
 function useModalFocus(bodyRef: RefObject<HTMLDivElement | null>, exiting: boolean): BodyDialog | null {
   const opener = useRef<Element | null>(null);
@@ -74,15 +90,22 @@ function useModalFocus(bodyRef: RefObject<HTMLDivElement | null>, exiting: boole
       if (!dialog.hasAttribute('aria-modal')) dialog.setAttribute('aria-modal', 'true');
       if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
     }
-    if (!body.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+    return focusAtFrame(() => {
+      if (body.isConnected && !body.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+    });
   }, [bodyRef]);
   useEffect(() => {
     const giveBack = (): void => {
       const previous = opener.current;
       opener.current = null;
-      if (!(previous instanceof HTMLElement) || !previous.isConnected) return;
-      const active = document.activeElement;
-      if (active === null || active === document.body || bodyRef.current?.contains(active)) previous.focus({ preventScroll: true });
+      if (!(previous instanceof HTMLElement)) return;
+      // The popup's body as it closes: once it has left the page, its focus fell to the body.
+      const body = bodyRef.current;
+      focusAtFrame(() => {
+        if (!previous.isConnected) return;
+        const active = document.activeElement;
+        if (active === null || active === document.body || (body?.contains(active) ?? false)) previous.focus({ preventScroll: true });
+      });
     };
     if (exiting) giveBack();
     return giveBack;
