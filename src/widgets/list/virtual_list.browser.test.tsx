@@ -176,3 +176,20 @@ it('brings a row into view on request', async () => {
   await frames(4);
   await vi.waitFor(() => expect(handle.current!.isAtEnd()).toBe(true));
 });
+
+it('draws its first rows for the view alone, and the margin beyond it once they are drawn', async () => {
+  const batches: number[][] = [];
+  const watcher = new MutationObserver((records) => {
+    const added = records.flatMap((record) => [...record.addedNodes]).flatMap((node) => (node instanceof HTMLElement ? [...node.querySelectorAll<HTMLElement>('[data-row]'), ...(node.dataset['row'] ? [node] : [])] : []));
+    if (added.length > 0) batches.push(added.map((row) => Number(row.dataset['row'])));
+  });
+  watcher.observe(document.body, { childList: true, subtree: true });
+  const container = await mount(
+    <VirtualList<Row> items={rowsFrom(0, 100)} itemKey={(row) => String(row.id)} renderItem={(row) => <div data-row={row.id}>{`行 ${row.id}`}</div>} rowHeight={50} overscan={200} />,
+  );
+  await vi.waitFor(() => expect(container.querySelector('[data-row="15"]')).not.toBeNull());
+  watcher.disconnect();
+  // 600 px of 50 px rows: twelve in view, then four more for the 200 px margin.
+  expect(batches[0]).toEqual(Array.from({ length: 12 }, (_, i) => i));
+  expect(batches.flat().sort((a, b) => a - b)).toEqual(Array.from({ length: 16 }, (_, i) => i));
+});

@@ -132,24 +132,18 @@ function useScrollMargin(list: HTMLElement | null, parent: HTMLElement | null | 
   return margin;
 }
 
-/**
- * Whether the page around the list has been drawn once. The list takes up its scroll box only
- * then: taking it up reads the box's scroll position and height, which lays out a page still
- * being built, in the same task that builds it; once drawn, the page is laid out already.
- */
-function usePageDrawn(atOnce: boolean): boolean {
-  const [drawn, setDrawn] = useState(atOnce);
+/** Calls `then(true)` once a frame has been painted after `when` became true (while it stays so). */
+function useAfterPaint(when: boolean, then: (value: true) => void): void {
   useEffect(() => {
-    if (drawn) return;
+    if (!when) return;
     let live = true;
     afterFirstPaint(() => {
-      if (live) setDrawn(true);
+      if (live) then(true);
     });
     return () => {
       live = false;
     };
-  }, [drawn]);
-  return drawn;
+  }, [when, then]);
 }
 
 function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<VirtualListHandle>): ReactElement {
@@ -157,7 +151,14 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   const own = useRef<HTMLDivElement>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const fixedViewport = useContext(VirtualListViewportContext);
-  const drawn = usePageDrawn(fixedViewport !== null);
+  // The list takes up its scroll box once the page around it has been drawn: taking it up reads
+  // the box's scroll position and height, which would lay out a page still being built, in the
+  // task that builds it; once drawn, the page is laid out already.
+  const [drawn, setDrawn] = useState(fixedViewport !== null);
+  useAfterPaint(!drawn, setDrawn);
+  // The first rows are drawn without the margin beyond the view's edges, so they cost only
+  // what the view shows; the margin follows once they have been drawn.
+  const [fullMargin, setFullMargin] = useState(fixedViewport !== null);
   const scrollMargin = useScrollMargin(drawn ? list : null, scrollParent);
   const latest = useRef(props);
   latest.current = props;
@@ -174,13 +175,14 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   );
   const rowSize = rowHeight ?? estimateHeight;
   const follow = useFollowEnd(scrollBox, latest);
+
   const virtualizer: ReactVirtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: attachedBox,
     estimateSize: () => rowSize,
     getItemKey: keyAt,
     // Overscan counts rows; the owner thinks in px.
-    overscan: Math.max(1, Math.ceil(overscan / rowSize)),
+    overscan: fullMargin ? Math.max(1, Math.ceil(overscan / rowSize)) : 0,
     scrollMargin,
     // Scrolling and measuring move the rows by writing their positions directly; the list
     // renders only when the range of rows to draw changes, so a scroll inside the drawn
@@ -237,6 +239,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     [virtualizer],
   );
   const rows = virtualizer.getVirtualItems();
+  useAfterPaint(!fullMargin && rows.length > 0, setFullMargin);
   const body = (
     <div
       ref={bodyRef}
