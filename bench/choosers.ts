@@ -7,11 +7,13 @@
 // summary takes the median run. Exits non-zero only when it cannot measure.
 //
 //   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run,
-//                                       CHOOSERS_PROFILE=name for CPU profiles name.tick/.page.cpuprofile, one run)
+//                                       CHOOSERS_PROFILE=name for CPU profiles name.tick/.page.cpuprofile, one run,
+//                                       CHOOSERS_TRACE=name for timeline traces of the organisation's phases,
+//                                       name.browse/.all/.sheet.json, one run)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, TIME_UNTIL } from './built_page.ts';
+import { LONG_TASKS, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, startTrace, TIME_UNTIL } from './built_page.ts';
 import { median, minMedianLine, summarize } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
@@ -229,7 +231,7 @@ async function pickDepartment(page: Page, path: readonly string[]): Promise<numb
 }
 
 async function measure(browser: Browser, url: string): Promise<void> {
-  const runs = process.env.CHOOSERS_PROFILE ? 1 : RUNS;
+  const runs = process.env.CHOOSERS_PROFILE || process.env.CHOOSERS_TRACE ? 1 : RUNS;
   console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build against the stand-ins, ${runs} runs`);
   for (let i = 0; i < runs; i++) {
     console.log(`run ${i + 1}:`);
@@ -266,6 +268,14 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   report('open the chooser to its first people', { samples: [await openChooser(page)] });
   const profile = process.env.CHOOSERS_PROFILE;
   const phase = await phaseProfiler(cdp, profile);
+  const trace = process.env.CHOOSERS_TRACE;
+  // Starting a trace stalls the page for a moment; the steps start once it has settled.
+  const traced = async (name: string) => {
+    const stop = await startTrace(cdp, trace && `${trace}.${name}.json`);
+    if (trace) await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    return stop;
+  };
+  let stopTrace = await traced('browse');
   const ticks: number[] = [];
   for (let i = 0; i < TICKS; i++) ticks.push(await tickRow(page, i));
   report('tick one person', { samples: ticks });
@@ -277,19 +287,24 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   report('search "王" over the organisation', { samples: [await search(page, '王')] });
   await page.locator('.personnel-search-panel').getByRole('button', { name: '确定' }).click();
   reportLongTasks('ticking, paging and searching', await longTasks(page));
+  await stopTrace();
 
+  stopTrace = await traced('all');
   await pickDepartment(page, ['青禾市第一实验中学']);
   const whole = await selectEveryPage(page);
+  await stopTrace();
   const chosenAll = await page.evaluate(() => (window as unknown as BenchWindow).__bench.finishText());
   report(`"全选" of one page, every page of the organisation (${chosenAll})`, { samples: whole.taps });
   report('  with "下一页" between them (organisation)', { samples: whole.pages });
   console.log(`    the whole organisation, taps and pages: ${ms(sum(whole.taps) + sum(whole.pages))}`);
   reportLongTasks('the organisation select-all', await longTasks(page));
+  stopTrace = await traced('sheet');
   report('open the sheet of everyone chosen', { samples: [await openSheet(page)] });
   await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
   await page.locator('.chosen-sheet').waitFor({ state: 'detached' });
   report('"完成" back to the form with everyone', { samples: [await finish(page)] });
   reportLongTasks('the sheet and the hand-back', await longTasks(page));
+  await stopTrace();
 
   // A select-all of a whole department, from a fresh choice.
   await page.getByRole('button', { name: '清空' }).click();
