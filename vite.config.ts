@@ -50,5 +50,12 @@ export default defineConfig({
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   // No source maps: dist/ is the phone's web directory and ships as it is.
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The start page names its chunks up front. A page loaded later names only its styles: its
+    // scripts come from the phone's own files, where a preload buys no time, and each preload
+    // tag costs the main thread a moment inside the tap that opens the page.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
 });

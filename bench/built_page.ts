@@ -117,7 +117,11 @@ export async function phaseProfiler(cdp: CDPSession, name: string | undefined): 
   };
 }
 
-/** What a timeline trace records: tasks, style, layout, paint and the scripts they ran. */
+/**
+ * What a timeline trace records: tasks, style, layout, paint and the scripts they ran, and
+ * any categories more in BENCH_TRACE_CATEGORIES (comma-separated: "v8,disabled-by-default-v8.compile"
+ * for the engine's compiling).
+ */
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
 
 /**
@@ -129,7 +133,10 @@ export async function startTrace(cdp: CDPSession, file: string | null | undefine
   const events: unknown[] = [];
   const collect = (data: { value: unknown[] }) => void events.push(...data.value);
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  const more = process.env.BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: [...TRACE_CATEGORIES, ...more] } });
+  // Starting the trace stalls the page for a moment; what is traced starts once it has settled.
+  await cdp.send('Runtime.evaluate', { expression: 'new Promise((resolve) => setTimeout(resolve, 1000))', awaitPromise: true });
   return async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');

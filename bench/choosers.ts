@@ -269,12 +269,7 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   const profile = process.env.CHOOSERS_PROFILE;
   const phase = await phaseProfiler(cdp, profile);
   const trace = process.env.CHOOSERS_TRACE;
-  // Starting a trace stalls the page for a moment; the steps start once it has settled.
-  const traced = async (name: string) => {
-    const stop = await startTrace(cdp, trace && `${trace}.${name}.json`);
-    if (trace) await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
-    return stop;
-  };
+  const traced = (name: string) => startTrace(cdp, trace && `${trace}.${name}.json`);
   let stopTrace = await traced('browse');
   const ticks: number[] = [];
   for (let i = 0; i < TICKS; i++) ticks.push(await tickRow(page, i));

@@ -98,11 +98,24 @@ describe('a phone build with its addresses', () => {
     expect(scripts.filter((file) => readFileSync(join(build.outDir, file), 'utf8').includes('sourceMappingURL'))).toEqual([]);
   });
 
-  it('opens the start chunk, and only that one, with the eager compile hint', () => {
+  it('opens the start chunk and the chunks of the list and gesture libraries with the eager compile hint, and no other', () => {
     const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
-    const marked = filesUnder(build.outDir).filter((file) => file.endsWith('.js') && readFileSync(join(build.outDir, file), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`));
+    const scripts = filesUnder(build.outDir).filter((file) => file.endsWith('.js'));
+    const text = (file: string) => readFileSync(join(build.outDir, file), 'utf8');
+    const marked = scripts.filter((file) => text(file).startsWith(`${EAGER_COMPILE_HINT}\n`));
+    // The list library names its rows by "data-index"; the gesture library alone captures pointers.
+    const libraries = ['"data-index"', 'setPointerCapture'].map((mark) => scripts.filter((file) => text(file).includes(mark)));
     expect(entry).toBeDefined();
-    expect(marked).toEqual([entry]);
+    expect(libraries.map((files) => files.length)).toEqual([1, 1]);
+    expect(marked.sort()).toEqual([entry, ...libraries.flat()].sort());
+  });
+
+  it('names up front, for a page loaded later, its styles alone', () => {
+    const scripts = filesUnder(build.outDir).filter((file) => file.endsWith('.js'));
+    const tables = scripts.flatMap((file) => /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(readFileSync(join(build.outDir, file), 'utf8'))?.[1] ?? []);
+    const named = tables.flatMap((table) => JSON.parse(table) as string[]);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((file) => !file.endsWith('.css'))).toEqual([]);
   });
 
   it.each(BROWSER_HOST_MARKERS)('leaves the simulated browser host out: no file holds %j, which only that host has', (marker) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { EAGER_COMPILE_HINT, markEntryChunks } from './compile_hints.ts';
+import { EAGER_COMPILE_HINT, markEagerChunks } from './compile_hints.ts';
 
-function chunk(fileName: string, isEntry: boolean, code: string, mappings: string): Rolldown.OutputChunk {
-  return { type: 'chunk', fileName, isEntry, code, map: { mappings } } as unknown as Rolldown.OutputChunk;
+function chunk(fileName: string, isEntry: boolean, code: string, mappings: string, moduleIds: string[] = []): Rolldown.OutputChunk {
+  return { type: 'chunk', fileName, isEntry, code, map: { mappings }, moduleIds } as unknown as Rolldown.OutputChunk;
 }
 
 function asset(fileName: string, source: string): Rolldown.OutputAsset {
@@ -16,6 +16,7 @@ function bundle(): Rolldown.OutputBundle {
     'assets/index.js.map': asset('assets/index.js.map', JSON.stringify({ version: 3, mappings: ';AAAA' })),
     'assets/page.js': chunk('assets/page.js', false, 'export const p = 1;', 'AAAA'),
     'assets/page.js.map': asset('assets/page.js.map', JSON.stringify({ version: 3, mappings: 'AAAA' })),
+    'assets/list.js': chunk('assets/list.js', false, 'export const l = 1;', 'AAAA', ['/app/src/widgets/list/virtual_list.tsx', '/app/node_modules/@tanstack/virtual-core/dist/esm/index.js']),
   } as Rolldown.OutputBundle;
 }
 
@@ -25,16 +26,22 @@ const mapOf = (b: Rolldown.OutputBundle, name: string) => JSON.parse((b[`${name}
 describe('the eager compile hint', () => {
   it('opens the entry chunk, and its source map moves down one line with the code', () => {
     const b = bundle();
-    markEntryChunks(b);
+    markEagerChunks(b);
     expect(code(b, 'assets/index.js')).toBe(`${EAGER_COMPILE_HINT}\nimport "a";\nrun();`);
     expect(mapOf(b, 'assets/index.js')).toBe(';;AAAA');
     expect((b['assets/index.js'] as Rolldown.OutputChunk).map?.mappings).toBe(';;AAAA');
   });
 
-  it('leaves chunks loaded later as they are, and marks nothing twice', () => {
+  it('opens a chunk that holds the list library', () => {
     const b = bundle();
-    markEntryChunks(b);
-    markEntryChunks(b);
+    markEagerChunks(b);
+    expect(code(b, 'assets/list.js')).toBe(`${EAGER_COMPILE_HINT}\nexport const l = 1;`);
+  });
+
+  it('leaves the other chunks loaded later as they are, and marks nothing twice', () => {
+    const b = bundle();
+    markEagerChunks(b);
+    markEagerChunks(b);
     expect(code(b, 'assets/page.js')).toBe('export const p = 1;');
     expect(mapOf(b, 'assets/page.js')).toBe('AAAA');
     expect(code(b, 'assets/index.js').split(EAGER_COMPILE_HINT)).toHaveLength(2);

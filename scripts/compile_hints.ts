@@ -1,15 +1,25 @@
-// A Vite plugin that marks the start chunk for eager compilation. Nearly every function of
-// that chunk (React's and the shell's) runs before the first frame; compiled lazily, each one
-// is parsed again on the main thread at its first call. With the mark, Chromium's engine
-// compiles the whole chunk while it streams in. Other engines ignore the comment.
+// A Vite plugin that marks chunks for eager compilation. Nearly every function of the start
+// chunk (React's and the shell's) runs before the first frame, and nearly every function of
+// the list and gesture libraries runs the first time a page with a list opens; compiled
+// lazily, each one is parsed again on the main thread at its first call, inside that frame
+// or that opening. With the mark, Chromium's engine compiles the whole chunk while it streams
+// in. Other engines ignore the comment.
 import type { Plugin, Rolldown } from 'vite';
 
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Puts the mark on the first line of each entry chunk; its source map moves down a line with it. */
-export function markEntryChunks(bundle: Rolldown.OutputBundle): void {
+/** The libraries whose code runs nearly whole at its first use: a chunk holding one is marked. */
+export const EAGER_LIBRARIES = ['/node_modules/@tanstack/virtual-core/', '/node_modules/@use-gesture/'];
+
+const holdsEagerLibrary = (chunk: Rolldown.OutputChunk): boolean => chunk.moduleIds.some((id) => EAGER_LIBRARIES.some((library) => id.includes(library)));
+
+/**
+ * Puts the mark on the first line of each entry chunk and each chunk of an eager library; its
+ * source map moves down a line with it.
+ */
+export function markEagerChunks(bundle: Rolldown.OutputBundle): void {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+    if (chunk.type !== 'chunk' || !(chunk.isEntry || holdsEagerLibrary(chunk)) || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
     chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
     const mapFile = bundle[`${chunk.fileName}.map`];
@@ -26,6 +36,6 @@ export function compileHints(): Plugin {
     name: 'compile-hints',
     apply: 'build',
     // After every other plugin, so nothing is put in front of the mark.
-    generateBundle: { order: 'post', handler: (_options, bundle) => markEntryChunks(bundle) },
+    generateBundle: { order: 'post', handler: (_options, bundle) => markEagerChunks(bundle) },
   };
 }
