@@ -266,6 +266,7 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   // Choosing from the organisation (about 1,800 people).
   await longTasks(page);
   report('open the chooser to its first people', { samples: [await openChooser(page)] });
+  reportLongTasks('opening the chooser', await longTasks(page));
   const profile = process.env.CHOOSERS_PROFILE;
   const phase = await phaseProfiler(cdp, profile);
   const trace = process.env.CHOOSERS_TRACE;

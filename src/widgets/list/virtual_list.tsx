@@ -175,7 +175,6 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   );
   const rowSize = rowHeight ?? estimateHeight;
   const follow = useFollowEnd(scrollBox, latest);
-
   const virtualizer: ReactVirtualizer<HTMLElement, Element> = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: attachedBox,
