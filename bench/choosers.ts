@@ -9,7 +9,7 @@
 //   tsx bench/choosers.ts              (CHOOSERS_CPU=1 for an unthrottled run,
 //                                       CHOOSERS_PROFILE=name for CPU profiles name.tick/.page.cpuprofile, one run,
 //                                       CHOOSERS_TRACE=name for timeline traces of the organisation's phases,
-//                                       name.browse/.all/.sheet.json, one run)
+//                                       name.open/.browse/.all/.sheet.json, one run)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
@@ -264,14 +264,16 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   // Choosing from the organisation (about 1,800 people).
+  const trace = process.env.CHOOSERS_TRACE;
+  const traced = (name: string) => startTrace(cdp, trace && `${trace}.${name}.json`);
+  let stopTrace = await traced('open');
   await longTasks(page);
   report('open the chooser to its first people', { samples: [await openChooser(page)] });
   reportLongTasks('opening the chooser', await longTasks(page));
+  await stopTrace();
   const profile = process.env.CHOOSERS_PROFILE;
   const phase = await phaseProfiler(cdp, profile);
-  const trace = process.env.CHOOSERS_TRACE;
-  const traced = (name: string) => startTrace(cdp, trace && `${trace}.${name}.json`);
-  let stopTrace = await traced('browse');
+  stopTrace = await traced('browse');
   const ticks: number[] = [];
   for (let i = 0; i < TICKS; i++) ticks.push(await tickRow(page, i));
   report('tick one person', { samples: ticks });
