@@ -2,6 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useS
 import { BuildContextReact, defaultMediaQuery, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
 import { ErrorGuard } from '../error_guard';
+import { FrameBatch } from '../frame_batch';
 import { LocalizationsContext } from '../locale';
 import { ModelScopeContext } from '../provider';
 import type { GlobalKey, NavigatorState } from './navigator_state';
@@ -56,25 +57,12 @@ function headingIdOf(body: HTMLElement): string | null {
 }
 
 /**
- * Runs `move` at the next frame, before it is drawn; at once where nothing is drawn. Moving
- * the focus needs the page's styles up to date: inside the task that builds a popup, that
- * works out the styles of everything just built, which the frame does anyway a moment later.
- * The answer cancels it.
- */
-function focusAtFrame(move: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    move();
-    return () => {};
-  }
-  const frame = requestAnimationFrame(move);
-  return () => cancelAnimationFrame(frame);
-}
-
-/**
  * A popup is modal: it takes the focus when it opens (unless its content already took it,
  * an input that focuses itself) and hands it back to where it was once it closes. The
  * content's own dialog element is the dialog; without one, the body is. Both moves come at
- * the next frame.
+ * the next frame: moving the focus needs the page's styles up to date, and inside the task that
+ * builds a popup that would work out the styles of everything just built, which the frame does
+ * anyway a moment later.
  */
 function useModalFocus(bodyRef: RefObject<HTMLDivElement | null>, exiting: boolean): BodyDialog | null {
   const opener = useRef<Element | null>(null);
@@ -90,9 +78,11 @@ function useModalFocus(bodyRef: RefObject<HTMLDivElement | null>, exiting: boole
       if (!dialog.hasAttribute('aria-modal')) dialog.setAttribute('aria-modal', 'true');
       if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
     }
-    return focusAtFrame(() => {
+    const focus = new FrameBatch(() => {
       if (body.isConnected && !body.contains(document.activeElement)) dialog.focus({ preventScroll: true });
     });
+    focus.schedule();
+    return () => focus.cancel();
   }, [bodyRef]);
   useEffect(() => {
     const giveBack = (): void => {
@@ -101,11 +91,11 @@ function useModalFocus(bodyRef: RefObject<HTMLDivElement | null>, exiting: boole
       if (!(previous instanceof HTMLElement)) return;
       // The popup's body as it closes: once it has left the page, its focus fell to the body.
       const body = bodyRef.current;
-      focusAtFrame(() => {
+      new FrameBatch(() => {
         if (!previous.isConnected) return;
         const active = document.activeElement;
         if (active === null || active === document.body || (body?.contains(active) ?? false)) previous.focus({ preventScroll: true });
-      });
+      }).schedule();
     };
     if (exiting) giveBack();
     return giveBack;
