@@ -214,10 +214,16 @@ async function selectEveryPage(page: Page): Promise<{ taps: number[]; pages: num
   return { taps, pages };
 }
 
+/**
+ * A finger rests on the glass for a moment in a tap. Without the hold, Playwright's move, press
+ * and release can all land in the one task that also draws the frame, which no tap produces.
+ */
+const TAP = { delay: 80 } as const;
+
 async function pickDepartment(page: Page, path: readonly string[]): Promise<number> {
-  await page.locator('.personnel-page:not([inert]) .personnel-node-toggle').click();
+  await page.locator('.personnel-page:not([inert]) .personnel-node-toggle').click(TAP);
   const panel = page.locator('.personnel-page:not([inert]) .personnel-tree-panel');
-  for (const label of path.slice(0, -1)) await panel.getByRole('button', { name: `展开${label}`, exact: true }).click();
+  for (const label of path.slice(0, -1)) await panel.getByRole('button', { name: `展开${label}`, exact: true }).click(TAP);
   const target = panel.getByRole('button', { name: path[path.length - 1], exact: true });
   await target.waitFor();
   return page.evaluate((label) => {
@@ -283,7 +289,7 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   report('"下一页" to the next ten people', { samples: turns });
   await phase('page');
   report('search "王" over the organisation', { samples: [await search(page, '王')] });
-  await page.locator('.personnel-search-panel').getByRole('button', { name: '确定' }).click();
+  await page.locator('.personnel-search-panel').getByRole('button', { name: '确定' }).click(TAP);
   reportLongTasks('ticking, paging and searching', await longTasks(page));
   await stopTrace();
 
@@ -298,7 +304,7 @@ async function oneRun(browser: Browser, url: string): Promise<void> {
   reportLongTasks('the organisation select-all', await longTasks(page));
   stopTrace = await traced('sheet');
   report('open the sheet of everyone chosen', { samples: [await openSheet(page)] });
-  await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('popup-barrier').click({ ...TAP, position: { x: 20, y: 20 } });
   await page.locator('.chosen-sheet').waitFor({ state: 'detached' });
   report('"完成" back to the form with everyone', { samples: [await finish(page)] });
   reportLongTasks('the sheet and the hand-back', await longTasks(page));

@@ -1,6 +1,6 @@
 import { useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
-import { afterFirstPaint } from '../../toolkit/after_first_paint';
+import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
+import { useAfterPaint } from '../../toolkit/use_after_paint';
 import './virtual_list.css';
 
 /** What a list's owner can ask of it. */
@@ -130,20 +130,6 @@ function useScrollMargin(list: HTMLElement | null, parent: HTMLElement | null | 
     return () => observer.disconnect();
   }, [list, parent]);
   return margin;
-}
-
-/** Calls `then(true)` once a frame has been painted after `when` became true (while it stays so). */
-function useAfterPaint(when: boolean, then: (value: true) => void): void {
-  useEffect(() => {
-    if (!when) return;
-    let live = true;
-    afterFirstPaint(() => {
-      if (live) then(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [when, then]);
 }
 
 function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<VirtualListHandle>): ReactElement {

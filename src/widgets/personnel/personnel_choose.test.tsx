@@ -102,6 +102,28 @@ describe('mode 1: participants', () => {
     expect(within(page()).getAllByRole('checkbox').slice(1, 3).map((row) => row.textContent)).toEqual(['李1 （讲师）', '张1 （学生）']);
   });
 
+  it('its first build holds only the tab on show; the other is built once that has been drawn', async () => {
+    const context = renderApp(session.navigator);
+    const filled = () => [...document.querySelectorAll('.personnel-page')].map((panel) => panel.childElementCount > 0);
+    // The frame that follows the first build is a timer here: held, it shows the build alone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      await act(async () => {
+        void openPersonnelChoose(context, { chooseType: 1, fromOrgId: ORG_ID, chooseCallBack: vi.fn() });
+      });
+      expect(filled()).toEqual([true, false]);
+      // The frame, then the task after it.
+      await act(async () => {
+        await vi.runOnlyPendingTimersAsync();
+        await vi.runOnlyPendingTimersAsync();
+      });
+      expect(filled()).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+  });
+
   it('"全选" ticks the whole page and a second tap unticks it', async () => {
     await openChooser(1);
     await click(within(page()).getByRole('checkbox', { name: '全选' }));

@@ -4,6 +4,7 @@ import { WLocalizations } from '../../core/localization/localizations';
 import { useListenable } from '../../toolkit/change_notifier';
 import { useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
+import { useAfterPaint } from '../../toolkit/use_after_paint';
 import { appBackTitleBar } from '../appbar/app_title_bar';
 import { EmptyBox } from '../empty_box/empty_box';
 import { PopupMenuWidget } from '../popup/popup_menu_widget';
@@ -149,9 +150,14 @@ function TabPages({ state }: { state: _PersonnelChooseState }) {
     },
     { axis: 'x', filterTaps: true, enabled: swipeable },
   );
+  // The tab out of view is built once the opening frame has been drawn: the first picture
+  // costs only the tab it shows, and the neighbour is there before a swipe can reach it.
+  const [bothBuilt, setBothBuilt] = useState(false);
+  useAfterPaint(!bothBuilt, setBothBuilt);
+  const built = (i: number): boolean => bothBuilt || i === tabs.index;
   const pages = [
-    tabBody(state, state.orgTree, 1, state.orgPersonnel),
-    swipeable ? tabBody(state, state.classTree, 2, state.classPersonnel) : null,
+    built(0) ? tabBody(state, state.orgTree, 1, state.orgPersonnel) : null,
+    swipeable && built(1) ? tabBody(state, state.classTree, 2, state.classPersonnel) : null,
   ];
   return (
     <div className={`personnel-pages${swipeable ? ' personnel-pages-swipeable' : ''}`} {...bind()}>

@@ -418,6 +418,19 @@ describe('loads that fail or answer late', () => {
     await flush();
     expect(state.orgPersonnel).toEqual([]);
   });
+
+  it('closed in the task that opened it, the page asks nothing and takes down the opener’s mask', async () => {
+    serveDirectory(session);
+    const model = new PersonnelVariable();
+    const { context } = routeContext(session.navigator, [model]);
+    const asked = session.server.requests.length;
+    LoadingOverlay.show();
+    const state = new _PersonnelChooseState({ chooseCallBack: vi.fn(), chooseType: 1, fromOrgId: ORG_ID, userList: null });
+    mountState(state, { context, beforeInit: () => state.bindModel(model) });
+    state.dispose();
+    await flush();
+    expect([LoadingOverlay.visible, session.server.requests.length - asked]).toEqual([false, 0]);
+  });
 });
 
 describe('the search', () => {

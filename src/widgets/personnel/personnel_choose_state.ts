@@ -129,8 +129,14 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
       }
     }
     this.tabController = new TabController(2);
-    void this.fetchSelectorOrg();
-    void this.fetchSelectorClass();
+    // The first requests go out in a task of their own, so the one that builds the page stays
+    // short; until then they count as in flight, for the mask the opener put up.
+    this.inFlight++;
+    this.disposables.timeout(() => {
+      this.inFlight--;
+      void this.fetchSelectorOrg();
+      void this.fetchSelectorClass();
+    }, 0);
     // The rows drawn before the opening must see the ids just taken over.
     this.setState();
   }
