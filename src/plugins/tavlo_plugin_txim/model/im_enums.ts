@@ -70,9 +70,19 @@ export const V2TIMGroupMemberRole = {
   V2TIM_GROUP_MEMBER_ROLE_OWNER: 400,
 } as const;
 
-/** How many members a numeric enumeration has: a wire index must be below it. */
+const memberCounts = new WeakMap<Record<string, string | number>, number>();
+
+/**
+ * How many members a numeric enumeration has: a wire index must be below it. Counted once per
+ * enumeration: every message and conversation read asks it again for several fields.
+ */
 function memberCount(enumeration: Record<string, string | number>): number {
-  return Object.values(enumeration).filter((value) => typeof value === 'number').length;
+  let count = memberCounts.get(enumeration);
+  if (count === undefined) {
+    count = Object.values(enumeration).filter((value) => typeof value === 'number').length;
+    memberCounts.set(enumeration, count);
+  }
+  return count;
 }
 
 /**
