@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
@@ -70,5 +70,23 @@ describe('the chat input row', () => {
     const chat = await mountChat();
     const row = box(chat, '.chat-input-row');
     expect(HEIGHT - row.bottom).toBe(bottom);
+  });
+});
+
+describe('opening the chat', () => {
+  it('builds the page once in the task that opens it, while the first page of history is on its way', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const navigator = new NavigatorState();
+    let commits = 0;
+    void navigator.push(new PageRoute(() => (
+      <Profiler id="chat" onRender={() => void commits++}>
+        <GroupConversationPage groupId="g1" groupName="一班" />
+      </Profiler>
+    )));
+    root = createRoot(container);
+    act(() => root!.render(<Navigator state={navigator} />));
+    expect([commits, container.querySelector('.chat-first-load') !== null]).toEqual([1, true]);
+    await frame();
   });
 });

@@ -158,7 +158,9 @@ export class GroupConversationState extends State<GroupConversationProps> {
     void this._getHistoryMessageList(this.nextPage);
     this.disposables.subscribe(eventBus.on(TxImAllMessageData).listen((message) => this._updateMessageListView(message)));
     this.disposables.add(SystemTextInput.onInsetChange((inset) => this.onKeyboardInset(inset)));
-    this.onKeyboardInset(SystemTextInput.currentInset);
+    // The page was built without a keyboard: only one already shown needs another build, which
+    // here would come inside the task that builds the page.
+    if (SystemTextInput.currentInset > 0) this.onKeyboardInset(SystemTextInput.currentInset);
     TxImUtil.instance.markMessageAsRead(this.props.groupId, true).catch(() => undefined);
   }
 
@@ -175,7 +177,10 @@ export class GroupConversationState extends State<GroupConversationProps> {
   /** One page of older messages; only a pull at the oldest end asks for it. */
   async _getHistoryMessageList(isNext: boolean): Promise<void> {
     if (this.history !== 'idle') return;
-    this.setState(() => (this.history = 'loading'));
+    this.history = 'loading';
+    // Only a page of older history shows that it loads, above the oldest row. The first page
+    // loads under the page's own spinner, so marking it needs no build of its own.
+    if (this.nextPage) this.setState();
     const answer = await TavloPluginTxIm.instance.getHistoryMessageList(this.props.groupId, true, HISTORY_PAGE_SIZE, isNext).catch((error: unknown) => {
       reportUncaughtError(error);
       return null;
