@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualListViewportContext } from '../widgets/list/virtual_list';
 import { Connectivity, FakeConnectivity } from '../core/utils/connectivity';
@@ -127,6 +128,24 @@ describe('a conversation row', () => {
     await act(async () => fireEvent.click(row));
     await vi.waitFor(() => expect(navigator.routes).toHaveLength(2));
     await vi.waitFor(() => expect(host.calls.find((c) => c.method === 'markMessageAsRead')?.args).toEqual({ id: 'live_admin', isGroup: false }));
+  });
+
+  it('drawing another conversation in its element, shows that one’s face and never the notice the first one decoded', () => {
+    const first = entryOf({ type: 1, conversationID: 'c2c_live_admin', groupID: null, userID: 'live_admin', showName: 'live_admin', faceUrl: 'https://img.example/a.png' }, { elemType: 2, text: systemBody('明天上课', 'LIVE_MSG'), timestamp: 0 });
+    const second = entryOf({ type: 1, conversationID: 'c2c_administrator', groupID: null, userID: 'administrator', showName: 'administrator', faceUrl: 'https://img.example/b.png' }, { elemType: 2, text: '{"dataBody":"{broken"}', timestamp: 0 });
+    let show: (entry: MyConversationData) => void = () => {};
+    function Row() {
+      const [entry, setEntry] = useState(first);
+      show = setEntry;
+      return <MessageBox entry={entry} />;
+    }
+    renderNavigator(() => <Row />);
+    act(() => fireEvent.error(document.querySelector('.message-avatar img')!));
+    act(() => show(second));
+    const row = document.querySelector<HTMLElement>('.message-box')!;
+    expect([row.querySelector('.message-box-last')?.textContent, row.querySelector('.message-avatar img')?.getAttribute('src')]).toEqual(['{"dataBody":"{broken"}', 'https://img.example/b.png']);
+    act(() => fireEvent.click(row));
+    expect(ToastService.current?.msg).toBe('获取消息类型失败');
   });
 
   it('does nothing on a tap of a one-to-one row of another user', async () => {

@@ -111,7 +111,8 @@ function Avatar({ faceUrl, asset }: { faceUrl: string | null; asset: AvatarAsset
   if (!faceUrl) return <span className={`message-avatar message-avatar-${asset}`} />;
   return (
     <span className="message-avatar">
-      <ImageNetwork url={faceUrl} width={50} height={50} fit="cover" errorImage="img_load_error.png" />
+      {/* Keyed by its address: the picture reads it once, and a row may come to draw another face. */}
+      <ImageNetwork key={faceUrl} url={faceUrl} width={50} height={50} fit="cover" errorImage="img_load_error.png" />
     </span>
   );
 }
@@ -139,11 +140,13 @@ function onRowTap(context: BuildContext, entry: MyConversationData, body: System
 
 export function MessageBox({ entry }: { entry: MyConversationData }) {
   const context = useBuildContext();
-  // A failed decode keeps the body decoded before.
-  const kept = useRef<SystemBody | null>(null);
+  // A failed decode keeps the body decoded before, of this conversation only: the row's element
+  // may have drawn another one before.
+  const kept = useRef<{ readonly id: string | MyConversationData; readonly body: SystemBody } | null>(null);
+  const id = entry.conversation.conversationID ?? entry;
   const decoded = systemBodyOf(entry);
-  if (decoded) kept.current = decoded;
-  const shownBody = kept.current;
+  if (decoded) kept.current = { id, body: decoded };
+  const shownBody = kept.current?.id === id ? kept.current.body : null;
   const { conversation } = entry;
   const last = conversation.lastMessage;
   const unread = conversation.unreadCount ?? 0;
@@ -262,6 +265,8 @@ function MessageTabPage() {
             scrollParent={scroller}
             items={list}
             rowHeight={ROW_HEIGHT}
+            // A row's views keep nothing of the conversation they drew (see MessageBox and Avatar).
+            reuseRows
             itemKey={conversationKey}
             onEndReached={() => state.onLoadMore()}
             footer={listFooter(loadingMore, finished)}

@@ -193,3 +193,33 @@ it('draws its first rows for the view alone, and the margin beyond it once they 
   expect(batches[0]).toEqual(Array.from({ length: 12 }, (_, i) => i));
   expect(batches.flat().sort((a, b) => a - b)).toEqual(Array.from({ length: 16 }, (_, i) => i));
 });
+
+it('with reused rows, scrolling down draws the new rows in the elements of the rows that left, in order, and a focused row that changes lets the focus go', async () => {
+  const container = await mount(
+    <VirtualList<Row>
+      items={rowsFrom(0, 400)}
+      itemKey={(row) => String(row.id)}
+      renderItem={(row) => <button type="button" data-row={row.id}>{`行 ${row.id}`}</button>}
+      rowHeight={50}
+      overscan={100}
+      reuseRows
+    />,
+  );
+  const rowElements = () => [...container.querySelectorAll<HTMLElement>('.virtual-list-row')];
+  // Away from the top, the range has its margin on both sides: twelve rows in view and two either side.
+  box(container).scrollTop = 500;
+  await vi.waitFor(() => expect(rowElements().length).toBe(16));
+  const drawn = new Set(rowElements());
+  container.querySelector<HTMLElement>('[data-row="10"]')!.focus();
+  for (let top = 600; top <= 6000; top += 100) {
+    box(container).scrollTop = top;
+    await frames(1);
+  }
+  await vi.waitFor(() => expect(container.querySelector('[data-row="120"]')).not.toBeNull());
+  const ids = rowElements().map((row) => Number(row.querySelector<HTMLElement>('[data-row]')!.dataset['row']));
+  // Every element on show is one drawn at the start, the rows in the page's order are the items' order.
+  expect(rowElements().every((row) => drawn.has(row))).toBe(true);
+  expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  expect(ids[0]).toBeGreaterThan(100);
+  expect(document.activeElement).toBe(document.body);
+});

@@ -1,6 +1,7 @@
 import { useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { createContext, forwardRef, useCallback, useContext, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef, type ReactElement, type ReactNode } from 'react';
 import { useAfterPaint } from '../../toolkit/use_after_paint';
+import { assignRowSlots } from './row_slots';
 import './virtual_list.css';
 
 /** What a list's owner can ask of it. */
@@ -20,6 +21,12 @@ export interface VirtualListProps<T> {
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** Every row's height in px: rows are then laid out without being measured. */
   readonly rowHeight?: number;
+  /**
+   * With `rowHeight`: a row scrolled out of view lends its element to the row coming in, which
+   * then draws another item in it. Only for rows whose views show their props alone, keeping no
+   * state of an item that another item could inherit.
+   */
+  readonly reuseRows?: boolean;
   /** The first guess for a row that is measured once drawn. */
   readonly estimateHeight?: number;
   /** The box that scrolls when it is an ancestor of the list (a pull-to-refresh box); else the list scrolls itself. */
@@ -225,6 +232,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   );
   const rows = virtualizer.getVirtualItems();
   useAfterPaint(!fullMargin && rows.length > 0, setFullMargin);
+  const slots = useRowSlots(props.reuseRows === true && rowHeight !== undefined, rows, list);
   const body = (
     <div
       ref={bodyRef}
@@ -239,8 +247,9 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
         const placement = rowHeight === undefined ? { ref: virtualizer.measureElement } : { style: { height: rowHeight, top: row.start - scrollMargin } };
         return (
           <div
-            key={row.key}
+            key={slots ? `slot-${slots.get(String(row.key))}` : row.key}
             data-index={row.index}
+            data-slot={slots?.get(String(row.key))}
             ref={placement.ref}
             className="virtual-list-row"
             style={placement.style}
@@ -267,6 +276,29 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       {footer}
     </div>
   );
+}
+
+/**
+ * The slot of each drawn row when rows lend their elements (null otherwise). The slots are
+ * worked out from those of the last commit, so a render that is thrown away changes nothing.
+ * A row element that holds the focus and now draws another item lets the focus go: a key
+ * pressed there would act on an item the reader never chose.
+ */
+function useRowSlots(reuse: boolean, rows: readonly { key: string | number | bigint }[], body: HTMLElement | null): Map<string, number> | null {
+  const committed = useRef<Map<string, number>>(new Map());
+  const slots = reuse ? assignRowSlots(committed.current, rows.map((row) => String(row.key))) : null;
+  useLayoutEffect(() => {
+    if (!slots) return;
+    const before = committed.current;
+    committed.current = slots;
+    const focused = document.activeElement?.closest<HTMLElement>('[data-slot]');
+    if (!focused || !body?.contains(focused)) return;
+    const slot = Number(focused.dataset['slot']);
+    const keyNow = [...slots].find(([, s]) => s === slot)?.[0];
+    const keyBefore = [...before].find(([, s]) => s === slot)?.[0];
+    if (keyNow !== keyBefore) (document.activeElement as HTMLElement).blur();
+  });
+  return slots;
 }
 
 /** Keeps the view at the end when the rows grow (a row that grows once drawn would push the last one out of view). */
