@@ -76,9 +76,6 @@ function onCopy(event: ClipboardEvent<HTMLElement>): void {
   event.preventDefault();
 }
 
-/** The space either side of an in-line picture that the stylesheet gives it. */
-const PICTURE_MARGIN_X = 2;
-
 function InlineSpanView({ span, inherited }: { span: InlineSpan; inherited: TextStyle | undefined }) {
   // Text in the style of the whole span is a plain text node: rows of chat are drawn a
   // screen at a time, and an element per piece of text costs more than the text.
@@ -91,11 +88,7 @@ function InlineSpanView({ span, inherited }: { span: InlineSpan; inherited: Text
       data-code={span.actualText}
       data-start={span.start}
       draggable={false}
-      // Its size as attributes and its usual margin from the stylesheet: a chat draws a screen of
-      // pictures at a time, and an inline style costs each one a style of its own to parse.
-      width={span.width}
-      height={span.height}
-      style={span.marginX === PICTURE_MARGIN_X ? undefined : { margin: `0 ${span.marginX}px` }}
+      style={{ width: span.width, height: span.height, margin: `0 ${span.marginX}px`, objectFit: span.fit }}
     />
   );
 }
