@@ -245,11 +245,12 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
         // Rows of a fixed height never move once drawn: they are placed here and never observed.
         // Measured rows are observed and placed by the virtualizer as their sizes come in.
         const placement = rowHeight === undefined ? { ref: virtualizer.measureElement } : { style: { height: rowHeight, top: row.start - scrollMargin } };
+        const slot = slots?.get(String(row.key));
         return (
           <div
-            key={slots ? `slot-${slots.get(String(row.key))}` : row.key}
+            key={slot === undefined ? row.key : `slot-${slot}`}
             data-index={row.index}
-            data-slot={slots?.get(String(row.key))}
+            data-slot={slot}
             ref={placement.ref}
             className="virtual-list-row"
             style={placement.style}
