@@ -6,7 +6,8 @@
 //   tsx bench/live_form.ts             (LIVE_FORM_RUNS=n rounds, LIVE_FORM_CPU=1 for an unthrottled run,
 //                                      LIVE_FORM_PROFILE=file.cpuprofile for a CPU profile of one edit form,
 //                                      LIVE_FORM_TRACE=name for timeline traces of one create form and one
-//                                      edit form of one participant, name.create.json and name.edit.json)
+//                                      edit form of one and of 5,000 participants, name.create.json, name.edit.json and
+//                                      name.big.json)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
@@ -126,6 +127,10 @@ async function measure(browser: Browser, url: string): Promise<void> {
     await closeForm(page);
     stop = await startTrace(cdp, `${trace}.edit.json`);
     await openForm(page, 2, SMALL_ID, '高一数学：大型公开课');
+    await stop();
+    await closeForm(page);
+    stop = await startTrace(cdp, `${trace}.big.json`);
+    await openForm(page, 2, BIG_ID, '高一数学：大型公开课');
     await stop();
     await closeForm(page);
   }

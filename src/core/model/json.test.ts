@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { hostileValues } from '../../test/hostile_values';
-import { item, JsonTypeError, readBool, readInt, readList, readNum, readObject, readString, textOf } from './json';
+import { item, JsonTypeError, readArray, readBool, readInt, readList, readNum, readObject, readString, textOf } from './json';
 
 describe('strict JSON readers', () => {
   it.each([
@@ -21,6 +21,7 @@ describe('strict JSON readers', () => {
     ['a string for a boolean', () => readBool({ k: 'true' }, 'k')],
     ['a list for an object', () => readObject({ k: [] }, 'k', (m) => m)],
     ['an object for a list', () => readList({ k: {} }, 'k', item.string)],
+    ['an object for a list kept as it came', () => readArray({ k: {} }, 'k')],
     ['one wrong element in a list', () => readList({ k: [1, 'x'] }, 'k', item.int)],
   ])('fails on %s, naming the key', (_label, read) => {
     expect(read).toThrow(JsonTypeError);
@@ -32,6 +33,15 @@ describe('strict JSON readers', () => {
     const fromJson = (m: Record<string, unknown>) => readInt(m, 'a');
     expect(readObject(json, 'one', fromJson)).toBe(1);
     expect(readList(json, 'many', item.object(fromJson))).toEqual([2, 3]);
+  });
+
+  it('keeps a list as it came in a copy of its own', () => {
+    const json = { k: [{ a: 1 }, 'x', null] };
+    const list = readArray(json, 'k');
+    expect(list).toEqual(json.k);
+    list!.push(2);
+    expect(json.k).toHaveLength(3);
+    expect(readArray({ k: null }, 'k')).toBeNull();
   });
 });
 

@@ -91,6 +91,14 @@ export function readList<T>(json: JsonMap, key: string, item: (value: unknown, w
   return value.map((element, i) => item(element, `${key}[${i}]`));
 }
 
+/** A copy of a list whose elements are kept as they came: nothing is read or built per element. */
+export function readArray(json: JsonMap, key: string): unknown[] | null {
+  const value = present(json, key);
+  if (value === null) return null;
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value);
+  return (value as unknown[]).slice();
+}
+
 /** Element readers for `readList`. */
 export const item = {
   string(value: unknown, where: string): string {

@@ -1,4 +1,4 @@
-import { item, readList, type JsonMap } from './json';
+import { item, readArray, type JsonMap } from './json';
 
 /** How one node of a tree is read: its fields before "children", and those after. */
 export interface TreeNodeReader<T> {
@@ -24,7 +24,7 @@ export function readTree<T>(root: JsonMap, reader: TreeNodeReader<T>): T {
   const open = (json: JsonMap): Frame<T> => ({
     json,
     node: reader.open(json),
-    elements: readList(json, 'children', (element) => element),
+    elements: readArray(json, 'children'),
     children: [],
     next: 0,
   });

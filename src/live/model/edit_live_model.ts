@@ -1,4 +1,4 @@
-import { item, readBool, readInt, readList, readString, type JsonMap } from '../../core/model/json';
+import { item, readArray, readBool, readInt, readList, readString, type JsonMap } from '../../core/model/json';
 
 /**
  * A live lesson as the edit answer gives it. The form sends `toJson` back as its record, so
@@ -98,7 +98,7 @@ export class EditLiveModel {
     live.lastNodeId = readString(json, 'lastNodeId');
     live.userJoinType = readInt(json, 'userJoinType');
     live.isAudit = readBool(json, 'isAudit') ?? false;
-    live.userList = readList(json, 'userList', (value: unknown) => value);
+    live.userList = readArray(json, 'userList');
     live.objectIds = readList(json, 'objectIds', item.string);
     live.createTime = readString(json, 'createTime');
     live.creatorName = readString(json, 'creatorName');
