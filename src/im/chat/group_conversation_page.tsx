@@ -22,8 +22,12 @@ import './group_conversation.css';
 
 /** A pull this far past the oldest row loads the next page of history. */
 const PULL_TO_LOAD_PX = 50;
-/** A first guess at a message row's height, before it is drawn and measured. */
-const ROW_GUESS_PX = 72;
+/**
+ * A first guess at a message row's height, before it is drawn and measured: a one-line message
+ * from another member, the commonest row. A guess under the real heights draws more rows than the
+ * screen holds on opening, then moves them all once they are measured, inside the same frame.
+ */
+const ROW_GUESS_PX = 88;
 
 interface MessageRowProps {
   state: GroupConversationState;
