@@ -139,10 +139,11 @@ const nextPage = (page: Page): Promise<number | null> =>
     const w = window as unknown as BenchWindow;
     const next = w.__bench.button('下一页', w.__bench.shown()!);
     if (!next) return null;
-    const first = w.__bench.rows()[0];
+    // By the person the first row shows: the next page may draw into the same row elements.
+    const first = w.__bench.rows()[0]?.textContent;
     return w.__timeUntil(
       () => next.click(),
-      () => w.__bench.idle() && w.__bench.rows()[0] !== undefined && w.__bench.rows()[0] !== first,
+      () => w.__bench.idle() && w.__bench.rows()[0] !== undefined && w.__bench.rows()[0]!.textContent !== first,
     );
   });
 

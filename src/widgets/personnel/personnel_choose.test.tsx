@@ -172,6 +172,27 @@ describe('mode 1: participants', () => {
     expect(within(page()).getByRole('button', { name: '上一页' })).toBeTruthy();
   });
 
+  it('the next page draws its people in the rows of the last, each ticked only while that person is chosen', async () => {
+    await openChooser(1);
+    const peopleRows = () => within(page()).getAllByRole('checkbox').filter((box) => box.textContent !== '全选 ');
+    const ticks = () => peopleRows().map((box) => box.getAttribute('aria-checked'));
+    const first = peopleRows();
+    const firstNames = first.map((box) => box.textContent);
+    await click(first[0]!);
+    await click(within(page()).getByRole('button', { name: '下一页' }));
+    await settle();
+    const next = peopleRows();
+    expect(next[0]).toBe(first[0]);
+    expect(next.map((box) => box.textContent).some((name) => firstNames.includes(name))).toBe(false);
+    expect(ticks().every((tick) => tick === 'false')).toBe(true);
+    await click(next[1]!);
+    await click(within(page()).getByRole('button', { name: '上一页' }));
+    await settle();
+    expect(peopleRows().map((box) => box.textContent)).toEqual(firstNames);
+    expect(ticks()).toEqual(['true', ...firstNames.slice(1).map(() => 'false')]);
+    expect(finishButton().textContent).toBe('完成(2)');
+  });
+
   it('in the class tree a course opens and closes, a class is picked, and a course without classes only names the header', async () => {
     await openChooser(1);
     await click(screen.getByRole('tab', { name: '按课程班级选人' }));

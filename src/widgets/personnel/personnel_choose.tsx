@@ -53,8 +53,10 @@ function showOrgClassPersonnel(state: _PersonnelChooseState, type: TabType, peop
     return (
       <div className="personnel-people-area">
         <div className="personnel-people-list" role="group" aria-label="人员">
+          {/* Keyed by place: the next page draws its ten people into the rows of the last ten
+              instead of building ten new ones. A row keeps nothing of the person it showed. */}
           {people.map((person, i) => (
-            <PersonRow key={person.id || i} person={person} chooseType={state.chooseType} onRadioTap={state.onRadioTap} />
+            <PersonRow key={i} person={person} chooseType={state.chooseType} onRadioTap={state.onRadioTap} />
           ))}
         </div>
         <div className="personnel-paging">
