@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { BuildContextReact, defaultMediaQuery, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
 import { ErrorGuard } from '../error_guard';
@@ -9,21 +9,15 @@ import type { GlobalKey, NavigatorState } from './navigator_state';
 import { PageRoute, PopupRoute, type Route, type ViewportSize } from './route';
 import './navigator.css';
 
-/**
- * Gives the views of one route their build context, and builds the route's content once per
- * context. The stack draws again at every push and pop; a page below the one pushed keeps its
- * content as it was, so a dialog opening does not build again every page beneath it. The
- * content still draws again on its own state, and on a new context (models, localizations).
- */
-function RouteScope({ navigator, route }: { navigator: NavigatorState; route: Route<unknown> }) {
+/** Gives the views of one route their build context. */
+function RouteScope({ navigator, route, children }: { navigator: NavigatorState; route: Route<unknown> | null; children: (context: BuildContext) => ReactNode }) {
   const models = useContext(ModelScopeContext);
   const localizations = useContext(LocalizationsContext);
   const context = useMemo<BuildContext>(
     () => ({ navigator, route, models, localizations, mediaQuery: defaultMediaQuery }),
     [navigator, route, models, localizations],
   );
-  const content = useMemo(() => route.render(context), [route, context]);
-  return <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>;
+  return <BuildContextReact.Provider value={context}>{children(context)}</BuildContextReact.Provider>;
 }
 
 function subscribeToResize(onChange: () => void): () => void {
@@ -143,7 +137,9 @@ function Popup({ route, exiting, covered }: { route: PopupRoute<unknown>; exitin
       />
       <div ref={bodyRef} className="nav-popup-body" style={animation} tabIndex={-1} {...dialogProps(bodyDialog)}>
         <ErrorGuard>
-          <RouteScope navigator={navigator!} route={route} />
+          <RouteScope navigator={navigator!} route={route}>
+            {(context) => route.render(context)}
+          </RouteScope>
         </ErrorGuard>
       </div>
     </div>
@@ -156,7 +152,9 @@ function Page({ route, hidden, exiting, covered }: { route: Route<unknown>; hidd
   return (
     <div className={classes.join(' ')} hidden={hidden} aria-hidden={hidden || exiting || undefined} inert={hidden || exiting || covered}>
       <ErrorGuard>
-        <RouteScope navigator={route.navigator!} route={route} />
+        <RouteScope navigator={route.navigator!} route={route}>
+          {(context) => route.render(context)}
+        </RouteScope>
       </ErrorGuard>
     </div>
   );
