@@ -85,18 +85,20 @@ export function readObject<T>(json: JsonMap, key: string, fromJson: (map: JsonMa
 
 /** A list whose every element is read by `item` (which throws for a wrong element). */
 export function readList<T>(json: JsonMap, key: string, item: (value: unknown, where: string) => T): T[] | null {
-  const value = present(json, key);
-  if (value === null) return null;
-  if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value);
-  return value.map((element, i) => item(element, `${key}[${i}]`));
+  return listAt(json, key)?.map((element, i) => item(element, `${key}[${i}]`)) ?? null;
 }
 
 /** A copy of a list whose elements are kept as they came: nothing is read or built per element. */
 export function readArray(json: JsonMap, key: string): unknown[] | null {
+  return listAt(json, key)?.slice() ?? null;
+}
+
+/** The list under `key` itself (not a copy); null when missing. */
+function listAt(json: JsonMap, key: string): readonly unknown[] | null {
   const value = present(json, key);
   if (value === null) return null;
   if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value);
-  return (value as unknown[]).slice();
+  return value as unknown[];
 }
 
 /** Element readers for `readList`. */
