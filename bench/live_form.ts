@@ -26,6 +26,8 @@ const PHONE = '13912345678';
 const BIG_ID = 'bench-5000';
 const PARTICIPANTS = 5000;
 const SMALL_ID = 'bench-1';
+/** The name of both lessons, which the edit form's topic shows once it is filled in. */
+const LESSON_NAME = '高一数学：大型公开课';
 const TYPED = '函数的单调性与最值专题复习第一讲课堂练习';
 /** Interleaved rounds of the three forms (LIVE_FORM_RUNS). */
 const ROUNDS = Number(process.env.LIVE_FORM_RUNS ?? '5');
@@ -53,7 +55,7 @@ interface BenchWindow {
 function lessonWith(id: string, count: number): string {
   const userList = Array.from({ length: count }, (_, i) => ({ id: `p-${i}`, name: `学员${i}` }));
   const result = {
-    id, name: '高一数学：大型公开课', startTime: '2030-03-12 19:30', duration: 45, fromOrgId: null, teacherUserName: '王磊',
+    id, name: LESSON_NAME, startTime: '2030-03-12 19:30', duration: 45, fromOrgId: null, teacherUserName: '王磊',
     liveType: 1, liveStatus: 2, liveWay: 2, liveSource: 2, liveNature: 1, userJoinType: 0, userList, perfectInfo: false, isAudit: false, isDel: false,
   };
   return JSON.stringify({ code: 200, msg: '', result });
@@ -121,27 +123,22 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const profile = process.env.LIVE_FORM_PROFILE;
   const trace = process.env.LIVE_FORM_TRACE;
   if (trace) {
-    let stop = await startTrace(cdp, `${trace}.create.json`);
-    await openForm(page, 1, null, '');
-    await stop();
-    await closeForm(page);
-    stop = await startTrace(cdp, `${trace}.edit.json`);
-    await openForm(page, 2, SMALL_ID, '高一数学：大型公开课');
-    await stop();
-    await closeForm(page);
-    stop = await startTrace(cdp, `${trace}.big.json`);
-    await openForm(page, 2, BIG_ID, '高一数学：大型公开课');
-    await stop();
-    await closeForm(page);
+    const traced = [['create', 1, null, ''], ['edit', 2, SMALL_ID, LESSON_NAME], ['big', 2, BIG_ID, LESSON_NAME]] as const;
+    for (const [name, type, id, ready] of traced) {
+      const stop = await startTrace(cdp, `${trace}.${name}.json`);
+      await openForm(page, type, id, ready);
+      await stop();
+      await closeForm(page);
+    }
   }
   for (let i = 0; i < ROUNDS; i++) {
     creates.push(await openForm(page, 1, null, ''));
     await closeForm(page);
-    smallEdits.push(await openForm(page, 2, SMALL_ID, '高一数学：大型公开课'));
+    smallEdits.push(await openForm(page, 2, SMALL_ID, LESSON_NAME));
     await closeForm(page);
     // The last round's big edit form is the one profiled.
     const profileThis = profile !== undefined && i === ROUNDS - 1;
-    edits.push(await profiled(cdp, profileThis ? profile : null, () => openForm(page, 2, BIG_ID, '高一数学：大型公开课')));
+    edits.push(await profiled(cdp, profileThis ? profile : null, () => openForm(page, 2, BIG_ID, LESSON_NAME)));
     if (i < ROUNDS - 1) await closeForm(page);
   }
   const [create, edit] = [median(creates), median(edits)];
