@@ -28,12 +28,16 @@ export function signInEntry(src: (path: string) => string): string {
 import { firstEvent } from ${src('toolkit/stream.ts')};
 import { UserControl } from ${src('core/user/user_control.ts')};
 import { Global } from ${src('core/global.ts')};
+import { GlobalState as SignInState } from ${src('core/global_state.ts')};
+import { Provider } from ${src('toolkit/provider.tsx')};
+import { UserModel } from ${src('core/changenotify/profile_change_notifier.ts')};
+/** Signs in as the app's own sign-in does: the token stored, then the user told to the views that show it. */
 async function signIn(phone) {
   const api = new CommonHttpApi();
   await firstEvent(api.getLoginVerificationCode(phone, false));
   const login = await firstEvent(api.loginPhone(phone, ${JSON.stringify(DEMO_SMS_CODE)}));
   await UserControl.getInstance().saveToken(login.token ?? '');
-  Global.profile.userInfo = login.userInfoVo;
+  Provider.of(SignInState.appContext, UserModel).setUser(login.userInfoVo);
 }
 `;
 }

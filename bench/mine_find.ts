@@ -28,10 +28,11 @@ const PHONE = '13700001111';
 
 const entry = (src: (path: string) => string): string => `import ${src('main.tsx')};
 import { Org } from ${src('core/model/org_bean.ts')};
+import { OrgModel } from ${src('core/changenotify/profile_change_notifier.ts')};
 ${signInEntry(src)}
 window.__signIn = async () => {
   await signIn(${JSON.stringify(PHONE)});
-  Global.profile.org = Object.assign(new Org(), { id: 'org-1001', name: '青禾市第一实验中学' });
+  Provider.of(SignInState.appContext, OrgModel).setOrg(Object.assign(new Org(), { id: 'org-1001', name: '青禾市第一实验中学' }));
   await Global.saveProfile();
 };
 `;

@@ -40,6 +40,24 @@ describe('Navigator view', () => {
     expect(screen.getByText('home 0').closest('.nav-page')).toHaveProperty('hidden', false);
   });
 
+  it('builds a page once while routes come and go above it; its own state still draws it', () => {
+    const nav = new NavigatorState();
+    let builds = 0;
+    function Home() {
+      builds++;
+      return <Counter label="home" />;
+    }
+    void nav.push(new PageRoute(() => <Home />));
+    render(<Navigator state={nav} />);
+    act(() => void nav.push(new PopupRoute(() => <p>dialog</p>)));
+    act(() => void nav.pop());
+    act(() => void nav.push(new PageRoute(() => <Counter label="detail" />)));
+    act(() => void nav.pop());
+    expect(builds).toBe(1);
+    fireEvent.click(screen.getByText('home 0'));
+    expect(screen.getByText('home 1')).toBeTruthy();
+  });
+
   it.each([
     [true, undefined, false],
     [false, 'still open', true],

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { BuildContextReact, defaultMediaQuery, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
 import { ErrorGuard } from '../error_guard';
@@ -9,15 +9,23 @@ import type { GlobalKey, NavigatorState } from './navigator_state';
 import { PageRoute, PopupRoute, type Route, type ViewportSize } from './route';
 import './navigator.css';
 
-/** Gives the views of one route their build context. */
-function RouteScope({ navigator, route, children }: { navigator: NavigatorState; route: Route<unknown> | null; children: (context: BuildContext) => ReactNode }) {
+/**
+ * Gives the views of one route their build context, and builds the route's content once per
+ * context. The stack draws again at every push and pop; a page below the one pushed keeps its
+ * content as it was, so a dialog opening does not build again every page beneath it. The
+ * content still draws again on its own state, and on a new context (models, localizations).
+ * Shared state a page shows (the user, the organisation) it reads through the model it
+ * watches, so a sign-in beneath the login pages draws the shell without waiting for a pop.
+ */
+function RouteScope({ navigator, route }: { navigator: NavigatorState; route: Route<unknown> }) {
   const models = useContext(ModelScopeContext);
   const localizations = useContext(LocalizationsContext);
   const context = useMemo<BuildContext>(
     () => ({ navigator, route, models, localizations, mediaQuery: defaultMediaQuery }),
     [navigator, route, models, localizations],
   );
-  return <BuildContextReact.Provider value={context}>{children(context)}</BuildContextReact.Provider>;
+  const content = useMemo(() => route.render(context), [route, context]);
+  return <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>;
 }
 
 function subscribeToResize(onChange: () => void): () => void {
@@ -137,9 +145,7 @@ function Popup({ route, exiting, covered }: { route: PopupRoute<unknown>; exitin
       />
       <div ref={bodyRef} className="nav-popup-body" style={animation} tabIndex={-1} {...dialogProps(bodyDialog)}>
         <ErrorGuard>
-          <RouteScope navigator={navigator!} route={route}>
-            {(context) => route.render(context)}
-          </RouteScope>
+          <RouteScope navigator={navigator!} route={route} />
         </ErrorGuard>
       </div>
     </div>
@@ -152,9 +158,7 @@ function Page({ route, hidden, exiting, covered }: { route: Route<unknown>; hidd
   return (
     <div className={classes.join(' ')} hidden={hidden} aria-hidden={hidden || exiting || undefined} inert={hidden || exiting || covered}>
       <ErrorGuard>
-        <RouteScope navigator={route.navigator!} route={route}>
-          {(context) => route.render(context)}
-        </RouteScope>
+        <RouteScope navigator={route.navigator!} route={route} />
       </ErrorGuard>
     </div>
   );
