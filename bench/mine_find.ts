@@ -7,7 +7,8 @@
 //
 //   tsx bench/mine_find.ts              (MINE_FIND_RUNS=n, MINE_FIND_CPU=1 for an unthrottled run,
 //                                        MINE_FIND_PROFILE=file.cpuprofile for a CPU profile of the "发现" tap,
-//                                        MINE_FIND_SWITCH_TRACE=file.json a timeline trace of the organisation switch)
+//                                        MINE_FIND_SWITCH_TRACE=file.json a timeline trace of the organisation switch,
+//                                        MINE_FIND_MINE_TRACE=file.json one of the first "我的" tap)
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,7 +112,9 @@ async function oneRun(browser: Browser, url: string): Promise<Record<Step, Timin
     const endTrace = await startTrace(cdp, process.env.MINE_FIND_SWITCH_TRACE);
     const switched = await time(page, 'switch');
     await endTrace();
+    const endMineTrace = await startTrace(cdp, process.env.MINE_FIND_MINE_TRACE);
     const mine = await time(page, 'mine');
+    await endMineTrace();
     return { find, switch: switched, mine };
   } finally {
     await context.close();
