@@ -128,7 +128,6 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
         this.initUserList.push(m);
       }
     }
-    this.tabController = new TabController(2);
     // The first requests go out in a task of their own, so the one that builds the page stays
     // short; until then they count as in flight, for the mask the opener put up.
     this.inFlight++;
@@ -137,8 +136,9 @@ export class _PersonnelChooseState extends State<PersonnelChooseProps> {
       void this.fetchSelectorOrg();
       void this.fetchSelectorClass();
     }, 0);
-    // The rows drawn before the opening must see the ids just taken over.
-    this.setState();
+    // The rows drawn before the opening must see the ids just taken over; with none taken
+    // over, the first build already shows the page as it is.
+    if (this.initUserList.length > 0) this.setState();
   }
 
   /** Every build: the provided model, working on the page's list when one was given. */
