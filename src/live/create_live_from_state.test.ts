@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Org } from '../core/model/org_bean';
 import { UploadFileManage, UploadSuccessBean, type UploadCallbacks } from '../plugins/upload_file_manage';
-import { envelope, type FakeAnswer } from '../test/fake_server';
+import { envelope, type FakeAnswer, type Responder } from '../test/fake_server';
 import { mountState } from '../test/mount_state';
 import { signIn, startTestSession, type TestSession } from '../test/session';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
@@ -68,7 +68,7 @@ const lesson = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function open(mode: CreateLiveMode, answer: FakeAnswer = envelope(lesson())): Promise<_CreateLiveFromState> {
+async function open(mode: CreateLiveMode, answer: FakeAnswer | Responder = envelope(lesson())): Promise<_CreateLiveFromState> {
   session.server.on('GET', EDIT, answer);
   const { state } = mountState(new _CreateLiveFromState({ liveId: mode === 1 ? null : ID, type: mode }));
   state.exits = exits;
@@ -157,6 +157,19 @@ describe('the record after the teacher’s actions', () => {
     expect([state.lesson.startTime, state.participantCount, state.shownParticipants]).toEqual([null, 2, '王安娜']);
     state.setStartTime('2026-05-01 10:00');
     expect(state.record['startTime']).toBe('2026-05-01 10:00');
+  });
+
+  it.each([
+    ['the lesson’s own organisation', 'org-2', ['org-2', '青岛第二中学']],
+    ['an organisation the list lacks: the first', 'org-9', ['org-1', '青岛实验学校']],
+  ])('edit, the organisations answered before the lesson: %s is shown and saved', async (_case, fromOrgId, shown) => {
+    let answerLesson = (): void => {};
+    const held = new Promise<void>((resolve) => (answerLesson = resolve));
+    const state = await open(2, async () => (await held, envelope(lesson({ fromOrgId }))));
+    expect([state.loaded, state.orgs.length]).toEqual([false, 2]);
+    answerLesson();
+    await settle();
+    expect([state.record['fromOrgId'], state.orgName]).toEqual(shown);
   });
 
   it.each<[string, FakeAnswer]>([

@@ -116,10 +116,9 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
 
   private applyLesson(lesson: EditLiveModel): void {
     this.lesson = lesson;
-    // The record keeps "fromOrgId" the organisation list may already have set, when the lesson has none.
-    const orgId = this.record['fromOrgId'];
     this.record = lesson.toJson();
-    if (missing(this.record, 'fromOrgId') && orgId !== undefined) this.record['fromOrgId'] = orgId;
+    // An organisation list that came first was matched against no lesson: match it again.
+    this.preselectFrom(this.orgs);
     if (this.mode === 3) {
       this.record['id'] = '';
       delete this.record['startTime'];
@@ -147,12 +146,16 @@ export class _CreateLiveFromState extends State<CreateLiveFromProps> {
     const list = answer.result;
     if (!list) return;
     this.orgs = list;
-    const first = list[0];
-    if (first) {
-      const own = this.lesson.fromOrgId;
-      this.preselect((own === null ? undefined : list.find((org) => org.id === own)) ?? first);
-    }
+    this.preselectFrom(list);
     this.setState();
+  }
+
+  /** The lesson's own organisation when the list has it, else the list's first; nothing for an empty list. */
+  private preselectFrom(list: readonly Org[]): void {
+    const first = list[0];
+    if (!first) return;
+    const own = this.lesson.fromOrgId;
+    this.preselect((own === null ? undefined : list.find((org) => org.id === own)) ?? first);
   }
 
   private preselect(org: Org): void {
