@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Org } from '../core/model/org_bean';
 import { UploadFileManage, UploadSuccessBean, type UploadCallbacks } from '../plugins/upload_file_manage';
-import { envelope, type FakeAnswer, type Responder } from '../test/fake_server';
+import { deferred, envelope, type FakeAnswer, type Responder } from '../test/fake_server';
 import { mountState } from '../test/mount_state';
 import { signIn, startTestSession, type TestSession } from '../test/session';
 import { LoadingOverlay } from '../toolkit/loading_overlay';
@@ -163,11 +163,10 @@ describe('the record after the teacher’s actions', () => {
     ['the lesson’s own organisation', 'org-2', ['org-2', '青岛第二中学']],
     ['an organisation the list lacks: the first', 'org-9', ['org-1', '青岛实验学校']],
   ])('edit, the organisations answered before the lesson: %s is shown and saved', async (_case, fromOrgId, shown) => {
-    let answerLesson = (): void => {};
-    const held = new Promise<void>((resolve) => (answerLesson = resolve));
-    const state = await open(2, async () => (await held, envelope(lesson({ fromOrgId }))));
+    const held = deferred();
+    const state = await open(2, held.respond);
     expect([state.loaded, state.orgs.length]).toEqual([false, 2]);
-    answerLesson();
+    held.answer(envelope(lesson({ fromOrgId })));
     await settle();
     expect([state.record['fromOrgId'], state.orgName]).toEqual(shown);
   });

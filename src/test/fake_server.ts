@@ -30,6 +30,13 @@ export function envelope(result: unknown = null, code = 200, msg = ''): FakeAnsw
   return { json: { code, msg, result } };
 }
 
+/** A deferred answer, to control the order in which answers arrive. */
+export function deferred(): { answer: (value: FakeAnswer) => void; respond: () => Promise<FakeAnswer> } {
+  let answer: (value: FakeAnswer) => void = () => {};
+  const promise = new Promise<FakeAnswer>((resolve) => (answer = resolve));
+  return { answer, respond: () => promise };
+}
+
 function abortable<T>(signal: AbortSignal | null | undefined, wait: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const abort = (): void => reject(new DOMException('The operation was aborted.', 'AbortError'));

@@ -124,10 +124,3 @@ export function classPersonnelRequests(session: TestSession): { page: number; si
     return { page, size, body: request.body as ClassPersonnelBody };
   });
 }
-
-/** A deferred answer, to control the order in which answers arrive. */
-export function deferred(): { answer: (value: FakeAnswer) => void; respond: () => Promise<FakeAnswer> } {
-  let answer: (value: FakeAnswer) => void = () => {};
-  const promise = new Promise<FakeAnswer>((resolve) => (answer = resolve));
-  return { answer, respond: () => promise };
-}

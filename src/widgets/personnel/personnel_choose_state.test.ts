@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../core/global';
 import { ToastUtil } from '../../core/utils/toast_util';
-import { envelope } from '../../test/fake_server';
+import { deferred, envelope } from '../../test/fake_server';
 import { mountState, routeContext } from '../../test/mount_state';
 import { signIn, startTestSession, type TestSession } from '../../test/session';
 import { LoadingOverlay } from '../../toolkit/loading_overlay';
 import { _PersonnelChooseState, allChosen, type ChooseType, type PersonnelChooseProps } from './personnel_choose_state';
 import {
   classPersonnelRequests,
-  deferred,
   ORG_ID,
   PATHS,
   PEOPLE,
