@@ -6,6 +6,7 @@ import { ToastUtil } from '../core/utils/toast_util';
 import { renderApp } from '../test/render_app';
 import { startTestSession, type TestSession } from '../test/session';
 import { pptReceiveMessageBody } from './helper_ws_message';
+import { playPPTpage } from './pages';
 import { PlayPPTTexts } from './play_ppt_page';
 import { WScontrol } from './ws_control';
 
@@ -24,8 +25,11 @@ beforeEach(async () => {
     vi.spyOn(WScontrol, method).mockImplementation(() => void sent.push(command));
   }
   const context = renderApp(session.navigator);
+  // With its code already in, the page mounts inside act and its subscriptions are live
+  // before the first answer; a chunk arriving later would commit outside act and leave them pending.
+  await playPPTpage.preload();
   act(() => NavigatorUtils.goPlayPPT(context));
-  await screen.findByText(PlayPPTTexts.start);
+  screen.getByText(PlayPPTTexts.start);
 });
 
 afterEach(() => {
