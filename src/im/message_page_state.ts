@@ -65,10 +65,15 @@ export class _MessageTabPageState extends State {
     this.loadingMore = true;
     this.disposables.timeout(() => {
       this.setState();
+      // Ended before the store tells its listeners, so the new rows and the footer's end come
+      // in one redraw; a load that throws never tells them, and ends it here.
+      const ended = () => (this.loadingMore = false);
       this.store
-        .loadConversation()
+        .loadConversation({ onSuccess: ended, onError: ended })
         .catch(reportUncaughtError)
-        .finally(() => this.setState(() => (this.loadingMore = false)));
+        .finally(() => {
+          if (this.loadingMore) this.setState(ended);
+        });
     }, 0);
   }
 

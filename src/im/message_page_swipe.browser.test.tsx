@@ -22,9 +22,10 @@ function List() {
     onDrag: (id) => events.push(`drag ${id}`),
     onRelease: (id, isOpen) => events.push(`release ${id} ${isOpen ? 'open' : 'closed'}`),
   };
-  useSwipeRows(box, options);
+  const swipes = useSwipeRows(box, options);
   return (
     <div ref={setBox}>
+      {swipes}
       {['a', 'b'].map((id) => (
         <div key={id} className="row" data-conversation-id={id}>
           <button type="button">{`action ${id}`}</button>

@@ -1,4 +1,5 @@
-import { useDrag } from '@use-gesture/react';
+import type { ReactElement } from 'react';
+import { useDragRecognizer, type DragOptions } from '../toolkit/drag_recognizer';
 
 export interface SwipeRowsOptions {
   /** A row: an element with a "data-conversation-id". */
@@ -16,6 +17,11 @@ export interface SwipeRowsOptions {
 
 /** How far, in pixels, a finger may move and still tap. */
 const TAP_SLOP = 3;
+
+// No `filterTaps`: it stops every click that no touch gesture of its own came before, so a
+// mouse in a touch-capable browser could not open a row. A moved finger gives no click anyway;
+// the threshold keeps a tap's jitter from starting a swipe.
+const SWIPE_OPTIONS: DragOptions = { axis: 'x', threshold: TAP_SLOP, pointer: { touch: true }, eventOptions: { passive: false } };
 
 interface Swipe {
   readonly id: string;
@@ -36,10 +42,11 @@ function swipeOf(target: EventTarget | null, options: SwipeRowsOptions): Swipe |
  * to close, a vertical drag stays the list's scroll. The moves of a horizontal swipe are kept
  * from the browser, which otherwise treats the swipe as a scroll of its own and spends the next
  * tap on ending it (that tap gives no click). While a row follows the finger it is moved here
- * directly, so no move draws a row again.
+ * directly, so no move draws a row again. Answers the recognizer's view, to be drawn in the list's tree.
  */
-export function useSwipeRows(box: HTMLElement | null, options: SwipeRowsOptions): void {
-  useDrag(
+export function useSwipeRows(box: HTMLElement | null, options: SwipeRowsOptions): ReactElement {
+  return useDragRecognizer(
+    box,
     ({ first, last, tap, event, xy: [x1], initial: [x0], memo }) => {
       const swipe = first ? swipeOf(event.target, options) : (memo as Swipe | null | undefined);
       if (!swipe || tap) return swipe;
@@ -59,9 +66,6 @@ export function useSwipeRows(box: HTMLElement | null, options: SwipeRowsOptions)
       options.onRelease(swipe.id, open);
       return null;
     },
-    // No `filterTaps`: it stops every click that no touch gesture of its own came before, so a
-    // mouse in a touch-capable browser could not open a row. A moved finger gives no click anyway;
-    // the threshold keeps a tap's jitter from starting a swipe.
-    { target: box ?? undefined, axis: 'x', threshold: TAP_SLOP, pointer: { touch: true }, eventOptions: { passive: false } },
+    SWIPE_OPTIONS,
   );
 }

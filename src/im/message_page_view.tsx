@@ -244,7 +244,7 @@ function MessageTabPage() {
   const { loadingMore } = state;
   const finished = state.store.isFinished;
   const [dragging, setDragging] = useState<string | null>(null);
-  useSwipeRows(scroller, {
+  const swipes = useSwipeRows(scroller, {
     rowSelector: '.swipe-row',
     contentSelector: '.swipe-content',
     width: SWIPE_WIDTH,
@@ -256,6 +256,7 @@ function MessageTabPage() {
   const list = state.conversations;
   return (
     <div className="message-tab">
+      {swipes}
       <NetworkBanner connectivity={state.connectivity} />
       <RefreshIndicator refreshKey={state.refreshKey} onRefresh={() => state.onRefresh()} scrollerRef={setScroller} className="message-scroll">
         {list.length === 0 ? (

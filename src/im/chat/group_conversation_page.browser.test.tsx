@@ -2,7 +2,9 @@ import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
+import type { FakeHost } from '../../host/fake';
 import { MethodChannels } from '../../host/wire_names';
+import { mouseDrag } from '../../test/mouse_drag';
 import { startTestSession } from '../../test/session';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { Navigator } from '../../toolkit/navigator/navigator_view';
@@ -13,11 +15,12 @@ import { GroupConversationPage } from './group_conversation_page';
 
 const HEIGHT = 844;
 let root: Root | null = null;
+let host: FakeHost;
 
 const insets = (bottom: number) => cdp().send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom } });
 
 beforeEach(() => {
-  const { host } = startTestSession('ios');
+  host = startTestSession('ios').host;
   host.on(MethodChannels.txIm, 'getHistoryMessageList', JSON.stringify({ code: 0, message: '', data: [] }));
 });
 afterEach(async () => {
@@ -88,5 +91,26 @@ describe('opening the chat', () => {
     act(() => root!.render(<Navigator state={navigator} />));
     expect([commits, container.querySelector('.chat-first-load') !== null]).toEqual([1, true]);
     await frame();
+  });
+});
+
+describe('pulling the chat down from its top', () => {
+  const fullPage = Array.from({ length: 20 }, (_, i) => ({ elemType: 1, msgID: `m${i}`, timestamp: 1_700_000_000_000 - i * 1000, groupID: 'g1', text: `{"content":"第${i}条"}` }));
+  const historyCalls = () => host.methodsOn(MethodChannels.txIm).filter((method) => method === 'getHistoryMessageList').length;
+
+  it.each([
+    ['a pull past the threshold asks for the older page', 120, 2],
+    ['a short pull asks for nothing', 30, 1],
+  ])('%s', async (_name, dy, calls) => {
+    host.on(MethodChannels.txIm, 'getHistoryMessageList', JSON.stringify({ code: 0, message: '', data: fullPage }));
+    const chat = await mountChat();
+    await act(async () => {
+      chat.querySelector('.chat-scroller')!.scrollTop = 0;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(historyCalls()).toBe(1);
+    const list = box(chat, '.chat-list');
+    await act(() => mouseDrag(list.left + list.width / 2, list.top + 40, dy));
+    expect(historyCalls()).toBe(calls);
   });
 });

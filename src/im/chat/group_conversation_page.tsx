@@ -1,10 +1,10 @@
-import { useDrag } from '@use-gesture/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ImageManage } from '../../core/utils/image_manage';
 import { NavigatorUtils } from '../../core/utils/navigator';
 import { V2TIMElemType, type V2TIMMessageStatus } from '../../plugins/tavlo_plugin_txim/model/im_enums';
 import { SystemTextInput } from '../../plugins/text_input/system_text_input';
 import { useBuildContext } from '../../toolkit/build_context';
+import { useDragRecognizer, type DragOptions } from '../../toolkit/drag_recognizer';
 import { useViewState } from '../../toolkit/page_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import { appBackTitleBar } from '../../widgets/appbar/app_title_bar';
@@ -80,6 +80,8 @@ function LoadMoreIndicator({ loading, setter }: { loading: boolean; setter: { cu
   );
 }
 
+const PULL_OPTIONS: DragOptions = { axis: 'y', filterTaps: true, pointer: { touch: true } };
+
 /** The message list: newest at the bottom, older history pulled in at the top. */
 function MessageList({ state }: { state: GroupConversationState }) {
   const list = useRef<VirtualListHandle>(null);
@@ -94,7 +96,9 @@ function MessageList({ state }: { state: GroupConversationState }) {
     list.current?.scrollToIndex('last', { align: 'end', smooth: true });
   }, [state.jumpToNewest]);
 
-  const bind = useDrag(
+  const box = useRef<HTMLDivElement>(null);
+  const pullRecognizer = useDragRecognizer(
+    box,
     ({ movement: [, my], first, last, memo }) => {
       const startedAtTop = first ? (list.current?.scrollElement()?.scrollTop ?? 0) <= 0 : (memo as boolean | undefined);
       if (!startedAtTop || state.history === 'noMore') return startedAtTop;
@@ -102,16 +106,12 @@ function MessageList({ state }: { state: GroupConversationState }) {
       if (last && my >= PULL_TO_LOAD_PX && state.history === 'idle') state._getHistoryMessageList(state.nextPage).catch(reportUncaughtError);
       return startedAtTop;
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    PULL_OPTIONS,
   );
 
   return (
-    <div
-      className="chat-list"
-      {...bind()}
-      onPointerUp={() => state.onListPointerUp()}
-      {...follow.gestures}
-    >
+    <div ref={box} className="chat-list" onPointerUp={() => state.onListPointerUp()} {...follow.gestures}>
+      {pullRecognizer}
       <LoadMoreIndicator loading={loading} setter={pullSetter} />
       {state.firstLoaded ? (
       <VirtualList<ImMessageInfoBean>

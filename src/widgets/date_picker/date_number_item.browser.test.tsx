@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { cdp } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mouseDrag } from '../../test/mouse_drag';
 import { Animations } from '../../toolkit/animations';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { Navigator } from '../../toolkit/navigator/navigator_view';
@@ -31,15 +31,6 @@ const windowOf = (title: string) => document.querySelector<HTMLElement>(`[role="
 const selectedOf = (title: string) => windowOf(title).querySelector('[aria-selected="true"]')!.textContent;
 const shiftOf = (title: string) => windowOf(title).querySelector<HTMLElement>('.date-number-rows')!.style.transform;
 
-/** Where a point of this page lies on the browser's screen (the tests run in a frame, maybe scaled). */
-function toScreen(x: number, y: number): { x: number; y: number } {
-  const frame = window.frameElement?.getBoundingClientRect();
-  if (!frame) return { x, y };
-  const scale = frame.width / window.innerWidth;
-  return { x: frame.left + x * scale, y: frame.top + y * scale };
-}
-
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
 
 /**
  * A real mouse drag through the browser's input pipeline: press, move by `dy` in steps,
@@ -49,20 +40,9 @@ async function drag(element: HTMLElement, dy: number): Promise<void> {
   await act(() => dragEvents(element, dy));
 }
 
-async function dragEvents(element: HTMLElement, dy: number): Promise<void> {
+function dragEvents(element: HTMLElement, dy: number): Promise<void> {
   const rect = element.getBoundingClientRect();
-  const x = rect.left + rect.width / 2;
-  const y = rect.top + rect.height / 2;
-  const session = cdp();
-  const at = (py: number) => toScreen(x, py);
-  await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at(y), button: 'left', buttons: 1, clickCount: 1 });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at(y + (dy * i) / steps), button: 'left', buttons: 1 });
-    await frame();
-  }
-  await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at(y + dy), button: 'left', buttons: 0, clickCount: 1 });
-  await frame();
+  return mouseDrag(rect.left + rect.width / 2, rect.top + rect.height / 2, dy);
 }
 
 describe('dragging a wheel', () => {

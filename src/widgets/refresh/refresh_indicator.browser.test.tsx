@@ -1,8 +1,8 @@
 import { act } from 'react';
-import { cdp } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { RefreshIndicator, type RefreshIndicatorState } from './refresh_indicator';
+import { mouseDrag } from '../../test/mouse_drag';
 import { mountOnPhone, unmountPhones } from '../../test/phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -26,31 +26,11 @@ async function mount(onRefresh: () => Promise<void>, refreshKey?: GlobalKey<Refr
   return container.querySelector<HTMLElement>('.refresh-indicator')!;
 }
 
-/** Where a point of this page lies on the browser's screen (the tests run in a frame, maybe scaled). */
-function toScreen(x: number, y: number): { x: number; y: number } {
-  const frame = window.frameElement?.getBoundingClientRect();
-  if (!frame) return { x, y };
-  const scale = frame.width / window.innerWidth;
-  return { x: frame.left + x * scale, y: frame.top + y * scale };
-}
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-
-/** A real mouse drag down by `dy` from near the box's top, through the browser's input pipeline. */
+/** A real mouse drag down by `dy` from near the box's top. */
 async function pull(box: HTMLElement, dy: number): Promise<void> {
-  await act(async () => {
-    const rect = box.getBoundingClientRect();
-    const x = rect.left + rect.width / 2;
-    const y = rect.top + 60;
-    const session = cdp();
-    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...toScreen(x, y), button: 'left', buttons: 1, clickCount: 1 });
-    for (let i = 1; i <= 8; i++) {
-      await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...toScreen(x, y + (dy * i) / 8), button: 'left', buttons: 1 });
-      await frame();
-    }
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...toScreen(x, y + dy), button: 'left', buttons: 0, clickCount: 1 });
-    await frame();
-  });
+  const rect = box.getBoundingClientRect();
+  await act(() => mouseDrag(rect.left + rect.width / 2, rect.top + 60, dy));
 }
 
 const spinner = (box: HTMLElement) => box.querySelector('[role="progressbar"][aria-label="刷新中"]');

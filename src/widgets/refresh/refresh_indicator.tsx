@@ -1,5 +1,5 @@
-import { useDrag } from '@use-gesture/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDragRecognizer, type DragOptions } from '../../toolkit/drag_recognizer';
 import type { GlobalKey } from '../../toolkit/navigator/navigator_state';
 import { reportUncaughtError } from '../../toolkit/zone';
 import './refresh_indicator.css';
@@ -25,6 +25,10 @@ export interface RefreshIndicatorProps {
   scrollerRef?: (box: HTMLDivElement | null) => void;
   children: ReactNode;
 }
+
+// No tap filter: on touch screens it swallowed the click of a tap on the content (a card, a
+// row); a drag that moved is no click there anyway.
+const PULL_OPTIONS: DragOptions = { axis: 'y', pointer: { touch: true } };
 
 /**
  * A scrolling box whose content, pulled down from its top, starts a refresh. Touch devices
@@ -70,7 +74,8 @@ export function RefreshIndicator({ onRefresh, refreshKey, className, scrollerRef
     };
   }, [refreshKey]);
 
-  const bind = useDrag(
+  const pullRecognizer = useDragRecognizer(
+    box,
     ({ first, last, movement: [, dy], memo }) => {
       // Only a pull that starts at the very top refreshes; any other drag is a scroll.
       const fromTop: boolean = first ? (box.current?.scrollTop ?? 0) <= 0 : Boolean(memo);
@@ -84,14 +89,13 @@ export function RefreshIndicator({ onRefresh, refreshKey, className, scrollerRef
       if (distance >= PULL_TRIGGER) void refresh.current();
       return fromTop;
     },
-    // No tap filter: on touch screens it swallowed the click of a tap on the content (a card,
-    // a row); a drag that moved is no click there anyway.
-    { axis: 'y', pointer: { touch: true } },
+    PULL_OPTIONS,
   );
 
   const shown = refreshing ? PULL_TRIGGER : pull;
   return (
-    <div ref={setBox} className={`refresh-indicator${className ? ` ${className}` : ''}`} {...bind()}>
+    <div ref={setBox} className={`refresh-indicator${className ? ` ${className}` : ''}`}>
+      {pullRecognizer}
       <div className="refresh-indicator-spinner-slot" style={{ height: shown }} aria-hidden={!refreshing}>
         {shown > 0 ? (
           <span
