@@ -51,14 +51,28 @@ interface BenchWindow {
   __liveFormBench: { signIn(phone: string): Promise<void>; open(type: number, liveId: string | null): void; close(): void };
 }
 
-/** The edit answer of a lesson with `count` chosen people. */
-function lessonWith(id: string, count: number): string {
+/** The edit answer's lesson, with `count` chosen people. */
+function lessonWith(id: string, count: number): Record<string, unknown> {
   const userList = Array.from({ length: count }, (_, i) => ({ id: `p-${i}`, name: `学员${i}` }));
   const result = {
     id, name: LESSON_NAME, startTime: '2030-03-12 19:30', duration: 45, fromOrgId: null, teacherUserName: '王磊',
     liveType: 1, liveStatus: 2, liveWay: 2, liveSource: 2, liveNature: 1, userJoinType: 0, userList, perfectInfo: false, isAudit: false, isDel: false,
   };
-  return JSON.stringify({ code: 200, msg: '', result });
+  return result;
+}
+
+/**
+ * The stand-in answers the edit form's request for `id` with the lesson, as a server would: a
+ * request the browser hands to this process instead (a page route) would wait on the driver,
+ * and so would every other request of the page while any route is set.
+ */
+async function serveLesson(id: string, count: number): Promise<void> {
+  const answer = await fetch(`${process.env.STANDIN_URL}/__standin/live/edit-answer?id=${id}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(lessonWith(id, count)),
+  });
+  if (!answer.ok) throw new Error(`the stand-in did not take lesson ${id}: ${answer.status}`);
 }
 
 const openForm = (page: Page, type: number, liveId: string | null, ready: string): Promise<number> =>
@@ -103,10 +117,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript({ content: PAGE_HELPERS });
-  for (const [id, count] of [[BIG_ID, PARTICIPANTS], [SMALL_ID, 1]] as const) {
-    const body = lessonWith(id, count);
-    await page.route(`**/api/live/${id}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
-  }
+  for (const [id, count] of [[BIG_ID, PARTICIPANTS], [SMALL_ID, 1]] as const) await serveLesson(id, count);
   await page.goto(url);
   await page.locator('.home-shell').waitFor();
   await page.evaluate((phone) => (window as unknown as BenchWindow).__liveFormBench.signIn(phone), PHONE);

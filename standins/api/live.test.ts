@@ -336,4 +336,15 @@ describe('the live form’s cues', () => {
     await call('/__standin/live/org-failure?fail=0', { method: 'POST' });
     expect((await call('/api/live/about/org_list?liveType=1', { token })).code).toBe(200);
   });
+
+  it('answers the edit request of a lesson on cue with the lesson sent, to signed-in callers only, until the reset', async () => {
+    const token = await signIn(TEACHER_WANG);
+    const lesson = { id: 'cue-1', name: '只为编辑', userList: [{ id: 'p-0', name: '学员0' }] };
+    expect(await call('/__standin/live/edit-answer', { method: 'POST', body: lesson })).toMatchObject({ code: 500, msg: '参数错误' });
+    await call('/__standin/live/edit-answer?id=cue-1', { method: 'POST', body: lesson });
+    expect(await call('/api/live/cue-1', { token })).toEqual({ code: 200, msg: '', result: lesson });
+    expect((await call('/api/live/cue-1')).code).not.toBe(200);
+    resetLives();
+    expect((await call('/api/live/cue-1', { token })).result).toBeNull();
+  });
 });

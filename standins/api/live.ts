@@ -57,12 +57,12 @@ function freshStore(): LiveStore {
 let store = freshStore();
 
 /** What tests set and read through the live controls. */
-const cues = { saves: [] as string[], saveRefusal: null as string | null, orgFailure: false };
+const cues = { saves: [] as string[], saveRefusal: null as string | null, orgFailure: false, editAnswers: new Map<string, unknown>() };
 
 /** Back to the demo lessons, no cues, nothing recorded. */
 export function resetLives(): void {
   store = freshStore();
-  Object.assign(cues, { saves: [], saveRefusal: null, orgFailure: false });
+  Object.assign(cues, { saves: [], saveRefusal: null, orgFailure: false, editAnswers: new Map() });
 }
 
 /** A lesson that has not been deleted. */
@@ -507,6 +507,18 @@ export const liveRoutes: StandinRoute[] = [
     handler: (request) => ok((cues.saveRefusal = request.query.get('msg') || null)),
   },
   { method: 'POST', path: `${LIVE_CONTROL_PREFIX}/org-failure`, handler: (request) => ok((cues.orgFailure = request.query.get('fail') === '1')) },
+  {
+    // With "id": the edit form's request for that lesson answers the body sent, as it stands (a
+    // benchmark's lesson of any size, without a directory of its participants).
+    method: 'POST',
+    path: `${LIVE_CONTROL_PREFIX}/edit-answer`,
+    handler: (request) => {
+      const id = request.query.get('id');
+      if (!id) return badRequest();
+      cues.editAnswers.set(id, request.body);
+      return ok(null);
+    },
+  },
   { method: 'POST', path: '/api/live/save', handler: signedIn(save) },
   {
     method: 'GET',
@@ -550,6 +562,7 @@ export const liveRoutes: StandinRoute[] = [
     handler: signedIn((request, person) => {
       const id = idAfter(request, EDIT_PREFIX);
       if (!id) return { status: 404, body: 'Not Found' };
+      if (cues.editAnswers.has(id)) return ok(cues.editAnswers.get(id));
       const live = findLive(id);
       if (!live) return ok(null);
       // The form also opens lessons of the same organisation to copy them.
