@@ -168,11 +168,28 @@ export async function openPhonePage(browser: Browser, url: string, helpers: stri
 }
 
 // Page-side helpers, as source text for a benchmark's init script (untouched by the TypeScript
-// loader). LONG_TASKS collects the durations of long tasks from the start in window.__longTasks;
+// loader). LONG_TASKS counts long tasks by when they started: window.__startLongTasks() starts a
+// count, window.__takeLongTasks() answers the durations of those that started since (or since the
+// last take) and starts the next;
 // TIME_UNTIL defines `frame` and window.__timeUntil(start, done), the time from calling `start`
 // until `done()` holds at a painted frame.
-export const LONG_TASKS = `  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+export const LONG_TASKS = `  let longTaskEntries = [];
+  let longTasksFrom = 0;
+  new PerformanceObserver((list) => { longTaskEntries.push(...list.getEntries()); }).observe({ type: 'longtask' });
+  window.__startLongTasks = () => {
+    longTasksFrom = performance.now();
+    longTaskEntries = longTaskEntries.filter((e) => e.startTime >= longTasksFrom);
+  };
+  // A task's report can come after the next task, so a set-up task's would count in the phase
+  // after it: a task counts in the phase it started in, once the reports have had time to come.
+  window.__takeLongTasks = async () => {
+    const end = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const taken = longTaskEntries.filter((e) => e.startTime >= longTasksFrom && e.startTime < end).map((e) => e.duration);
+    longTaskEntries = longTaskEntries.filter((e) => e.startTime >= end);
+    longTasksFrom = end;
+    return taken;
+  };
 `;
 
 export const TIME_UNTIL = `  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -191,9 +208,9 @@ export const TIME_UNTIL = `  const frame = () => new Promise((resolve) => reques
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
 export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** The long tasks the page collected since the last call (LONG_TASKS), emptying its list. */
+/** The long tasks that started since the last call or start (LONG_TASKS); the next count starts now. */
 export function longTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  return page.evaluate(() => (window as unknown as { __takeLongTasks(): Promise<number[]> }).__takeLongTasks());
 }
 
 export function reportLongTasks(label: string, tasks: number[]): void {

@@ -13,7 +13,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { LONG_TASKS, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, startTrace, TIME_UNTIL } from './built_page.ts';
+import { LONG_TASKS, longTasks, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, startTrace, TIME_UNTIL } from './built_page.ts';
 import { median, minMedianLine, summarize } from './measure.ts';
 import { figure, longestTaskFigure } from './summary.ts';
 
@@ -81,10 +81,6 @@ function report(label: string, { samples }: Figures): void {
   step.totals.push(sum(samples));
   if (samples.length === 1) console.log(`  ${label}: ${ms(samples[0]!)}`);
   else console.log(`  ${label}: median ${ms(median(samples))}, p95 ${ms(p95(samples))}, total ${ms(sum(samples))} over ${samples.length}`);
-}
-
-async function longTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
 }
 
 function reportLongTasks(label: string, tasks: number[]): void {

@@ -47,7 +47,7 @@ const PAGE_HELPERS = `(() => {
 ${LONG_TASKS}})();`;
 
 interface BenchWindow {
-  __longTasks: number[];
+  __takeLongTasks(): Promise<number[]>;
   __classQaBench: { queue(n: number): void; releaseAll(): void; overlays(): number; exists(): boolean };
 }
 
@@ -58,7 +58,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
   console.log(`Chromium, 390×844, ${CPU_SLOWDOWN}x CPU, production build, ${TASKS} queued tasks`);
 
   const evaluate = bench(page);
-  await evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  await evaluate(() => (window as unknown as BenchWindow).__takeLongTasks());
   const t0 = Date.now();
   await evaluate((n) => (window as unknown as BenchWindow).__classQaBench.queue(n), TASKS);
   await page.locator('.app-overlay').getByRole('button', { name: '课堂问答' }).waitFor({ timeout: 30_000 });
@@ -66,7 +66,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
   await page.getByRole('dialog', { name: '课堂问答' }).waitFor({ timeout: 30_000 });
   console.log(`queue to floating button: ${ms(buttonAt)}; to the dialog (opens itself 500 ms later): ${ms(Date.now() - t0)}`);
 
-  await evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  await evaluate(() => (window as unknown as BenchWindow).__takeLongTasks());
   const ticks: number[] = [];
   let last = await page.locator('.qa-time-value').textContent();
   const tickStart = Date.now();
@@ -76,7 +76,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
     ticks.push(Date.now());
   }
   const gaps = ticks.map((t, i) => t - (i === 0 ? tickStart : ticks[i - 1]!));
-  const tasks = await evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  const tasks = await evaluate(() => (window as unknown as BenchWindow).__takeLongTasks());
   console.log(`${TICKS} server-clock ticks with the dialog open: median gap ${ms(median(gaps))}, longest ${ms(Math.max(...gaps))}`);
   longestTaskFigure('ticking with the dialog open', tasks);
   console.log(`  long tasks while ticking: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`);

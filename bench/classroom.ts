@@ -10,8 +10,8 @@
 //                                        CLASSROOM_TRACE=file.json for a timeline trace of the scroll)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { heapAfterGc, mb, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, startTrace } from './built_page.ts';
+import type { Browser } from 'playwright-core';
+import { heapAfterGc, LONG_TASKS, longTasks, mb, ms, phaseProfiler, phoneContext, runBuiltPage, signInEntry, startTrace } from './built_page.ts';
 import { minMedianLine, summarize } from './measure.ts';
 import { longest, runCount } from './runs.ts';
 import { figure, longestTaskFigure } from './summary.ts';
@@ -34,13 +34,11 @@ const entry = (src: (path: string) => string): string => `import ${src('main.tsx
 ${signInEntry(src)}window.__classroomBench = { signIn: async (phone) => { await signIn(phone); await Global.saveProfile(); } };
 `;
 
-// Runs in the page: long tasks from the start; the scroll runs between frames.
+// Runs in the page: the long tasks' count; the scroll runs between frames.
 const PAGE_HELPERS = `(() => {
   // Pages are counted from the resource entries; the default buffer of 250 fills with covers.
   performance.setResourceTimingBufferSize(100000);
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   // Counted as the entries come: filtering the whole buffer every frame cost the page itself
   // long tasks once thousands of covers had loaded.
   let pagesSeen = 0;
@@ -65,12 +63,10 @@ const PAGE_HELPERS = `(() => {
 })();`;
 
 interface BenchWindow {
-  __longTasks: number[];
+  __takeLongTasks(): Promise<number[]>;
   __classroomBench: { signIn(phone: string): Promise<void> };
   __scrollPages(pages: number, step: number, limit: number): Promise<{ maxRows: number; elapsed: number; frames: number; pages: number }>;
 }
-
-const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
 
 
 interface Run {

@@ -138,7 +138,7 @@ ${LONG_TASKS}  window.__frame = () => new Promise((resolve) => requestAnimationF
 })();`;
 
 interface BenchWindow {
-  __longTasks: number[];
+  __takeLongTasks(): Promise<number[]>;
   __chatBench: { open(): void; served(): number; burst(n: number): Promise<string> };
   __frame(): Promise<void>;
   __scroller(): HTMLElement | null;

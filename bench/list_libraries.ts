@@ -58,7 +58,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
   };
   window.__run = async (step) => {
     for (let i = 0; i < 5; i++) await frame();
-    window.__longTasks.splice(0);
+    window.__startLongTasks();
     let moved = 0, pages = 0;
     for (;;) {
       const box = window.__scroller();
@@ -73,7 +73,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
       const after = before && [...box.querySelectorAll('[data-row]')].find((row) => row.dataset.row === before.id);
       if (before && (!after || Math.abs(after.getBoundingClientRect().top - before.top) > 1)) moved++;
     }
-    const paging = window.__longTasks.splice(0);
+    const paging = await window.__takeLongTasks();
     const box = window.__scroller();
     box.scrollTop = 0;
     await frame();

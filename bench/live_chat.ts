@@ -92,7 +92,7 @@ window.__liveChatBench = {
 const PAGE_HELPERS = `(() => {
 ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   window.__burst = async (n) => {
-    window.__longTasks.splice(0);
+    window.__startLongTasks();
     let maxRows = 0;
     let watching = true;
     const watch = async () => { while (watching) { maxRows = Math.max(maxRows, document.querySelectorAll('.live-chat .im-row').length); await frame(); } };
@@ -111,7 +111,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
 })();`;
 
 interface BenchWindow {
-  __longTasks: number[];
+  __takeLongTasks(): Promise<number[]>;
   __liveChatBench: { open(): void };
   __burst(n: number): Promise<{ elapsed: number; maxRows: number; rows: number }>;
 }
@@ -134,7 +134,7 @@ async function oneRun(browser: Browser, url: string, profile: string | undefined
     const heapBefore = await heapAfterGc(cdp);
     const [result, tasks] = await profiled(cdp, profile && `${profile}.burst.cpuprofile`, async () => [
       await page.evaluate((n) => (window as unknown as BenchWindow).__burst(n), BURST),
-      await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0)),
+      await page.evaluate(() => (window as unknown as BenchWindow).__takeLongTasks()),
     ] as const);
     const heapAfter = await heapAfterGc(cdp);
     console.log(

@@ -47,7 +47,7 @@ ${LONG_TASKS}${TIME_UNTIL}})();`;
 
 interface BenchWindow {
   __timeUntil(start: () => void, done: () => boolean): Promise<number>;
-  __longTasks: number[];
+  __takeLongTasks(): Promise<number[]>;
   __liveFormBench: { signIn(phone: string): Promise<void>; open(type: number, liveId: string | null): void; close(): void };
 }
 
@@ -163,10 +163,10 @@ async function measure(browser: Browser, url: string): Promise<void> {
   );
   figure(`edit form of ${PARTICIPANTS} / empty create form (medians)`, edit / create, 'x', { max: 1.3 });
 
-  await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  await page.evaluate(() => (window as unknown as BenchWindow).__takeLongTasks());
   const strokes: number[] = [];
   for (const char of TYPED.slice(0, 20)) strokes.push(await typeOne(page, char));
-  const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__takeLongTasks());
   console.log(`type ${strokes.length} characters into the topic: median ${ms(median(strokes))}, slowest keystroke ${ms(Math.max(...strokes))}`);
   longestTaskFigure('typing into the topic', tasks);
   console.log(`  long tasks while typing: ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ' (none of 50 ms or more)'} (target under 50 ms)`);

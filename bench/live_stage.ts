@@ -106,7 +106,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
     }
   };
   window.__burst = async (n) => {
-    window.__longTasks.splice(0);
+    window.__startLongTasks();
     const t0 = performance.now();
     const before = window.__stageBench.loaded();
     await window.__stageBench.burst(n);
@@ -119,7 +119,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
 })();`;
 
 interface BenchWindow {
-  __longTasks: number[];
+  __takeLongTasks(): Promise<number[]>;
   __stageBench: { open(): void; loaded(): number };
   __wholeList(): Promise<void>;
   __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number }>;

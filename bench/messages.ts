@@ -105,7 +105,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
     await window.__messagesBench.reset();
     await afterFrame();
     await afterFrame();
-    window.__longTasks.splice(0);
+    window.__startLongTasks();
     const t0 = performance.now();
     let maxRows = 0;
     let frames = 0;
@@ -132,7 +132,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
     box.scrollTop = 0;
     await frame();
     await frame();
-    window.__longTasks.splice(0);
+    window.__startLongTasks();
     const t0 = performance.now();
     const last = await window.__messagesBench.burst(n);
     const first = () => box.querySelector('.swipe-row')?.getAttribute('data-conversation-id');
@@ -146,7 +146,7 @@ ${LONG_TASKS}  const frame = () => new Promise((resolve) => requestAnimationFram
 })();`;
 
 interface BenchWindow {
-  __longTasks: number[];
+  __takeLongTasks(): Promise<number[]>;
   __messagesBench: { open(): void; loaded(): number };
   __scrollThrough(step: number): Promise<{ maxRows: number; elapsed: number; frames: number }>;
   __burst(n: number): Promise<{ elapsed: number; rows: number }>;

@@ -42,7 +42,7 @@ const HELPERS = `(() => {
 ${LONG_TASKS}  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
   /** Runs tap, then waits until done() holds in a painted frame; answers the time. */
   window.__timeUntil = async (tap, done) => {
-    window.__longTasks.splice(0);
+    window.__startLongTasks();
     const t0 = performance.now();
     tap();
     while (!done()) {
@@ -50,7 +50,7 @@ ${LONG_TASKS}  const frame = () => new Promise((r) => requestAnimationFrame(() =
       if (performance.now() - t0 > 60000) throw new Error('timed out');
     }
     await frame();
-    return { ms: performance.now() - t0, longest: Math.max(0, ...window.__longTasks) };
+    return { ms: performance.now() - t0, longest: Math.max(0, ...(await window.__takeLongTasks())) };
   };
 })();`;
 
