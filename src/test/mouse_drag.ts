@@ -10,6 +10,12 @@ function toScreen(x: number, y: number): { x: number; y: number } {
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
 
+/** A real turn of the mouse wheel over the page's point (`x`, `y`): negative `dy` scrolls up. */
+export async function mouseWheel(x: number, y: number, dy: number): Promise<void> {
+  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...toScreen(x, y), deltaX: 0, deltaY: dy });
+  await nextFrame();
+}
+
 /**
  * A real mouse drag through the browser's input pipeline, from the page's point (`x`, `y`) down
  * by `dy`: press, eight moves a frame apart, release. Run it inside act when the page draws on it.

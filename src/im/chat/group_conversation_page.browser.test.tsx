@@ -1,10 +1,10 @@
 import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import type { FakeHost } from '../../host/fake';
 import { MethodChannels } from '../../host/wire_names';
-import { mouseDrag } from '../../test/mouse_drag';
+import { mouseDrag, mouseWheel } from '../../test/mouse_drag';
 import { startTestSession } from '../../test/session';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { Navigator } from '../../toolkit/navigator/navigator_view';
@@ -104,13 +104,19 @@ describe('pulling the chat down from its top', () => {
   ])('%s', async (_name, dy, calls) => {
     host.on(MethodChannels.txIm, 'getHistoryMessageList', JSON.stringify({ code: 0, message: '', data: fullPage }));
     const chat = await mountChat();
-    await act(async () => {
-      chat.querySelector('.chat-scroller')!.scrollTop = 0;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    const scroller = chat.querySelector<HTMLElement>('.chat-scroller')!;
+    const list = box(chat, '.chat-list');
+    const x = list.left + list.width / 2;
+    // Up to the oldest message as a reader gets there: the chat follows its newest message
+    // until a gesture towards older ones, and a scroll set from code is no such gesture.
+    await vi.waitFor(async () => {
+      await act(() => mouseWheel(x, list.top + list.height / 2, -5000));
+      await frame();
+      expect(scroller.scrollTop).toBe(0);
     });
     expect(historyCalls()).toBe(1);
-    const list = box(chat, '.chat-list');
-    await act(() => mouseDrag(list.left + list.width / 2, list.top + 40, dy));
+    await act(() => mouseDrag(x, list.top + 40, dy));
+    await frame();
     expect(historyCalls()).toBe(calls);
   });
 });
