@@ -54,11 +54,10 @@ interface BenchWindow {
 /** The edit answer's lesson, with `count` chosen people. */
 function lessonWith(id: string, count: number): Record<string, unknown> {
   const userList = Array.from({ length: count }, (_, i) => ({ id: `p-${i}`, name: `学员${i}` }));
-  const result = {
+  return {
     id, name: LESSON_NAME, startTime: '2030-03-12 19:30', duration: 45, fromOrgId: null, teacherUserName: '王磊',
     liveType: 1, liveStatus: 2, liveWay: 2, liveSource: 2, liveNature: 1, userJoinType: 0, userList, perfectInfo: false, isAudit: false, isDel: false,
   };
-  return result;
 }
 
 /**
